@@ -1,0 +1,49 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogs, type Dialog } from '../platform/dialogs';
+import { colors } from '../core/theme/colors';
+
+// Shows one dialog at a time; a tap outside does nothing, only the buttons close it.
+export function DialogHost() {
+  const [queue, setQueue] = useState<Dialog[]>([]);
+
+  useEffect(() => {
+    dialogs.registerHost((dialog) => setQueue((q) => [...q, dialog]));
+    return () => dialogs.registerHost(null);
+  }, []);
+
+  const dialog = queue[0];
+  if (!dialog) return null;
+  const close = (onPress?: () => void) => {
+    setQueue((q) => q.slice(1));
+    onPress?.();
+  };
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box} accessibilityRole="alert">
+          <Text style={styles.title}>{dialog.title}</Text>
+          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+          <View style={styles.buttons}>
+            {dialog.buttons.map((button) => (
+              <Pressable key={button.text} accessibilityRole="button" onPress={() => close(button.onPress)} style={styles.button}>
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancel]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', alignItems: 'center' },
+  box: { backgroundColor: '#fff', borderRadius: 8, padding: 20, width: 300, maxWidth: '90%' },
+  title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: '#000' },
+  message: { fontSize: 15, color: '#333', marginBottom: 16 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { color: colors.lightBlue, fontWeight: 'bold', fontSize: 14 },
+  cancel: { color: colors.diffGrey },
+});

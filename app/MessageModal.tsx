@@ -1,0 +1,34 @@
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+import { state } from './state';
+
+export function MessageModal() {
+  const [modalVisible, setModalVisible] = useState(false);
+  const [Msg, setMsg] = useState<ReactNode>('');
+
+  useEffect(() => {
+    state.modal = {
+      show(content) {
+        setMsg(content);
+        setModalVisible(true);
+      },
+      hide() {
+        setModalVisible(false);
+        setMsg('');
+      },
+    };
+  }, []);
+
+  return (
+    <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.box}>{Msg}</View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.8)', justifyContent: 'center', alignItems: 'center' },
+  box: { backgroundColor: '#fff', borderRadius: 10, padding: 20, width: '86%' },
+});

@@ -1,0 +1,184 @@
+import Toast from 'react-native-toast-message';
+import { AppConfig } from './config';
+import { store } from '../platform/store';
+import { dialogs } from '../platform/dialogs';
+import { device } from '../platform/device';
+
+export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
+
+export type RequestDescriptor = {
+  url: string;
+  data?: Record<string, unknown> | FormData;
+  method?: Method | string;
+  loader?: boolean;
+};
+
+// What the server answers; screens read its fields defensively.
+export type Answer = {
+  status?: unknown;
+  message?: unknown;
+  data?: any;
+  error?: unknown;
+  deactive?: unknown;
+  [key: string]: unknown;
+};
+
+export type Navigator = { navigate(route: string, params?: object): void };
+export type LoaderHost = { setLoader(visible: boolean): void };
+
+// The server marks success and deactivation with 1, "1" or true.
+export const isOne = (value: unknown) => value === 1 || value === '1' || value === true;
+
+const PHONE_CODE_ENDPOINTS = new Set(['send-otp', 'update-mobile-otp']);
+
+export class AppServices {
+  static device_type: 'ANDROID' | 'IOS' = device.type;
+  static device_token = '';
+  static notiType = '';
+  static notiId = 0;
+  static notiTime: number | string = 0;
+
+  private static navigator: Navigator | null = null;
+  private static loaderHost: LoaderHost | null = null;
+
+  static registerNavigator(navigator: Navigator): void {
+    AppServices.navigator = navigator;
+  }
+
+  static registerLoader(host: LoaderHost): void {
+    AppServices.loaderHost = host;
+  }
+
+  static showLoader(): void {
+    AppServices.loaderHost?.setLoader(true);
+  }
+
+  static hideLoader(): void {
+    AppServices.loaderHost?.setLoader(false);
+  }
+
+  static showToast(message?: string | null): void {
+    if (!message) return;
+    Toast.show({
+      text1: String(message),
+      position: 'bottom',
+      visibilityTime: 2000,
+      onPress: () => Toast.hide(),
+    });
+  }
+
+  static confirm(message: string, callback?: (ok: boolean) => void): void {
+    dialogs.show({
+      title: AppConfig.app_name,
+      message,
+      buttons: [
+        { text: 'OK', onPress: () => callback?.(true) },
+        { text: 'Cancel', style: 'cancel', onPress: () => callback?.(false) },
+      ],
+    });
+  }
+
+  static permissionConfirm(message: string, callback?: (settings: boolean) => void): void {
+    dialogs.show({
+      title: AppConfig.app_name,
+      message,
+      buttons: [
+        { text: 'NOT NOW', style: 'cancel', onPress: () => callback?.(false) },
+        { text: 'SETTINGS', onPress: () => callback?.(true) },
+      ],
+    });
+  }
+
+  static cameraAlert(
+    message: string,
+    first: string,
+    second: string,
+    third: string,
+    firstCallback: (value: boolean) => void,
+    secondCallback: (value: boolean) => void,
+  ): void {
+    dialogs.show({
+      title: AppConfig.app_name,
+      message,
+      buttons: [
+        { text: first, onPress: () => firstCallback(true) },
+        { text: second, onPress: () => secondCallback(true) },
+        { text: third, style: 'cancel', onPress: () => firstCallback(false) },
+      ],
+    });
+  }
+
+  static getImageUrl(path: string): string {
+    return AppConfig.imageUrl + path;
+  }
+
+  static async setData(key: string, value: unknown): Promise<void> {
+    try {
+      await store.setItem(key, JSON.stringify(value));
+    } catch (error) {
+      console.warn(`setData ${key} failed`, error);
+    }
+  }
+
+  static async getData(key: string): Promise<unknown> {
+    try {
+      const text = await store.getItem(key);
+      if (text === null || text === undefined || text === '') return text ?? undefined;
+      return JSON.parse(text);
+    } catch (error) {
+      console.warn(`getData ${key} failed`, error);
+      return undefined;
+    }
+  }
+
+  private static async endSession(): Promise<void> {
+    await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
+    AppServices.navigator?.navigate('Login');
+  }
+
+  static async makeRequest(request: RequestDescriptor): Promise<Answer | undefined> {
+    const { url, data, method = 'POST', loader = true } = request;
+    const address = AppConfig.url + url;
+    const stored = await AppServices.getData('token');
+    const token = typeof stored === 'string' ? stored : '';
+
+    const init: RequestInit = {};
+    if (method === 'POSTUPLOAD') {
+      const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+      // Browsers must write the multipart header themselves, or the boundary goes missing.
+      if (!device.origin()) headers['Content-Type'] = 'multipart/form-data;';
+      init.method = 'POST';
+      init.headers = headers;
+      init.body = data as FormData;
+    } else {
+      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      init.headers = headers;
+      if (method === 'POST') {
+        init.method = 'POST';
+        if (data !== undefined) init.body = JSON.stringify(data);
+      } else {
+        init.method = 'GET';
+      }
+    }
+
+    if (loader) AppServices.showLoader();
+    let answer: Answer;
+    try {
+      const response = await fetch(address, init);
+      answer = await response.json();
+    } catch {
+      if (loader) AppServices.hideLoader();
+      if (PHONE_CODE_ENDPOINTS.has(url)) AppServices.showToast('Your phone number is not valid.');
+      return undefined;
+    }
+    if (loader) AppServices.hideLoader();
+    if (answer === null || typeof answer !== 'object') return undefined;
+
+    if (answer.error === 'Unauthenticated.') await AppServices.endSession();
+    if (!isOne(answer.deactive)) return answer;
+    if (url !== 'login') await AppServices.endSession();
+    AppServices.showToast(typeof answer.message === 'string' ? answer.message : '');
+    return undefined;
+  }
+}

@@ -1,0 +1,19 @@
+import * as Notifications from 'expo-notifications';
+
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+export const push = {
+  async getPermission(): Promise<PushPermission> {
+    const { status } = await Notifications.getPermissionsAsync();
+    return status as PushPermission;
+  },
+  async requestPermission(): Promise<PushPermission> {
+    const { status } = await Notifications.requestPermissionsAsync();
+    return status as PushPermission;
+  },
+  // The platform's own device token (FCM on Android, APNs on iOS).
+  async getToken(): Promise<string> {
+    const token = await Notifications.getDevicePushTokenAsync();
+    return String(token.data);
+  },
+};

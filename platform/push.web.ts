@@ -1,0 +1,14 @@
+import type { PushPermission } from './push';
+
+// Browsers get their token from the server's own push channel, which comes with the notification screens.
+export const push = {
+  async getPermission(): Promise<PushPermission> {
+    return 'denied';
+  },
+  async requestPermission(): Promise<PushPermission> {
+    return 'denied';
+  },
+  async getToken(): Promise<string> {
+    throw new Error('no push token in this browser');
+  },
+};

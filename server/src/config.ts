@@ -1,0 +1,88 @@
+import path from 'node:path';
+
+export type Window = { max: number; seconds: number };
+
+export type RateLimits = {
+  enabled: boolean;
+  loginPerIp: Window;
+  loginPerAccount: Window;
+  codePerIp: Window;
+  recoveryPerIp: Window;
+  recoveryPerAccount: Window;
+};
+
+export type Config = {
+  port: number;
+  host: string;
+  databaseUrl: string | null;
+  dataDir: string;
+  uploadsDir: string;
+  webDir: string;
+  demoEmail: string;
+  demoPassword: string;
+  publicUrl: string;
+  seed: boolean;
+  rateLimits: RateLimits;
+  /** Seconds between two codes to the same number, and codes per number per hour. */
+  codeResendSeconds: number;
+  codesPerHour: number;
+  codeTtlSeconds: number;
+  codeMaxTries: number;
+  resetTtlSeconds: number;
+  sessionDays: number;
+  uploadMaxBytes: number;
+  pictureMaxSide: number;
+  logLevel: string;
+};
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`Not a number: ${value}`);
+  return Math.trunc(n);
+}
+
+// "max/seconds", e.g. "10/600"
+function window(value: string | undefined, fallback: Window): Window {
+  if (!value) return fallback;
+  const m = /^(\d+)\/(\d+)$/.exec(value.trim());
+  if (!m) throw new Error(`Rate limit must look like 10/600, got ${value}`);
+  return { max: Number(m[1]), seconds: Number(m[2]) };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data');
+  return {
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL || null,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
+    demoEmail: env.DEMO_EMAIL || 'demo@mirelo.app',
+    demoPassword: env.DEMO_PASSWORD || 'Demo@2026',
+    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    seed: env.SEED !== '0',
+    rateLimits: {
+      enabled: env.RATE_LIMIT !== 'off',
+      loginPerIp: window(env.RATE_LIMIT_LOGIN_IP, { max: 30, seconds: 600 }),
+      loginPerAccount: window(env.RATE_LIMIT_LOGIN_ACCOUNT, { max: 10, seconds: 600 }),
+      codePerIp: window(env.RATE_LIMIT_CODE_IP, { max: 20, seconds: 3600 }),
+      recoveryPerIp: window(env.RATE_LIMIT_RECOVERY_IP, { max: 20, seconds: 3600 }),
+      recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
+    },
+    codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
+    codesPerHour: int(env.CODES_PER_HOUR, 5),
+    codeTtlSeconds: 600,
+    codeMaxTries: 5,
+    resetTtlSeconds: 3600,
+    sessionDays: int(env.SESSION_DAYS, 180),
+    uploadMaxBytes: 8 * 1024 * 1024,
+    pictureMaxSide: 1600,
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
