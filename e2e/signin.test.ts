@@ -1,0 +1,50 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPage, shot, signIn, startServer, type Server } from './harness';
+
+describe('signing in', () => {
+  let server: Server;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('refuses a wrong password with the server message and keeps the fields', async () => {
+    const page = await newPage(browser, server);
+    await signIn(page, server.email, 'not-the-password');
+    await page.getByText(/credentials|password|match/i).first().waitFor();
+    await shot(page, 'signin-refused');
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), server.email);
+    assert.equal(await page.getByPlaceholder('Password').inputValue(), 'not-the-password');
+    await page.context().close();
+  });
+
+  it('opens the profile, and a reload stays signed in without asking before the profile', async () => {
+    const page = await newPage(browser, server);
+    await page.goto('/');
+    await shot(page, 'signin-form');
+    await signIn(page, server.email, server.password);
+    await page.getByText('PROFILE', { exact: true }).waitFor();
+    await page.getByText('Demo Member', { exact: true }).first().waitFor();
+    await shot(page, 'profile');
+
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(new URL(request.url()).pathname);
+    });
+    await page.reload();
+    await page.getByText('PROFILE', { exact: true }).waitFor();
+    await page.getByText('Demo Member', { exact: true }).first().waitFor();
+    assert.equal(requests[0], '/api/profile');
+    assert.ok(!requests.includes('/api/login'));
+    await page.context().close();
+  });
+});

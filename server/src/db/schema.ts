@@ -1,0 +1,150 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Times are milliseconds since the epoch; flags are 0/1 integers, the same on both dialects.
+
+export interface CountryTable { id: number; iso: string; name: string; dial_code: string }
+export interface StateTable { id: number; country_id: number; iso: string; name: string }
+export interface CityTable { id: number; state_id: number; name: string }
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  email_lc: string;
+  password_hash: string;
+  full_name: string;
+  name_lc: string;
+  phone: string;
+  country_code: string;
+  bio: string;
+  gender: string;
+  dob: string;
+  street: string;
+  country_id: number | null;
+  state_id: number | null;
+  city_id: number | null;
+  profile_pic: string;
+  location_lat: number | null;
+  location_long: number | null;
+  angle: number | null;
+  location_at: number | null;
+  is_active: number;
+  total_reviews: number;
+  total_remove_reviews: number;
+  total_followers: number;
+  total_followings: number;
+  created_at: number;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface DeviceTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: number | null;
+  platform: string;
+  token: string;
+  created_at: number;
+}
+
+export interface CodeTable {
+  id: Generated<number>;
+  purpose: string;
+  phone_key: string;
+  user_id: number | null;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface ResetTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface PostTable {
+  id: Generated<number>;
+  author_id: number;
+  user_id: number;
+  category_id: number;
+  type: number;
+  subject: string;
+  review: string;
+  attach_file: string;
+  is_removed: number;
+  removed_at: number | null;
+  total_like: number;
+  total_unlike: number;
+  total_comment: number;
+  created_at: number;
+}
+
+export interface ReactionTable { post_id: number; user_id: number; kind: number; created_at: number }
+
+export interface CommentTable {
+  id: Generated<number>;
+  post_id: number;
+  user_id: number;
+  comment: string;
+  created_at: number;
+}
+
+export interface FollowTable { id: Generated<number>; follower_id: number; following_id: number; created_at: number }
+export interface BlockTable { id: Generated<number>; blocker_id: number; blocked_id: number; created_at: number }
+
+export interface NotificationTable {
+  id: Generated<number>;
+  user_id: number;
+  actor_id: number;
+  type: string;
+  ref_id: number;
+  ref_id2: number;
+  post_id: number | null;
+  comment: string;
+  created_at: number;
+}
+
+export interface GalleryTable { id: Generated<number>; user_id: number; image: string; created_at: number }
+
+export interface OutboxTable {
+  id: Generated<number>;
+  channel: string;
+  recipient: string;
+  subject: string;
+  body: string;
+  created_at: number;
+}
+
+export interface DB {
+  countries: CountryTable;
+  states: StateTable;
+  cities: CityTable;
+  users: UserTable;
+  sessions: SessionTable;
+  devices: DeviceTable;
+  codes: CodeTable;
+  password_resets: ResetTable;
+  posts: PostTable;
+  reactions: ReactionTable;
+  comments: CommentTable;
+  follows: FollowTable;
+  blocks: BlockTable;
+  notifications: NotificationTable;
+  gallery: GalleryTable;
+  outbox: OutboxTable;
+}
+
+export type Dialect = 'sqlite' | 'postgres';
+
+export type Db = Kysely<DB>;

@@ -1,0 +1,25 @@
+import type { Window } from './config.ts';
+
+/** Fixed-window counters kept in memory; good enough for one server process. */
+export class RateLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(private readonly enabled: boolean) {}
+
+  /** Counts one attempt; false once the window's budget is spent. */
+  take(key: string, window: Window, now = Date.now()): boolean {
+    if (!this.enabled) return true;
+    if (this.hits.size > 50_000) this.sweep(now);
+    const entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      this.hits.set(key, { count: 1, resetAt: now + window.seconds * 1000 });
+      return window.max >= 1;
+    }
+    entry.count += 1;
+    return entry.count <= window.max;
+  }
+
+  private sweep(now: number) {
+    for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+  }
+}

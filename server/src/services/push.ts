@@ -1,0 +1,71 @@
+import type { ServerResponse } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import type { PushData } from '../../../core/api.ts';
+import type { Db } from '../db/schema.ts';
+import { writeOutbox, type Logger } from './outbox.ts';
+
+export type PushMessage = { title: string; text: string; data: PushData };
+
+export type Device = { token: string; platform: string };
+
+export interface PushSender {
+  send(devices: Device[], message: PushMessage): Promise<void>;
+}
+
+/** Tokens handed out by POST /push/register; everything else is a phone token (FCM or APNs). */
+export const WEB_TOKEN_PREFIX = 'web-';
+
+export function newWebToken(): string {
+  return WEB_TOKEN_PREFIX + randomBytes(24).toString('base64url');
+}
+
+/** Browsers listening on GET /push/events, by device token. */
+export class WebPushChannel {
+  private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  attach(token: string, res: ServerResponse) {
+    let set = this.streams.get(token);
+    if (!set) this.streams.set(token, (set = new Set()));
+    set.add(res);
+    res.on('close', () => {
+      set!.delete(res);
+      if (set!.size === 0) this.streams.delete(token);
+    });
+  }
+
+  deliver(token: string, message: PushMessage): number {
+    const set = this.streams.get(token);
+    if (!set) return 0;
+    const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
+    for (const res of set) res.write(frame);
+    return set.size;
+  }
+
+  closeAll() {
+    for (const set of this.streams.values()) for (const res of set) res.end();
+    this.streams.clear();
+  }
+}
+
+/**
+ * Phone adapter. Delivering to FCM or APNs needs a provider account (a service-account key for FCM,
+ * a signing key for APNs); until one is configured the message is only logged and kept in the outbox.
+ */
+export function phonePushStub(log: Logger) {
+  return async (device: Device, message: PushMessage) => {
+    log.info(`Push to ${device.platform} device (no provider configured): ${message.title}: ${message.text}`);
+  };
+}
+
+export function defaultPush(db: Db, log: Logger, channel: WebPushChannel): PushSender {
+  const phone = phonePushStub(log);
+  return {
+    async send(devices, message) {
+      for (const device of devices) {
+        await writeOutbox(db, 'push', device.token, message.title, JSON.stringify({ text: message.text, data: message.data }));
+        if (device.token.startsWith(WEB_TOKEN_PREFIX)) channel.deliver(device.token, message);
+        else await phone(device, message);
+      }
+    },
+  };
+}
