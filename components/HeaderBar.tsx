@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppStyles } from '../core/theme/AppStyles';
 import { images } from '../core/theme/images';
-import { navigateTo } from '../app/navigation';
+import { openRoute } from './links';
 
 type Props = {
   navigation: NavigationProp<ParamListBase>;
@@ -55,7 +55,7 @@ export function HeaderBar({ navigation, bArrow, bArrowB, menuBar, titleB, search
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Search members"
-              onPress={() => navigateTo(navigation, 'SearchUser')}
+              onPress={() => openRoute(navigation, 'SearchUser')}
               style={styles.button}
             >
               <Image source={images.Search} style={styles.icon} resizeMode="contain" />

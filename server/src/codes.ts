@@ -1,0 +1,77 @@
+import type { Deps } from './context.ts';
+import { Refusal } from './context.ts';
+import { codeHash, newCode, sameHash } from './crypto.ts';
+
+export type Purpose = 'register' | 'mobile';
+
+/**
+ * Texts a new six-digit code. A number gets at most one code per `codeResendSeconds` and
+ * `codesPerHour` codes per hour, so the endpoint cannot be used to flood a phone.
+ */
+export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: string, userId: number | null) {
+  const now = Date.now();
+  const recent = await deps.db
+    .selectFrom('codes')
+    .select('created_at')
+    .where('phone_key', '=', key)
+    .where('created_at', '>', now - 3600_000)
+    .orderBy('created_at', 'desc')
+    .execute();
+  const last = recent[0];
+  const wait = last ? Math.ceil((Number(last.created_at) + deps.config.codeResendSeconds * 1000 - now) / 1000) : 0;
+  if (wait > 0) throw new Refusal(`Please wait ${wait} seconds before asking for a new code.`, 429);
+  if (recent.length >= deps.config.codesPerHour) {
+    throw new Refusal('Too many codes were sent to this number. Please try again later.', 429);
+  }
+  const code = newCode();
+  await deps.db
+    .insertInto('codes')
+    .values({
+      purpose,
+      phone_key: key,
+      user_id: userId,
+      code_hash: codeHash(key, code),
+      tries: 0,
+      created_at: now,
+      expires_at: now + deps.config.codeTtlSeconds * 1000,
+      used_at: null,
+    })
+    .execute();
+  await deps.sms.send(to, `Your Mirelo code is ${code}`);
+}
+
+/**
+ * Accepts the latest code sent to the number, once. Each wrong try is counted on that code;
+ * after `codeMaxTries` wrong tries it is dead and a new code must be asked for.
+ */
+export async function useCode(deps: Deps, purpose: Purpose, key: string, code: string, userId: number | null) {
+  const now = Date.now();
+  let query = deps.db
+    .selectFrom('codes')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('phone_key', '=', key)
+    .where('used_at', 'is', null);
+  query = userId === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', userId);
+  const row = await query.orderBy('id', 'desc').executeTakeFirst();
+  if (!row || Number(row.expires_at) <= now) throw new Refusal('The code has expired. Please ask for a new code.');
+  if (row.tries >= deps.config.codeMaxTries) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+  if (!sameHash(codeHash(key, code), row.code_hash)) {
+    const counted = await deps.db
+      .updateTable('codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('id', '=', row.id)
+      .where('tries', '<', deps.config.codeMaxTries)
+      .executeTakeFirst();
+    if (Number(counted.numUpdatedRows) === 0) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+    throw new Refusal('The code is not correct.');
+  }
+  const used = await deps.db
+    .updateTable('codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .where('tries', '<', deps.config.codeMaxTries)
+    .executeTakeFirst();
+  if (Number(used.numUpdatedRows) === 0) throw new Refusal('The code has expired. Please ask for a new code.');
+}

@@ -1,0 +1,35 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Config } from './config.ts';
+import type { Db, Dialect } from './db/schema.ts';
+import type { MailSender } from './services/mail.ts';
+import type { PushSender, WebPushChannel } from './services/push.ts';
+import type { SmsSender } from './services/sms.ts';
+import type { RateLimiter } from './ratelimit.ts';
+
+export type Deps = {
+  db: Db;
+  dialect: Dialect;
+  config: Config;
+  sms: SmsSender;
+  mail: MailSender;
+  push: PushSender;
+  channel: WebPushChannel;
+  limiter: RateLimiter;
+  log: FastifyBaseLogger;
+};
+
+/** A refusal the member should read: answered with status 0 and this message. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus = 200,
+    readonly extra: { deactive?: 1 } = {},
+  ) {
+    super(message);
+  }
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string } | null;
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

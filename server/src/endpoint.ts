@@ -1,0 +1,111 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DataOf, EndpointName, Envelope } from '../../core/api.ts';
+import type { Deps } from './context.ts';
+import { Refusal } from './context.ts';
+import { sha256 } from './crypto.ts';
+import type { UserTable } from './db/schema.ts';
+import type { Selectable } from 'kysely';
+import { describe, z } from './validate.ts';
+
+export type Me = Selectable<UserTable> & { session_id: number };
+
+export const UNAUTHENTICATED = 'Unauthenticated.';
+export const DEACTIVATED = 'Your account has been deactivated.';
+
+export function answer<D>(status: 0 | 1, message: string, data: D, extra: Partial<Envelope<D>> = {}): Envelope<D> {
+  return { status, message, data, ...extra };
+}
+
+export const unauthenticated = () =>
+  answer(0, UNAUTHENTICATED, {}, { error: UNAUTHENTICATED });
+
+export type Files = Map<string, Buffer>;
+
+type Handler<E extends EndpointName, S extends z.ZodType, A extends boolean> = (ctx: {
+  input: z.output<S>;
+  me: A extends false ? null : Me;
+  req: FastifyRequest;
+  files: Files;
+}) => Promise<{ message: string; data: DataOf<E> }>;
+
+type Options<S extends z.ZodType, A extends boolean> = {
+  schema: S;
+  /** Default true: a valid bearer token of an active member is required. */
+  auth?: A;
+  /** Multipart form with these file parts. */
+  files?: string[];
+};
+
+function bearer(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}
+
+/** The member behind the bearer token, or null when it is missing, unknown, revoked or expired. */
+export async function currentMember(deps: Deps, req: FastifyRequest): Promise<Me | null> {
+  const token = bearer(req);
+  if (!token || token.length > 200) return null;
+  const row = await deps.db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.id as session_id')
+    .where('s.token_hash', '=', sha256(token))
+    .where('s.expires_at', '>', Date.now())
+    .executeTakeFirst();
+  return (row as Me | undefined) ?? null;
+}
+
+async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<{ fields: Record<string, string>; files: Files }> {
+  const fields: Record<string, string> = {};
+  const files: Files = new Map();
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (fileNames.includes(part.fieldname) && bytes.length > 0) files.set(part.fieldname, bytes);
+    } else if (typeof part.value === 'string') {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { fields, files };
+}
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function endpoint<E extends EndpointName, S extends z.ZodType, A extends boolean = true>(
+  app: FastifyInstance,
+  deps: Deps,
+  name: E,
+  options: Options<S, A>,
+  handler: Handler<E, S, A>,
+) {
+  app.post(`/api/${name}`, async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      let me: Me | null = null;
+      if (options.auth !== false) {
+        me = await currentMember(deps, req);
+        if (!me) return reply.code(401).send(unauthenticated());
+        if (!me.is_active) return reply.send(answer(0, DEACTIVATED, {}, { deactive: 1 }));
+      }
+      let body: unknown = req.body;
+      let files: Files = new Map();
+      if (options.files && req.isMultipart()) {
+        const parsed = await readMultipart(req, options.files);
+        body = parsed.fields;
+        files = parsed.files;
+      }
+      if (body === undefined || body === null || body === '') body = {};
+      if (!isPlainObject(body)) return reply.code(400).send(answer(0, 'The request body must be a JSON object.', {}));
+      const parsed = options.schema.safeParse(body);
+      if (!parsed.success) return reply.code(400).send(answer(0, describe(parsed.error), {}));
+      const result = await handler({ input: parsed.data, me: me as never, req, files });
+      return reply.send(answer(1, result.message, result.data));
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(error.httpStatus).send(answer(0, error.message, {}, error.extra));
+      throw error;
+    }
+  });
+}

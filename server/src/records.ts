@@ -1,0 +1,272 @@
+import { sql, type Selectable } from 'kysely';
+import type {
+  CommentRecord,
+  Flag,
+  Gender,
+  MemberRecord,
+  MemberRow,
+  Named,
+  Paged,
+  ReviewRecord,
+} from '../../core/api.ts';
+import type { Db, PostTable } from './db/schema.ts';
+
+export const PAGE_SIZE = 10;
+export const IMAGE_PATH = 'uploads/';
+
+const flag = (v: unknown): Flag => (v === true || Number(v) > 0 ? 1 : 0);
+const named = (name: string | null | undefined): Named | null => (name ? { name } : null);
+
+/** "just now", "1 minute ago", "5 minutes ago", "3 days ago", ... */
+export function timeAgo(then: number, now = Date.now()): string {
+  const seconds = Math.max(0, Math.floor((now - then) / 1000));
+  if (seconds < 60) return 'just now';
+  const units: [number, string][] = [
+    [365 * 24 * 3600, 'year'],
+    [30 * 24 * 3600, 'month'],
+    [7 * 24 * 3600, 'week'],
+    [24 * 3600, 'day'],
+    [3600, 'hour'],
+    [60, 'minute'],
+  ];
+  for (const [size, unit] of units) {
+    const n = Math.floor(seconds / size);
+    if (n >= 1) return `${n} ${unit}${n === 1 ? '' : 's'} ago`;
+  }
+  return 'just now';
+}
+
+/** Asks for one row more than a page, to know whether a further page exists. */
+export function pageWindow(page: number, size = PAGE_SIZE) {
+  return { limit: size + 1, offset: (page - 1) * size };
+}
+
+export function paged<T>(rows: T[], page: number, endpoint: string, size = PAGE_SIZE): Paged<T> {
+  const more = rows.length > size;
+  return { data: more ? rows.slice(0, size) : rows, next_page_url: more ? `/api/${endpoint}?page=${page + 1}` : null };
+}
+
+/** Members in a block with `me`, in either direction; they are hidden from each other. */
+export async function blockedWith(db: Db, me: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('blocks')
+    .select('blocked_id as other')
+    .where('blocker_id', '=', me)
+    .unionAll(db.selectFrom('blocks').select('blocker_id as other').where('blocked_id', '=', me))
+    .execute();
+  return [...new Set(rows.map((r) => r.other))];
+}
+
+export async function isBlockedBetween(db: Db, a: number, b: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('blocks')
+    .select('id')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+        eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return !!row;
+}
+
+function memberQuery(db: Db, me: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .select([
+      'u.id',
+      'u.full_name',
+      'u.email',
+      'u.phone',
+      'u.country_code',
+      'u.profile_pic',
+      'u.bio',
+      'u.gender',
+      'u.dob',
+      'u.street',
+      'u.country_id',
+      'u.state_id',
+      'u.city_id',
+      'u.total_reviews',
+      'u.total_remove_reviews',
+      'u.total_followers',
+      'u.total_followings',
+      'u.location_lat',
+      'u.location_long',
+      'co.name as country_name',
+      'st.name as state_name',
+      'ci.name as city_name',
+    ])
+    .select((eb) => [
+      eb
+        .exists(eb.selectFrom('follows as f').select('f.id').where('f.follower_id', '=', me).whereRef('f.following_id', '=', 'u.id'))
+        .as('is_follow'),
+      eb
+        .exists(eb.selectFrom('blocks as b').select('b.id').where('b.blocker_id', '=', me).whereRef('b.blocked_id', '=', 'u.id'))
+        .as('is_block'),
+    ]);
+}
+
+type MemberQueryRow = Awaited<ReturnType<ReturnType<typeof memberQuery>['executeTakeFirstOrThrow']>>;
+
+function toMember(r: MemberQueryRow): MemberRecord {
+  return {
+    id: r.id,
+    username: r.full_name,
+    email: r.email,
+    phone_no: r.phone,
+    country_code: r.country_code,
+    profile_pic: r.profile_pic,
+    bio: r.bio,
+    gender: r.gender as Gender,
+    dob: r.dob,
+    street: r.street,
+    country_id: r.country_id ?? 0,
+    state_id: r.state_id ?? 0,
+    city_id: r.city_id ?? 0,
+    country: named(r.country_name),
+    state: named(r.state_name),
+    city: named(r.city_name),
+    total_reviews: Number(r.total_reviews),
+    total_remove_reviews: Number(r.total_remove_reviews),
+    total_followers: Number(r.total_followers),
+    total_followings: Number(r.total_followings),
+    is_follow: flag(r.is_follow),
+    is_block: flag(r.is_block),
+    location_lat: r.location_lat === null ? null : Number(r.location_lat),
+    location_long: r.location_long === null ? null : Number(r.location_long),
+  };
+}
+
+/** Member records in the order of `ids`, with `is_follow` and `is_block` as `me` sees them. */
+export async function memberRecords(db: Db, me: number, ids: number[]): Promise<MemberRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await memberQuery(db, me).where('u.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [r.id, toMember(r)]));
+  return ids.map((id) => byId.get(id)).filter((m): m is MemberRecord => !!m);
+}
+
+export async function memberRecord(db: Db, me: number, id: number): Promise<MemberRecord | null> {
+  return (await memberRecords(db, me, [id]))[0] ?? null;
+}
+
+export function toMemberRow(m: MemberRecord): MemberRow {
+  return {
+    user: { id: m.id, username: m.username },
+    username: m.username,
+    profile_pic: m.profile_pic,
+    country: m.country,
+    state: m.state,
+    city: m.city,
+    is_follow: m.is_follow,
+    is_block: m.is_block,
+  };
+}
+
+/** Review records in the order of `ids`, with the flags as `me` sees them. */
+export async function reviewRecords(db: Db, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('posts as p')
+    .innerJoin('users as a', 'a.id', 'p.author_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .leftJoin('reactions as r', (join) => join.onRef('r.post_id', '=', 'p.id').on('r.user_id', '=', me))
+    .select([
+      'p.id',
+      'p.author_id',
+      'p.user_id',
+      'p.category_id',
+      'p.type',
+      'p.subject',
+      'p.review',
+      'p.attach_file',
+      'p.is_removed',
+      'p.total_like',
+      'p.total_unlike',
+      'p.total_comment',
+      'p.created_at',
+      'a.full_name as author_name',
+      'a.profile_pic as author_pic',
+      'u.full_name as about_name',
+      'co.name as country_name',
+      'st.name as state_name',
+      'ci.name as city_name',
+      'r.kind',
+    ])
+    .where('p.id', 'in', ids)
+    .execute();
+  const byId = new Map(
+    rows.map((r): [number, ReviewRecord] => [
+      r.id,
+      {
+        id: r.id,
+        user: { id: r.author_id, username: r.author_name },
+        about_user: { id: r.user_id, username: r.about_name },
+        profile_pic: r.author_pic,
+        time_ago: timeAgo(Number(r.created_at), now),
+        subject: r.subject,
+        review: r.review,
+        attach_file: r.attach_file,
+        category_id: r.category_id,
+        type: flag(r.type),
+        country: named(r.country_name),
+        state: named(r.state_name),
+        city: named(r.city_name),
+        total_like: Number(r.total_like),
+        total_unlike: Number(r.total_unlike),
+        total_comment: Number(r.total_comment),
+        is_like: flag(r.kind === 1),
+        is_unlike: flag(r.kind === 2),
+        can_remove: flag(!r.is_removed && (r.user_id === me || r.author_id === me)),
+      },
+    ]),
+  );
+  return ids.map((id) => byId.get(id)).filter((x): x is ReviewRecord => !!x);
+}
+
+export async function commentRecords(db: Db, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic'])
+    .where('c.id', 'in', ids)
+    .execute();
+  const byId = new Map(
+    rows.map((r): [number, CommentRecord] => [
+      r.id,
+      {
+        id: r.id,
+        user: { id: r.user_id, username: r.full_name },
+        profile_pic: r.profile_pic,
+        time_ago: timeAgo(Number(r.created_at), now),
+        comment: r.comment,
+      },
+    ]),
+  );
+  return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
+}
+
+/**
+ * Who may see a review: nobody once it is removed; a private one only its author and the reviewed
+ * member; nobody who is in a block with its author or with the reviewed member.
+ */
+export function maySee(post: Pick<Selectable<PostTable>, 'author_id' | 'user_id' | 'type' | 'is_removed'>, me: number, hidden: number[]) {
+  if (post.is_removed) return false;
+  if (post.type === 1 && post.author_id !== me && post.user_id !== me) return false;
+  return !hidden.includes(post.author_id) && !hidden.includes(post.user_id);
+}
+
+/** Escapes LIKE wildcards so a search for "50%" finds the text "50%". */
+export function containsPattern(search: string): string {
+  return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export const likeEscaped = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`;

@@ -1,0 +1,327 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Deps } from '../context.ts';
+import { Refusal, isUniqueViolation } from '../context.ts';
+import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../crypto.ts';
+import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
+import { sendCode, useCode } from '../codes.ts';
+import { checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner } from '../members.ts';
+import { memberRecord } from '../records.ts';
+import { storePicture, PictureError } from '../services/files.ts';
+import * as v from '../validate.ts';
+import { z } from '../validate.ts';
+
+const password = () =>
+  z
+    .string()
+    .max(100)
+    .refine((s) => s.trim().length >= 8 && s.trim().length <= 20, 'Password must be 8 to 20 characters.');
+
+const signUpForm = {
+  email: v.email(),
+  password: password(),
+  full_name: v.text(3, 50),
+  phone: v.phone(),
+  country_code: v.dialCode(),
+  bio: v.optionalText(500),
+};
+
+const signUpDetails = {
+  dob: v.date(),
+  country_id: v.id(),
+  state_id: v.id(),
+  city_id: v.optionalId(),
+  street: v.optionalText(100),
+  gender: v.gender().optional(),
+};
+
+const device = {
+  platform: v.optionalText(20),
+  device_token: v.optionalText(512),
+};
+
+function limited(deps: Deps, key: string, window: { max: number; seconds: number }, message: string) {
+  if (!deps.limiter.take(key, window)) throw new Refusal(message, 429);
+}
+
+async function freshMember(deps: Deps, me: number) {
+  const record = await memberRecord(deps.db, me, me);
+  if (!record) throw new Refusal('Member not found.');
+  return record;
+}
+
+/** Opens a session: a random bearer token of which only the SHA-256 hash is kept. */
+async function openSession(deps: Deps, userId: number, platform: string, deviceToken: string) {
+  const token = newToken();
+  const now = Date.now();
+  const session = await deps.db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.sessionDays * 86400_000 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (deviceToken) {
+    // A device token belongs to one device, so it follows whoever signed in there last.
+    await deps.db.deleteFrom('devices').where('token', '=', deviceToken).execute();
+    await deps.db
+      .insertInto('devices')
+      .values({ user_id: userId, session_id: session.id, platform: platform || 'UNKNOWN', token: deviceToken, created_at: now })
+      .execute();
+  }
+  return { token, user: await freshMember(deps, userId) };
+}
+
+async function checkFree(deps: Deps, email: string, countryCode: string, phone: string) {
+  if (await emailTaken(deps, email)) throw new Refusal('This e-mail address is already registered.');
+  if ((await phoneOwner(deps, countryCode, phone)) !== null) throw new Refusal('This phone number is already registered.');
+}
+
+async function readPicture(deps: Deps, bytes: Buffer | undefined): Promise<string | null> {
+  if (!bytes) return null;
+  try {
+    return await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+  } catch (error) {
+    if (error instanceof PictureError) throw new Refusal(error.message);
+    throw error;
+  }
+}
+
+const ip = (req: FastifyRequest) => req.ip;
+
+export function accountRoutes(app: FastifyInstance, deps: Deps) {
+  const limits = deps.config.rateLimits;
+
+  endpoint(app, deps, 'login', { auth: false, schema: z.object({ email: z.string().max(254), password: z.string().max(100), ...device }) }, async ({ input, req }) => {
+    const email = input.email.trim().toLowerCase();
+    const tooMany = 'Too many sign-in attempts. Please try again later.';
+    limited(deps, `login-ip:${ip(req)}`, limits.loginPerIp, tooMany);
+    limited(deps, `login-account:${email}`, limits.loginPerAccount, tooMany);
+    const user = await deps.db.selectFrom('users').select(['id', 'password_hash', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
+    if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
+    if (!user.is_active) throw new Refusal(DEACTIVATED, 200, { deactive: 1 });
+    const session = await openSession(deps, user.id, input.platform, input.device_token);
+    return { message: 'Login successful.', data: session };
+  });
+
+  endpoint(app, deps, 'logout', { schema: z.object(device) }, async ({ input, me }) => {
+    await deps.db.deleteFrom('devices').where('session_id', '=', me.session_id).execute();
+    if (input.device_token) {
+      await deps.db.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).execute();
+    }
+    await deps.db.deleteFrom('sessions').where('id', '=', me.session_id).execute();
+    return { message: 'You have signed out.', data: {} };
+  });
+
+  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object(signUpForm) }, async ({ input }) => {
+    await checkFree(deps, input.email, input.country_code, input.phone);
+    return { message: 'E-mail address and phone number are available.', data: {} };
+  });
+
+  const resend = z.object({ phone: v.phone(), country_code: v.dialCode() });
+  const firstSend = z.object({ ...signUpForm, ...signUpDetails });
+  endpoint(app, deps, 'send-otp', { auth: false, schema: z.looseObject({ email: z.unknown().optional() }) }, async ({ input, req }) => {
+    // The first sending carries the whole form; a resend only the number.
+    const isResend = input.email === undefined;
+    const parsed = (isResend ? resend : firstSend).safeParse(input);
+    if (!parsed.success) throw new Refusal(v.describe(parsed.error), 400);
+    const form = parsed.data;
+    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    if (!isResend) {
+      const full = form as z.output<typeof firstSend>;
+      await checkFree(deps, full.email, full.country_code, full.phone);
+      await checkPlace(deps, full.country_id, full.state_id, full.city_id);
+    } else if ((await phoneOwner(deps, form.country_code, form.phone)) !== null) {
+      throw new Refusal('This phone number is already registered.');
+    }
+    await sendCode(deps, 'register', phoneKey(form.country_code, form.phone), phoneDisplay(form.country_code, form.phone), null);
+    return { message: 'A verification code has been sent to your phone.', data: {} };
+  });
+
+  const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp() });
+  endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
+    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
+    await checkFree(deps, input.email, input.country_code, input.phone);
+    await checkPlace(deps, input.country_id, input.state_id, input.city_id);
+    await useCode(deps, 'register', phoneKey(input.country_code, input.phone), input.otp, null);
+    const hash = await hashPassword(input.password);
+    let userId: number;
+    try {
+      const row = await deps.db
+        .insertInto('users')
+        .values({
+          email: input.email,
+          email_lc: input.email.toLowerCase(),
+          password_hash: hash,
+          full_name: input.full_name,
+          name_lc: input.full_name.toLowerCase(),
+          phone: input.phone,
+          country_code: input.country_code,
+          bio: input.bio,
+          gender: input.gender ?? 'Male',
+          dob: input.dob,
+          street: input.street,
+          country_id: input.country_id,
+          state_id: input.state_id,
+          city_id: input.city_id || null,
+          profile_pic: '',
+          location_lat: null,
+          location_long: null,
+          angle: null,
+          location_at: null,
+          is_active: 1,
+          total_reviews: 0,
+          total_remove_reviews: 0,
+          total_followers: 0,
+          total_followings: 0,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      userId = row.id;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
+      throw error;
+    }
+    const session = await openSession(deps, userId, input.platform, input.device_token);
+    return { message: 'Your account has been created.', data: session };
+  });
+
+  endpoint(app, deps, 'forgot-password', { auth: false, schema: z.object({ email: v.email() }) }, async ({ input, req }) => {
+    const email = input.email.toLowerCase();
+    const tooMany = 'Too many requests. Please try again later.';
+    limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
+    limited(deps, `recovery:${email}`, limits.recoveryPerAccount, tooMany);
+    const user = await deps.db.selectFrom('users').select(['id', 'email', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    if (user?.is_active) {
+      const token = newToken();
+      const now = Date.now();
+      await deps.db
+        .insertInto('password_resets')
+        .values({ user_id: user.id, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.resetTtlSeconds * 1000, used_at: null })
+        .execute();
+      const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
+      await deps.mail.send(user.email, 'Reset your Mirelo password', `Open this link to choose a new password: ${link} (valid for one hour).`);
+    }
+    // The same answer either way, so the form does not reveal who has an account.
+    return { message: 'If this address belongs to an account, a link to reset the password has been sent to it.', data: {} };
+  });
+
+  endpoint(app, deps, 'forgot-email', { auth: false, schema: z.object({ phone: v.phone(), country_code: v.dialCode() }) }, async ({ input, req }) => {
+    const tooMany = 'Too many requests. Please try again later.';
+    limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
+    limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
+    const user = await deps.db
+      .selectFrom('users')
+      .select(['email', 'is_active'])
+      .where('country_code', '=', input.country_code)
+      .where('phone', '=', input.phone)
+      .executeTakeFirst();
+    if (user?.is_active) {
+      await deps.sms.send(phoneDisplay(input.country_code, input.phone), `Your Mirelo e-mail address is ${user.email}`);
+    }
+    return { message: 'If this number belongs to an account, its e-mail address has been sent to it by text message.', data: {} };
+  });
+
+  endpoint(app, deps, 'profile', { schema: z.object({}) }, async ({ me }) => ({
+    message: 'Profile.',
+    data: { user: await freshMember(deps, me.id) },
+  }));
+
+  endpoint(app, deps, 'user-profile', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
+    const record = await memberRecord(deps.db, me.id, input.user_id);
+    // A member who blocked the asker is not shown to them; the asker's own blocks stay visible so they can be undone.
+    const blockedMe = await deps.db
+      .selectFrom('blocks')
+      .select('id')
+      .where('blocker_id', '=', input.user_id)
+      .where('blocked_id', '=', me.id)
+      .executeTakeFirst();
+    if (!record || blockedMe) throw new Refusal('Member not found.');
+    return { message: 'Profile.', data: { user: record } };
+  });
+
+  const profileSchema = z.object({
+    full_name: v.text(3, 50),
+    city_id: v.optionalId(),
+    dob: v.date(),
+    state_id: v.id(),
+    country_id: v.id(),
+    street: v.optionalText(100),
+    bio: v.optionalText(500),
+    gender: v.gender(),
+  });
+  endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
+    await checkPlace(deps, input.country_id, input.state_id, input.city_id);
+    const picture = await readPicture(deps, files.get('profile_pic'));
+    await deps.db
+      .updateTable('users')
+      .set({
+        full_name: input.full_name,
+        name_lc: input.full_name.toLowerCase(),
+        city_id: input.city_id || null,
+        dob: input.dob,
+        state_id: input.state_id,
+        country_id: input.country_id,
+        street: input.street,
+        bio: input.bio,
+        gender: input.gender,
+        ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
+      })
+      .where('id', '=', me.id)
+      .execute();
+    return { message: 'Your profile has been updated.', data: { user: await freshMember(deps, me.id) } };
+  });
+
+  endpoint(app, deps, 'gender-change', { schema: z.object({ gender: v.gender() }) }, async ({ input, me }) => {
+    await deps.db.updateTable('users').set({ gender: input.gender }).where('id', '=', me.id).execute();
+    return { message: 'Your gender has been changed.', data: { user: await freshMember(deps, me.id) } };
+  });
+
+  const passwordSchema = z.object({ old_password: z.string().max(100), new_password: password(), confirm_password: z.string().max(100) });
+  endpoint(app, deps, 'change-password', { schema: passwordSchema }, async ({ input, me }) => {
+    if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
+    if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
+    await deps.db.updateTable('users').set({ password_hash: await hashPassword(input.new_password) }).where('id', '=', me.id).execute();
+    return { message: 'Your password has been changed.', data: {} };
+  });
+
+  const mobileSchema = z.object({ country_code: v.dialCode(), phone: v.phone() });
+  endpoint(app, deps, 'update-mobile-otp', { schema: mobileSchema }, async ({ input, me, req }) => {
+    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    await checkNewNumber(deps, me, input.country_code, input.phone);
+    await sendCode(deps, 'mobile', phoneKey(input.country_code, input.phone), phoneDisplay(input.country_code, input.phone), me.id);
+    return { message: 'A verification code has been sent to your new number.', data: {} };
+  });
+
+  endpoint(app, deps, 'update-mobile', { schema: mobileSchema.extend({ otp: v.otp() }) }, async ({ input, me }) => {
+    await checkNewNumber(deps, me, input.country_code, input.phone);
+    await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
+    try {
+      await deps.db.updateTable('users').set({ country_code: input.country_code, phone: input.phone }).where('id', '=', me.id).execute();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal('This phone number is already registered.');
+      throw error;
+    }
+    return { message: 'Your phone number has been changed.', data: { user: await freshMember(deps, me.id) } };
+  });
+
+  const locationSchema = z.object({
+    location_lat: v.degrees(90),
+    location_long: v.degrees(180),
+    angle: z.preprocess((x) => (x === '' || x === null ? undefined : x), v.degrees(100_000).optional()),
+  });
+  endpoint(app, deps, 'update-location', { schema: locationSchema }, async ({ input, me }) => {
+    // Always the signed-in member's own position, whatever user_id the request names.
+    await deps.db
+      .updateTable('users')
+      .set({ location_lat: input.location_lat, location_long: input.location_long, angle: input.angle ?? null, location_at: Date.now() })
+      .where('id', '=', me.id)
+      .execute();
+    return { message: 'Location updated.', data: {} };
+  });
+}
+
+async function checkNewNumber(deps: Deps, me: Me, countryCode: string, phone: string) {
+  if (me.country_code === countryCode && me.phone === phone) throw new Refusal('This is already your phone number.');
+  const owner = await phoneOwner(deps, countryCode, phone);
+  if (owner !== null) throw new Refusal('This phone number is already registered.');
+}

@@ -1,0 +1,88 @@
+import { z } from 'zod';
+
+const MAX_INT = 2_147_483_647;
+
+// Ids and numbers arrive as numbers or as numeric texts (multipart sends only text).
+function numeric(value: unknown): unknown {
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
+  return value;
+}
+
+export const int = (min: number, max: number) => z.preprocess(numeric, z.number().int().min(min).max(max));
+export const id = () => int(1, MAX_INT);
+/** 0, "" or absent mean "none". */
+export const optionalId = () =>
+  z.preprocess((v) => (v === '' || v === null || v === undefined ? 0 : numeric(v)), z.number().int().min(0).max(MAX_INT));
+export const page = () => z.preprocess((v) => (v === undefined || v === '' ? 1 : numeric(v)), z.number().int().min(1).max(1_000_000));
+export const degrees = (limit: number) => z.preprocess(numeric, z.number().min(-limit).max(limit));
+
+export const text = (min: number, max: number) => z.string().trim().min(min).max(max);
+export const optionalText = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().trim().max(max));
+export const rawText = (min: number, max: number) => z.string().min(min).max(max);
+
+export const email = () =>
+  z
+    .string()
+    .trim()
+    .max(254)
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{5,15}$/));
+export const dialCode = () =>
+  z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,4}$/));
+export const gender = () => z.enum(['Male', 'Female']);
+export const date = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{4}-\d{2}-\d{2}$/)
+    .refine((s) => {
+      const d = new Date(`${s}T00:00:00Z`);
+      return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s && d.getTime() <= Date.now();
+    });
+export const otp = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{6}$/));
+
+function numeric2text(value: unknown): unknown {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? String(value) : value;
+}
+
+export { z };
+
+const LABELS: Record<string, string> = {
+  user_id: 'Member',
+  post_id: 'Review',
+  category_id: 'Category',
+  country_id: 'Country',
+  state_id: 'State',
+  city_id: 'City',
+  full_name: 'Full name',
+  phone: 'Phone number',
+  country_code: 'Country code',
+  otp: 'Code',
+  dob: 'Date of birth',
+  old_password: 'Old password',
+  new_password: 'New password',
+  confirm_password: 'Confirm password',
+  search_text: 'Search text',
+  location_lat: 'Latitude',
+  location_long: 'Longitude',
+};
+
+function label(field: string): string {
+  return LABELS[field] ?? field.charAt(0).toUpperCase() + field.slice(1).replace(/_/g, ' ');
+}
+
+/** One clear sentence for the first problem, e.g. "Subject must be at most 50 characters." */
+export function describe(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'The request is invalid.';
+  const field = String(issue.path[0] ?? 'Request');
+  const name = label(field);
+  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `${name} is required.`;
+  if (issue.code === 'too_small' && issue.origin === 'string') {
+    return Number(issue.minimum) <= 1 ? `${name} is required.` : `${name} must be at least ${issue.minimum} characters.`;
+  }
+  if (issue.code === 'too_big' && issue.origin === 'string') return `${name} must be at most ${issue.maximum} characters.`;
+  if (issue.code === 'too_small' && issue.origin === 'number') return `${name} must be at least ${issue.minimum}.`;
+  if (issue.code === 'too_big' && issue.origin === 'number') return `${name} must be at most ${issue.maximum}.`;
+  return `${name} is invalid.`;
+}
