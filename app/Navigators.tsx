@@ -5,6 +5,11 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerParams, HomeStackParams, LoginStackParams, RootParams } from './routes';
 import Login from '../screens/account/Login';
 import Profile from '../screens/people/Profile';
+import { lazyScreen } from './lazyScreen';
+
+const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
+const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
+const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
 
 const Root = createNativeStackNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
@@ -25,6 +30,9 @@ function HomeNavigator() {
   return (
     <HomeStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
       <HomeStack.Screen name="Profile" component={Profile} initialParams={{ activeTab: 1 }} />
+      <HomeStack.Screen name="UserProfile" component={UserProfile} />
+      <HomeStack.Screen name="Feed" component={Feed} />
+      <HomeStack.Screen name="Comments" component={Comments} />
     </HomeStack.Navigator>
   );
 }

@@ -20,7 +20,8 @@ describe('signing in', () => {
   it('refuses a wrong password with the server message and keeps the fields', async () => {
     const page = await newPage(browser, server);
     await signIn(page, server.email, 'not-the-password');
-    await page.getByText(/credentials|password|match/i).first().waitFor();
+    await page.getByText('Invalid e-mail address or password.', { exact: true }).waitFor();
+    await page.waitForTimeout(600);
     await shot(page, 'signin-refused');
     assert.equal(await page.getByPlaceholder('Email').inputValue(), server.email);
     assert.equal(await page.getByPlaceholder('Password').inputValue(), 'not-the-password');
@@ -30,6 +31,8 @@ describe('signing in', () => {
   it('opens the profile, and a reload stays signed in without asking before the profile', async () => {
     const page = await newPage(browser, server);
     await page.goto('/');
+    await page.getByPlaceholder('Email').waitFor();
+    await page.waitForLoadState('networkidle');
     await shot(page, 'signin-form');
     await signIn(page, server.email, server.password);
     await page.getByText('PROFILE', { exact: true }).waitFor();

@@ -1,66 +1,179 @@
-import React, { useCallback, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { BackHandler, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { placeLine } from '../../core/place';
 import { colors, fonts, images } from '../../core/theme';
+import { dialogs } from '../../platform/dialogs';
+import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
-import { InitialsAvatar } from '../../components/InitialsAvatar';
+import { MemberAvatar, memberName } from '../../components/MemberAvatar';
+import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
+import { isObject } from '../../components/network';
+import { openRoute } from '../../components/links';
+import { usePagedList } from '../../components/usePagedList';
+import { useReviewActions } from '../../components/useReviewActions';
+import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;
 
-const asMember = (value: unknown): Member | null => (value && typeof value === 'object' ? (value as Member) : null);
+export default function Profile({ navigation, route }: Props) {
+  const [activeTab, setActiveTab] = useState(() => tabOf(route.params?.activeTab) ?? 1);
+  const [appUser, setAppUser] = useState<Member | null>(null);
+  const [userFound, setUserFound] = useState(false);
+  const activeTabRef = useRef(activeTab);
+  const userRef = useRef<Member | null>(null);
+  const seenParams = useRef<object | undefined>(undefined);
 
-export default function Profile({ navigation }: Props) {
-  const [userdata, setUserdata] = useState<Member | null>(null);
+  const list = usePagedList<Review>({
+    request: (page) => ({
+      url: 'post-by-category',
+      data: { user_id: userRef.current?.id, category_id: activeTabRef.current, page },
+    }),
+    pageOf: (data) => data.post,
+    emptyText: 'Record Not found!',
+    refreshWaitsForLoad: true,
+  });
+  const { _pullToRefresh } = list;
+
+  const review = useReviewActions<Review>({
+    setDataList: list.setDataList,
+    // The answer carries the member's updated record; the counters shown wait for the next profile answer.
+    onRemoved: (answer) => {
+      if (isObject(answer.data)) void AppServices.setData('userdata', answer.data);
+    },
+  });
+
+  const selectTab = (tab: number) => {
+    activeTabRef.current = tab;
+    setActiveTab(tab);
+  };
+
+  const tabChange = useCallback(
+    (tab: number) => {
+      selectTab(tab);
+      _pullToRefresh();
+    },
+    [_pullToRefresh],
+  );
 
   const getprofile = useCallback(async () => {
     const answer = await AppServices.makeRequest({ url: 'profile', loader: false });
-    const user = asMember(answer?.data?.user);
-    if (answer && isOne(answer.status) && user) {
-      setUserdata(user);
-      await AppServices.setData('userdata', user);
-    }
-  }, []);
+    const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
+    if (!isObject(user)) return;
+    void AppServices.setData('userdata', user);
+    userRef.current = user;
+    setAppUser(user);
+    setUserFound(true);
+    tabChange(activeTabRef.current);
+  }, [tabChange]);
 
   useFocusEffect(
     useCallback(() => {
-      void AppServices.getData('userdata').then((stored) => setUserdata((current) => current ?? asMember(stored)));
+      // A category counts as passed only when the parameters are new since the last focus.
+      if (route.params !== seenParams.current) {
+        seenParams.current = route.params;
+        const tab = tabOf(route.params?.activeTab);
+        if (tab) selectTab(tab);
+      }
       void getprofile();
-    }, [getprofile]),
+      const handleBackPress = () => {
+        dialogs.show({
+          title: 'Exit App',
+          message: 'Exiting the application?',
+          buttons: [
+            { text: 'Cancel', style: 'cancel' },
+            { text: 'OK', onPress: () => device.exitApp() },
+          ],
+        });
+        return true;
+      };
+      const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
+      return () => subscription.remove();
+    }, [route.params, getprofile]),
   );
 
-  const name = typeof userdata?.username === 'string' && userdata.username ? userdata.username : 'User';
-  const picture = typeof userdata?.profile_pic === 'string' ? userdata.profile_pic : '';
+  const userId = appUser?.id;
+  const picture = appUser?.profile_pic;
+  const header =
+    userFound && appUser ? (
+      <View>
+        <View style={styles.top}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Edit profile" onPress={() => openRoute(navigation, 'EditProfile')}>
+            {typeof picture === 'string' && picture ? (
+              <MemberAvatar name={memberName(appUser)} profile_pic={picture} size={90} />
+            ) : (
+              <Image source={images.Profile} style={styles.placeholder} />
+            )}
+            <View style={styles.badge}>
+              <Image source={images.menu2} style={styles.badgeImage} resizeMode="contain" />
+            </View>
+          </Pressable>
+          <Text style={styles.name}>{typeof appUser.username === 'string' ? appUser.username : ''}</Text>
+          <Text style={styles.place}>{placeLine(appUser)}</Text>
+          {typeof appUser.bio === 'string' && appUser.bio ? (
+            <Text style={styles.bio} numberOfLines={4}>
+              {appUser.bio}
+            </Text>
+          ) : null}
+        </View>
+        <ProfileCounters
+          user={appUser}
+          onReviews={() => openRoute(navigation, 'Reviews', { user_id: userId })}
+          onFollowers={() => openRoute(navigation, 'Followers', { user_id: userId })}
+          onScore={() => openRoute(navigation, 'Score', { user_id: userId })}
+        />
+        <CategoryTabs activeTab={activeTab} onChange={tabChange} />
+      </View>
+    ) : null;
 
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} menuBar titleB="PROFILE" searchIcon />
-      <ScrollView contentContainerStyle={styles.content}>
-        {userdata ? (
-          <View style={styles.top}>
-            {picture ? (
-              <InitialsAvatar name={name} src={AppServices.getImageUrl(picture)} size="100" />
-            ) : (
-              <Image source={images.Profile} style={styles.placeholder} />
-            )}
-            <Text style={styles.name}>{name}</Text>
-            <Text style={styles.place}>{placeLine(userdata)}</Text>
-          </View>
-        ) : null}
-      </ScrollView>
+      {userFound ? (
+        <FlatList
+          data={list.dataList}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => (
+            <ReviewCard item={item} variant="Profile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
+          )}
+          ListHeaderComponent={header}
+          ListEmptyComponent={list.notFoundText ? <Text style={styles.notFound}>{list.notFoundText}</Text> : null}
+          contentContainerStyle={styles.content}
+          onEndReached={list.onScroll}
+          onEndReachedThreshold={0.5}
+          refreshing={list.refreshing}
+          onRefresh={_pullToRefresh}
+        />
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 20 },
-  top: { alignItems: 'center' },
+  content: { paddingBottom: 30 },
+  top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
   placeholder: { width: 100, height: 100, borderRadius: 50 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: 2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: colors.lightBlue,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeImage: { width: 14, height: 14, tintColor: colors.white },
   name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
   place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
+  bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
+  notFound: { textAlign: 'center', fontWeight: 'bold', fontSize: 15, marginTop: 30, color: '#222' },
 });

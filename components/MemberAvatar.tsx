@@ -1,0 +1,37 @@
+import React from 'react';
+import { Image, Pressable } from 'react-native';
+import { AppServices } from '../core/services';
+import { images } from '../core/theme';
+import { InitialsAvatar } from './InitialsAvatar';
+
+type Props = {
+  name: string;
+  profile_pic: unknown;
+  size: number;
+  // The fixed picture's side when the member has none; some screens draw it smaller or larger.
+  defaultSize?: number;
+  // Given only when the avatar opens the member's profile.
+  onPress?: () => void;
+};
+
+// A member's picture: the fixed `Profile` drawing without one, otherwise the initials avatar.
+export function MemberAvatar({ name, profile_pic, size, defaultSize = size, onPress }: Props) {
+  const picture =
+    typeof profile_pic === 'string' && profile_pic ? (
+      <InitialsAvatar name={name} src={AppServices.getImageUrl(profile_pic)} size={String(size)} />
+    ) : (
+      <Image source={images.Profile} style={{ width: defaultSize, height: defaultSize, borderRadius: defaultSize / 2 }} />
+    );
+  if (!onPress) return picture;
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} hitSlop={4}>
+      {picture}
+    </Pressable>
+  );
+}
+
+// The name an avatar is given: the member's own, or "User" when there is none.
+export function memberName(user: unknown): string {
+  const username = user && typeof user === 'object' ? (user as { username?: unknown }).username : undefined;
+  return typeof username === 'string' && username ? username : 'User';
+}

@@ -1,0 +1,111 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors, fonts, images } from '../core/theme';
+
+// Totals arrive as numbers or numeric texts; anything else counts as none.
+export function toCount(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+// A category passed by another screen, 1 to 4; anything else leaves the current one.
+export function tabOf(value: unknown): number | undefined {
+  const tab = Number(value);
+  return Number.isInteger(tab) && tab >= 1 && tab <= 4 ? tab : undefined;
+}
+
+type Totals = {
+  total_reviews?: unknown;
+  total_remove_reviews?: unknown;
+  total_followers?: unknown;
+  total_followings?: unknown;
+};
+
+type CountersProps = {
+  user: Totals;
+  onReviews: () => void;
+  onFollowers: () => void;
+  onScore: () => void;
+};
+
+// The three counters of a profile, each leading to its own screen.
+export function ProfileCounters({ user, onReviews, onFollowers, onScore }: CountersProps) {
+  const counters = [
+    { label: 'REVIEWS', value: toCount(user.total_reviews), onPress: onReviews },
+    { label: 'FOLLOWERS/FOLLOWING', value: toCount(user.total_followers) + toCount(user.total_followings), onPress: onFollowers },
+    { label: 'SCORE', value: toCount(user.total_reviews) + toCount(user.total_remove_reviews), onPress: onScore },
+  ];
+  return (
+    <View style={styles.counters}>
+      {counters.map((counter, index) => (
+        <Pressable
+          key={counter.label}
+          accessibilityRole="button"
+          onPress={counter.onPress}
+          style={[styles.counter, index > 0 && styles.rule]}
+        >
+          <Text style={styles.count}>{counter.value}</Text>
+          <Text style={styles.counterLabel}>{counter.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export const categories = [
+  { id: 1, label: 'Personal', image: images.star },
+  { id: 2, label: 'Business', image: images.star },
+  { id: 3, label: 'Dating', image: images.Lock },
+  { id: 4, label: 'Dirty', image: images.Lock },
+] as const;
+
+type TabsProps = { activeTab: number; onChange: (category: number) => void };
+
+// The four review categories; the selected label is underlined.
+export function CategoryTabs({ activeTab, onChange }: TabsProps) {
+  return (
+    <View style={styles.tabs}>
+      {categories.map((category) => {
+        const selected = category.id === activeTab;
+        return (
+          <Pressable
+            key={category.id}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onChange(category.id)}
+            style={styles.tab}
+          >
+            <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>
+              <Image source={category.image} style={styles.tabImage} resizeMode="contain" />
+            </View>
+            <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{category.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  counters: { flexDirection: 'row', marginVertical: 16, paddingHorizontal: 10 },
+  counter: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  rule: { borderLeftWidth: 1, borderLeftColor: colors.lightGrey },
+  count: { fontSize: 20, fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: colors.lightBlue },
+  counterLabel: { fontSize: 9, marginTop: 2, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular, textAlign: 'center' },
+  tabs: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 10, marginBottom: 10 },
+  tab: { alignItems: 'center', flex: 1 },
+  tabIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.softBlue,
+    borderWidth: 1,
+    borderColor: colors.midBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tabIconSelected: { borderColor: colors.lightBlue, borderWidth: 2 },
+  tabImage: { width: 18, height: 18 },
+  tabLabel: { marginTop: 4, fontSize: 12, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular },
+  tabLabelSelected: { color: colors.lightBlue, textDecorationLine: 'underline', fontWeight: 'bold' },
+});

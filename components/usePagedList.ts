@@ -1,0 +1,152 @@
+import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { AppServices } from '../core/services';
+import { checkOnline, isObject, toastMessage } from './network';
+
+type Request = { url: string; data: Record<string, unknown> };
+
+type Options = {
+  // The request for a page, built from the screen's current selection.
+  request: (page: number) => Request;
+  // Where the page lies in the answer's `data` (`data.post`, `data.comments`).
+  pageOf: (data: Record<string, any>) => unknown;
+  emptyText: string;
+  // 'Profile' and 'Feed' start no second load while one runs; their refresh waits for it instead.
+  refreshWaitsForLoad: boolean;
+};
+
+export type PagedList<T> = {
+  dataList: T[];
+  setDataList: Dispatch<SetStateAction<T[]>>;
+  page: number;
+  isLoading: boolean;
+  refreshing: boolean;
+  notFoundText: string;
+  next_page_url: string;
+  image_path: string;
+  datafetchEnd: boolean;
+  _pullToRefresh: () => void;
+  loadPage: (further: boolean) => Promise<void>;
+  onScroll: () => void;
+};
+
+// Which part of an answer a list can use: its rows must be an array, anything else counts as no answer.
+function readPage(data: unknown, pageOf: Options['pageOf']) {
+  if (!isObject(data)) return null;
+  const paged = pageOf(data);
+  if (!isObject(paged) || !Array.isArray(paged.data)) return null;
+  return {
+    rows: paged.data.filter(isObject),
+    next: typeof paged.next_page_url === 'string' ? paged.next_page_url : '',
+    image_path: typeof data.image_path === 'string' ? data.image_path : '',
+  };
+}
+
+// The list convention of every paged screen: page counter from 1, overlay only for page 1, page 1
+// replaces and later pages append, the next page when the end comes near, pull to refresh, empty text.
+export function usePagedList<T extends object>(options: Options): PagedList<T> {
+  const [dataList, setDataList] = useState<T[]>([]);
+  const [page, setPage] = useState(1);
+  const [isLoading, setIsLoading] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [notFoundText, setNotFoundText] = useState('');
+  const [next_page_url, setNextPageUrl] = useState('');
+  const [image_path, setImagePath] = useState('');
+  const [datafetchEnd, setDatafetchEnd] = useState(true);
+
+  // The loading logic lives outside render, so answers that arrive later see the screen's newest selection.
+  const optionsRef = useRef(options);
+  const [engine] = useState(() => {
+    const self = {
+      page: 1,
+      next: '',
+      inFlight: 0,
+      // Every refresh starts a new generation; answers of an older one are never shown.
+      generation: 0,
+      refreshWaiting: false,
+      setPageTo(value: number) {
+        self.page = value;
+        setPage(value);
+      },
+      async loadPage(further: boolean): Promise<void> {
+        const asked = self.generation;
+        self.inFlight += 1;
+        setDatafetchEnd(false);
+        const online = await checkOnline();
+        let answer: Awaited<ReturnType<typeof AppServices.makeRequest>>;
+        const loaded = self.page;
+        if (online) {
+          setIsLoading(further);
+          setRefreshing(false);
+          const { url, data } = optionsRef.current.request(loaded);
+          answer = await AppServices.makeRequest({ url, data, loader: loaded === 1 });
+        } else {
+          setRefreshing(false);
+        }
+        self.inFlight -= 1;
+
+        if (online && asked === self.generation) {
+          const read = answer && answer.status ? readPage(answer.data, optionsRef.current.pageOf) : null;
+          if (read) {
+            setImagePath(read.image_path);
+            if (loaded === 1) {
+              setDataList(read.rows as T[]);
+              if (read.rows.length === 0) setNotFoundText(optionsRef.current.emptyText);
+            } else {
+              setDataList((rows) => [...rows, ...(read.rows as T[])]);
+            }
+            self.next = read.next;
+            setNextPageUrl(read.next);
+            self.setPageTo(loaded + 1);
+          } else if (answer && !answer.status) {
+            toastMessage(answer);
+          }
+          setIsLoading(false);
+          setRefreshing(false);
+        }
+
+        if (self.inFlight === 0) {
+          setDatafetchEnd(true);
+          if (self.refreshWaiting) {
+            self.refreshWaiting = false;
+            void self.loadPage(false);
+          }
+        }
+      },
+      refresh() {
+        self.generation += 1;
+        setRefreshing(true);
+        self.setPageTo(1);
+        setNotFoundText('');
+        if (optionsRef.current.refreshWaitsForLoad && self.inFlight > 0) {
+          // The load in flight is now stale: its answer is dropped and page 1 of the current selection follows it.
+          self.refreshWaiting = true;
+          return;
+        }
+        void self.loadPage(false);
+      },
+      onScroll() {
+        if (self.inFlight === 0 && self.next) void self.loadPage(true);
+      },
+    };
+    return self;
+  });
+
+  useLayoutEffect(() => {
+    optionsRef.current = options;
+  });
+
+  return {
+    dataList,
+    setDataList,
+    page,
+    isLoading,
+    refreshing,
+    notFoundText,
+    next_page_url,
+    image_path,
+    datafetchEnd,
+    _pullToRefresh: engine.refresh,
+    loadPage: engine.loadPage,
+    onScroll: engine.onScroll,
+  };
+}

@@ -1,0 +1,185 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { placeLine } from '../../core/place';
+import { colors, fonts } from '../../core/theme';
+import { HeaderBar } from '../../components/HeaderBar';
+import { MemberAvatar, memberName } from '../../components/MemberAvatar';
+import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
+import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { openRoute, pushRoute } from '../../components/links';
+import { usePagedList } from '../../components/usePagedList';
+import { useReviewActions } from '../../components/useReviewActions';
+import { ReviewCard, type Review } from '../reviews/ReviewCard';
+import { navigateTo } from '../../app/navigation';
+import { readParams, type HomeStackParams } from '../../app/routes';
+
+type Props = NativeStackScreenProps<HomeStackParams, 'UserProfile'>;
+type Member = Record<string, any>;
+
+function OutlineButton({ title, filled, onPress }: { title: string; filled: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.button, filled ? styles.filled : styles.outlined]}>
+      <Text style={[styles.buttonText, filled ? styles.filledText : styles.outlinedText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export default function UserProfile({ navigation, route }: Props) {
+  const params = readParams('UserProfile', route.params);
+  const user_id = params.user_id;
+  const [activeTab, setActiveTab] = useState(() => tabOf(params.activeTab) ?? 1);
+  const [userdata, setUserdata] = useState<Member | null>(null);
+  const [appUser, setAppUser] = useState<Member | null>(null);
+  const activeTabRef = useRef(activeTab);
+  const userIdRef = useRef(user_id);
+
+  const list = usePagedList<Review>({
+    request: (page) => ({
+      url: 'post-by-category',
+      data: { user_id: userIdRef.current, category_id: activeTabRef.current, page },
+    }),
+    pageOf: (data) => data.post,
+    emptyText: 'Record Not found!',
+    refreshWaitsForLoad: false,
+  });
+  const { _pullToRefresh } = list;
+
+  const tabChange = useCallback(
+    (tab: number) => {
+      activeTabRef.current = tab;
+      setActiveTab(tab);
+      _pullToRefresh();
+    },
+    [_pullToRefresh],
+  );
+
+  const review = useReviewActions<Review>({
+    setDataList: list.setDataList,
+    reload: () => tabChange(activeTabRef.current),
+    clearMarkOnClose: true,
+  });
+
+  const getUserprofile = useCallback(async () => {
+    if (!(await checkOnline())) return;
+    const id = userIdRef.current;
+    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+    const answer = await AppServices.makeRequest({ url: 'user-profile', data: { user_id: id } });
+    if (!answer) return;
+    const user = isObject(answer.data) ? answer.data.user : undefined;
+    // An answer for a member other than the one now shown is stale.
+    if (id !== userIdRef.current) return;
+    if (isOne(answer.status) && isObject(user)) setUserdata(user);
+    else if (!isOne(answer.status)) toastMessage(answer);
+  }, []);
+
+  // A member brought back by a navigate with a new user_id is loaded afresh.
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      userIdRef.current = user_id;
+      void getUserprofile();
+      tabChange(activeTabRef.current);
+      void AppServices.getData('userdata').then((stored) => {
+        if (alive && isObject(stored)) setAppUser(stored);
+      });
+      return () => {
+        alive = false;
+      };
+    }, [getUserprofile, tabChange, user_id]),
+  );
+
+  const addFollow = async (id: unknown) => {
+    if (!(await checkOnline())) return;
+    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+    const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id } });
+    if (!answer) return;
+    if (isOne(answer.status)) void getUserprofile();
+    else toastMessage(answer);
+  };
+
+  const blockUser = async (id: unknown) => {
+    if (!(await checkOnline())) return;
+    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+    const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
+    if (!answer) return;
+    if (isOne(answer.status)) {
+      // Opened straight from an address there is nothing below; the own profile takes its place.
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigateTo(navigation, 'Profile');
+    }
+    toastMessage(answer);
+  };
+
+  const header = userdata ? (
+    <View>
+      <View style={styles.top}>
+        <MemberAvatar name={memberName(userdata)} profile_pic={userdata.profile_pic} size={90} defaultSize={70} />
+        <Text style={styles.name}>{typeof userdata.username === 'string' ? userdata.username : ''}</Text>
+        <Text style={styles.place}>{placeLine(userdata)}</Text>
+        {typeof userdata.bio === 'string' && userdata.bio ? (
+          <Text style={styles.bio} numberOfLines={4}>
+            {userdata.bio}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.buttons}>
+        <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={() => addFollow(userdata.id)} />
+        <OutlineButton
+          title="POST"
+          filled={false}
+          onPress={() => openRoute(navigation, 'AddPost', { assign_user_id: userdata.id, assign_user_name: userdata.username })}
+        />
+        <OutlineButton title={isOne(userdata.is_block) ? 'UNBLOCK' : 'BLOCK'} filled={!isOne(userdata.is_block)} onPress={() => blockUser(userdata.id)} />
+      </View>
+      <ProfileCounters
+        user={userdata}
+        onReviews={() => openRoute(navigation, 'Reviews', { user_id })}
+        onFollowers={() => pushRoute(navigation, 'Followers', { user_id })}
+        onScore={() => openRoute(navigation, 'Score', { user_id })}
+      />
+      <CategoryTabs activeTab={activeTab} onChange={tabChange} />
+    </View>
+  ) : null;
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar navigation={navigation} menuBar titleB="PROFILE" searchIcon />
+      <FlatList
+        data={userdata ? list.dataList : []}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item }) => (
+          <ReviewCard item={item} variant="UserProfile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
+        )}
+        ListHeaderComponent={header}
+        ListEmptyComponent={userdata && list.notFoundText ? <Text style={styles.notFound}>{list.notFoundText}</Text> : null}
+        contentContainerStyle={styles.content}
+        onEndReached={list.onScroll}
+        onEndReachedThreshold={0.5}
+        refreshing={list.refreshing}
+        onRefresh={_pullToRefresh}
+      />
+      {review.modalInfoRender()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 30 },
+  top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
+  name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
+  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
+  bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 10 },
+  button: { flex: 1, maxWidth: 110, height: 32, borderRadius: 16, marginHorizontal: 5, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
+  filled: { backgroundColor: colors.lightBlue, borderColor: colors.lightBlue },
+  outlined: { backgroundColor: colors.white, borderColor: colors.lightBlue },
+  buttonText: { fontSize: 12, fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
+  filledText: { color: colors.white },
+  outlinedText: { color: colors.lightBlue },
+  notFound: { textAlign: 'center', fontWeight: 'bold', fontSize: 15, marginTop: 30, color: '#222' },
+});

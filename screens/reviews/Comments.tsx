@@ -1,0 +1,200 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { CommentRecord } from '../../core/api';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { colors, fonts, images } from '../../core/theme';
+import { device } from '../../platform/device';
+import { HeaderBar } from '../../components/HeaderBar';
+import { MemberAvatar, memberName } from '../../components/MemberAvatar';
+import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { pushRoute } from '../../components/links';
+import { usePagedList } from '../../components/usePagedList';
+import { readParams, type HomeStackParams } from '../../app/routes';
+
+type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
+type Comment = Partial<CommentRecord>;
+
+type RowProps = { item: Comment; appUser: { id?: unknown } | null; navigation: NavigationProp<ParamListBase> };
+
+function CommentRow({ item, appUser, navigation }: RowProps) {
+  const user = isObject(item.user) ? item.user : undefined;
+  const name = memberName(user);
+  const authorId = user?.id;
+  const own = appUser?.id !== undefined && String(authorId) === String(appUser.id);
+  const open = authorId !== undefined && authorId !== null && !own ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined;
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowHead}>
+        <MemberAvatar name={name} profile_pic={item.profile_pic} size={50} onPress={open} />
+        <View style={styles.rowTitle}>
+          <Text style={styles.by}>
+            {'by '}
+            {open ? (
+              <Text style={styles.name} accessibilityRole="button" onPress={open}>
+                {name}
+              </Text>
+            ) : (
+              <Text style={styles.name}>{name}</Text>
+            )}
+          </Text>
+          <Text style={styles.age}>{typeof item.time_ago === 'string' ? item.time_ago : ''}</Text>
+        </View>
+      </View>
+      <Text style={styles.comment}>{typeof item.comment === 'string' ? item.comment : ''}</Text>
+    </View>
+  );
+}
+
+export default function Comments({ navigation, route }: Props) {
+  const { post_id } = readParams('Comments', route.params);
+  const [appUser, setAppUser] = useState<Record<string, any> | null>(null);
+  const [comment_post_text, setCommentPostText] = useState('');
+  const [shortHeight, setShortHeight] = useState(0);
+  const [btnHide, setBtnHide] = useState(false);
+  const postIdRef = useRef(post_id);
+  const sending = useRef(false);
+
+  const list = usePagedList<Comment>({
+    request: (page) => ({ url: 'comment-list', data: { post_id: postIdRef.current, page } }),
+    pageOf: (data) => data.comments,
+    emptyText: 'No Comments found!',
+    refreshWaitsForLoad: false,
+  });
+  const { _pullToRefresh } = list;
+
+  // A new review id brought by a navigate reloads as a return would.
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      postIdRef.current = post_id;
+      void AppServices.getData('userdata').then((stored) => {
+        if (!alive || !isObject(stored)) return;
+        setAppUser(stored);
+        _pullToRefresh();
+      });
+      const shown = Keyboard.addListener('keyboardDidShow', (event) => setShortHeight(event?.endCoordinates?.height ?? 0));
+      const hidden = Keyboard.addListener('keyboardDidHide', () => setShortHeight(0));
+      return () => {
+        alive = false;
+        shown.remove();
+        hidden.remove();
+      };
+    }, [_pullToRefresh, post_id]),
+  );
+
+  const addComment = async () => {
+    if (btnHide || sending.current) return;
+    sending.current = true;
+    try {
+      Keyboard.dismiss();
+      if (!(await checkOnline())) return;
+      const comment = comment_post_text.trim();
+      if (!validators.checkNotNull('Post ID', 1, 10, post_id)) return;
+      if (!validators.checkNotNull('Comment', 2, 500, comment)) return;
+      setBtnHide(true);
+      const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id, comment } });
+      setBtnHide(false);
+      if (answer && isOne(answer.status)) {
+        _pullToRefresh();
+        setCommentPostText('');
+      } else {
+        toastMessage(answer);
+      }
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar navigation={navigation} bArrowB titleB="COMMENTS" />
+      {list.dataList.length ? (
+        <FlatList
+          style={styles.list}
+          data={list.dataList}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => <CommentRow item={item} appUser={appUser} navigation={navigation} />}
+          onEndReached={list.onScroll}
+          onEndReachedThreshold={0.5}
+          refreshing={list.refreshing}
+          onRefresh={_pullToRefresh}
+          ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
+        />
+      ) : (
+        <View style={[styles.list, styles.empty]}>
+          <Text style={styles.notFound}>{list.notFoundText}</Text>
+        </View>
+      )}
+      <View style={[styles.bar, device.isIOS && { marginBottom: shortHeight }]}>
+        <TextInput
+          style={styles.input}
+          placeholder="Enter Comments here"
+          placeholderTextColor={colors.diffGrey}
+          multiline
+          value={comment_post_text}
+          onChangeText={setCommentPostText}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send comment"
+          accessibilityState={{ disabled: btnHide }}
+          onPress={addComment}
+          style={[styles.send, btnHide && styles.sendBusy]}
+        >
+          <Image source={images.send} style={styles.sendImage} resizeMode="contain" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  list: { flex: 1 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
+  more: { marginVertical: 12 },
+  row: { backgroundColor: colors.softBlue, marginHorizontal: 14, marginVertical: 5, padding: 10, borderRadius: 8 },
+  rowHead: { flexDirection: 'row', alignItems: 'center' },
+  rowTitle: { marginLeft: 10, flex: 1 },
+  by: { fontSize: 13, color: '#444', fontFamily: fonts.SFProTextRegular },
+  name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: '#222' },
+  age: { fontSize: 11, color: colors.diffGrey, marginTop: 2 },
+  comment: { marginTop: 8, fontSize: 14, color: '#333', fontFamily: fonts.SFProTextRegular },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderTopWidth: 1,
+    borderTopColor: colors.lightGrey,
+    backgroundColor: colors.white,
+  },
+  input: {
+    flex: 1,
+    minHeight: 40,
+    maxHeight: 100,
+    borderWidth: 1,
+    borderColor: colors.midBlue,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: '#222',
+    fontFamily: fonts.SFProTextRegular,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    marginLeft: 8,
+    backgroundColor: colors.lightBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendBusy: { opacity: 0.5 },
+  sendImage: { width: 18, height: 18, tintColor: colors.white },
+});

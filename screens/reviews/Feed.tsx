@@ -1,0 +1,124 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices } from '../../core/services';
+import { colors, images } from '../../core/theme';
+import { HeaderBar } from '../../components/HeaderBar';
+import { isObject } from '../../components/network';
+import { usePagedList } from '../../components/usePagedList';
+import { useReviewActions } from '../../components/useReviewActions';
+import { ReviewCard, type Review } from './ReviewCard';
+import type { HomeStackParams } from '../../app/routes';
+
+type Props = NativeStackScreenProps<HomeStackParams, 'Feed'>;
+
+const tabs = [
+  { type: 0, label: 'Public reviews', image: images.menu6 },
+  { type: 1, label: 'Private reviews', image: images.Icon },
+] as const;
+
+export default function Feed({ navigation }: Props) {
+  const [activeTab, setActiveTab] = useState(0);
+  const [appUser, setAppUser] = useState<Record<string, any> | null>(null);
+  const activeTabRef = useRef(0);
+
+  // A tab change during a load waits for it, drops its answer and then loads page 1 of the selected tab.
+  const list = usePagedList<Review>({
+    request: (page) => ({ url: 'post-by-type', data: { type: activeTabRef.current, page } }),
+    pageOf: (data) => data.post,
+    emptyText: 'Record Not found!',
+    refreshWaitsForLoad: true,
+  });
+  const { _pullToRefresh } = list;
+
+  const tabChange = useCallback(
+    (tab: number) => {
+      activeTabRef.current = tab;
+      setActiveTab(tab);
+      _pullToRefresh();
+    },
+    [_pullToRefresh],
+  );
+
+  const review = useReviewActions<Review>({
+    setDataList: list.setDataList,
+    reload: () => tabChange(activeTabRef.current),
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      void AppServices.getData('userdata').then((stored) => {
+        if (!alive || !isObject(stored)) return;
+        setAppUser(stored);
+        tabChange(0);
+      });
+      return () => {
+        alive = false;
+      };
+    }, [tabChange]),
+  );
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar navigation={navigation} bArrowB titleB="FEED" searchIcon />
+      <View style={styles.tabs}>
+        {tabs.map((tab) => {
+          const selected = tab.type === activeTab;
+          return (
+            <Pressable
+              key={tab.type}
+              accessibilityRole="button"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => tabChange(tab.type)}
+              style={[styles.tab, selected && styles.tabSelected]}
+            >
+              <Image source={tab.image} style={styles.tabImage} resizeMode="contain" />
+            </Pressable>
+          );
+        })}
+      </View>
+      {list.dataList.length ? (
+        <FlatList
+          data={list.dataList}
+          keyExtractor={(_item, index) => String(index)}
+          renderItem={({ item }) => (
+            <ReviewCard item={item} variant="Feed" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
+          )}
+          onEndReached={list.onScroll}
+          onEndReachedThreshold={0.5}
+          refreshing={list.refreshing}
+          onRefresh={_pullToRefresh}
+          contentContainerStyle={styles.content}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.notFound}>{list.notFoundText}</Text>
+        </View>
+      )}
+      {review.modalInfoRender()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  tabs: { flexDirection: 'row', justifyContent: 'center', marginBottom: 8 },
+  tab: {
+    width: 56,
+    height: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: colors.diffGrey,
+    backgroundColor: colors.white,
+    marginHorizontal: -0.5,
+  },
+  tabSelected: { backgroundColor: colors.softBlue },
+  tabImage: { width: 16, height: 16 },
+  content: { paddingBottom: 30 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
+});

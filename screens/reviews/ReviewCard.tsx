@@ -1,0 +1,268 @@
+import React, { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { ReviewRecord } from '../../core/api';
+import { AppServices, isOne } from '../../core/services';
+import { placeLine } from '../../core/place';
+import { colors, fonts, images } from '../../core/theme';
+import { MemberAvatar, memberName } from '../../components/MemberAvatar';
+import { openRoute, pushRoute } from '../../components/links';
+import type { CardActions } from '../../components/useReviewActions';
+
+// Rows come from the server and are read defensively: any field may be missing.
+export type Review = Partial<ReviewRecord>;
+
+// The four lists that draw reviews; each offers its own set of the card's actions.
+export type ReviewVariant = 'Feed' | 'MyPost' | 'Profile' | 'UserProfile';
+
+type Props = {
+  item: Review;
+  variant: ReviewVariant;
+  image_path: string;
+  appUser: { id?: unknown } | null | undefined;
+  navigation: NavigationProp<ParamListBase>;
+  actions: CardActions;
+};
+
+const LINE_HEIGHT = 20;
+const COLLAPSED_LINES = 4;
+
+const isZero = (flag: unknown) => flag === 0 || flag === '0';
+const shown = (count: unknown) => (typeof count === 'number' || typeof count === 'string' ? String(count) : '0');
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function renderViewMore(onPress: () => void) {
+  return (
+    <Text style={styles.link} accessibilityRole="button" onPress={onPress}>
+      Show More
+    </Text>
+  );
+}
+
+export function renderViewLess(onPress: () => void) {
+  return (
+    <Text style={styles.link} accessibilityRole="button" onPress={onPress}>
+      Show Less
+    </Text>
+  );
+}
+
+// The body is measured once at full length; only a text taller than four lines collapses and gets the links.
+// The state belongs to the text, so a row that now shows another review starts collapsed again.
+function ReviewText({ text }: { text: string }) {
+  const [measured, setMeasured] = useState<{ text: string; long: boolean; expanded: boolean } | null>(null);
+  const known = measured && measured.text === text ? measured : null;
+  const onLayout = (event: LayoutChangeEvent) => {
+    const height = event.nativeEvent.layout.height;
+    setMeasured({ text, long: height > LINE_HEIGHT * COLLAPSED_LINES + 2, expanded: false });
+  };
+  const expand = (expanded: boolean) => () => setMeasured({ text, long: true, expanded });
+  return (
+    <View>
+      <Text
+        testID="review-text"
+        style={styles.review}
+        numberOfLines={known?.long && !known.expanded ? COLLAPSED_LINES : undefined}
+        onLayout={known ? undefined : onLayout}
+      >
+        {text}
+      </Text>
+      {known?.long ? (known.expanded ? renderViewLess(expand(false)) : renderViewMore(expand(true))) : null}
+    </View>
+  );
+}
+
+function IconButton({ label, image, onPress, selected }: { label: string; image: ImageSourcePropType; onPress: () => void; selected?: boolean }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={selected ? { selected } : undefined} onPress={onPress} hitSlop={6} style={styles.iconButton}>
+      <Image source={image} style={[styles.icon, selected && styles.iconSelected]} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+export function ReviewCard({ item, variant, image_path, appUser, navigation, actions }: Props) {
+  const user = item.user && typeof item.user === 'object' ? item.user : undefined;
+  const name = memberName(user);
+  const authorId = user?.id;
+  const own = authorId !== undefined && authorId !== null && appUser?.id !== undefined && String(authorId) === String(appUser.id);
+  // A review without an author id has no profile to open.
+  const linked = authorId !== undefined && authorId !== null && !own;
+  const openAuthor = linked ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined;
+  const openComments = () => openRoute(navigation, 'Comments', { post_id: item.id });
+  const attach = textOf(item.attach_file);
+  const feedLayout = variant === 'Feed' || variant === 'MyPost';
+
+  const avatar = (size: number, defaultSize: number) => (
+    <MemberAvatar name={name} profile_pic={item.profile_pic} size={size} defaultSize={defaultSize} onPress={openAuthor} />
+  );
+  const authorName = (style: object) =>
+    openAuthor ? (
+      <Text style={style} accessibilityRole="button" onPress={openAuthor}>
+        {name}
+      </Text>
+    ) : (
+      <Text style={style}>{name}</Text>
+    );
+  const picture = attach ? (
+    <Image
+      testID="review-picture"
+      source={{ uri: AppServices.getImageUrl(`${image_path}${attach}`) }}
+      style={styles.picture}
+      resizeMode="cover"
+    />
+  ) : null;
+  const likeControls: ReactNode = (
+    <>
+      <IconButton
+        label="Like"
+        image={images.Thumbs_up}
+        selected={isOne(item.is_like)}
+        onPress={() => {
+          if (isZero(item.is_like)) actions.likeDislikeFun(item.id, '1');
+        }}
+      />
+      <Text style={styles.count}>{shown(item.total_like)}</Text>
+      <IconButton
+        label="Dislike"
+        image={images.Thumbs_down}
+        selected={isOne(item.is_unlike)}
+        onPress={() => {
+          if (isZero(item.is_unlike)) actions.likeDislikeFun(item.id, '2');
+        }}
+      />
+      <Text style={styles.count}>{shown(item.total_unlike)}</Text>
+    </>
+  );
+  const quickComment = (
+    <View style={styles.end}>
+      <IconButton label="Write a comment" image={images.dots3} onPress={() => actions.directCommentAdd(item.id)} />
+    </View>
+  );
+
+  if (feedLayout) {
+    return (
+      <View style={styles.feedRow}>
+        {avatar(50, 50)}
+        <View style={styles.feedMain}>
+          <View style={styles.headLine}>
+            {authorName(styles.name)}
+            <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+          </View>
+          <View style={styles.body}>
+            {variant === 'MyPost' ? (
+              <View style={styles.corner}>
+                <IconButton label="Delete review" image={images.delete} onPress={() => actions.removePost(item.id)} />
+              </View>
+            ) : null}
+            <ReviewText text={textOf(item.review)} />
+            {picture}
+            <View style={styles.footer}>
+              {likeControls}
+              <Pressable accessibilityRole="button" accessibilityLabel="Comments" onPress={openComments} hitSlop={6} style={styles.commentControl}>
+                <Image source={images.comments} style={styles.icon} resizeMode="contain" />
+                <Text style={styles.count}>{shown(item.total_comment)}</Text>
+              </Pressable>
+              {quickComment}
+            </View>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  if (variant === 'Profile') {
+    return (
+      <View style={styles.box}>
+        <Text style={[styles.age, styles.ageAlone]}>{textOf(item.time_ago)}</Text>
+        <Text style={styles.subject}>{textOf(item.subject)}</Text>
+        <ReviewText text={textOf(item.review)} />
+        {picture}
+        <View style={styles.bottomRow}>
+          {avatar(40, 40)}
+          <View style={styles.bottomText}>
+            {authorName(styles.name)}
+            <Text style={styles.place} numberOfLines={1}>
+              {placeLine(item)}
+            </Text>
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="Comments" onPress={openComments} hitSlop={6} style={styles.commentControl}>
+            <Image source={images.comments} style={styles.icon} resizeMode="contain" />
+            <Text style={styles.count}>{shown(item.total_comment)}</Text>
+          </Pressable>
+          {isOne(item.can_remove) ? (
+            <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
+              <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
+              <Text style={styles.removeText}>REMOVE</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.box}>
+      <View style={styles.headLine}>
+        <View style={styles.byLine}>
+          {avatar(40, 25)}
+          <Text style={styles.by}>
+            {'by '}
+            {authorName(styles.name)}
+          </Text>
+        </View>
+        <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+      </View>
+      <Text style={styles.subject}>{textOf(item.subject)}</Text>
+      <ReviewText text={textOf(item.review)} />
+      {picture}
+      <View style={[styles.footer, styles.strip]}>
+        {likeControls}
+        <IconButton label="Comments" image={images.comments} onPress={openComments} />
+        <Text style={styles.count} accessibilityRole="button" onPress={openComments}>
+          {shown(item.total_comment)}
+        </Text>
+        {quickComment}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  feedRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 10 },
+  feedMain: { flex: 1, marginLeft: 10 },
+  headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, fontSize: 14, color: '#222' },
+  age: { fontSize: 11, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular, marginLeft: 8 },
+  ageAlone: { alignSelf: 'flex-end', marginBottom: 4 },
+  body: { backgroundColor: colors.softBlue, borderRadius: 8, padding: 10 },
+  corner: { position: 'absolute', top: 4, right: 4, zIndex: 1 },
+  review: { fontSize: 14, lineHeight: LINE_HEIGHT, color: '#333', fontFamily: fonts.SFProTextRegular },
+  link: { color: colors.lightBlue, fontWeight: 'bold', marginTop: 2, fontSize: 13 },
+  picture: { width: 200, height: 200, marginTop: 8, borderRadius: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  strip: { borderTopWidth: 1, borderTopColor: colors.midBlue, paddingTop: 8 },
+  iconButton: { padding: 4 },
+  icon: { width: 18, height: 18 },
+  iconSelected: { tintColor: colors.lightBlue },
+  count: { fontSize: 12, color: '#444', marginLeft: 2, marginRight: 12, fontFamily: fonts.SFProTextRegular },
+  commentControl: { flexDirection: 'row', alignItems: 'center', padding: 4 },
+  end: { flex: 1, alignItems: 'flex-end' },
+  box: {
+    marginHorizontal: 14,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: colors.softBlue,
+    borderWidth: 1,
+    borderColor: colors.midBlue,
+  },
+  subject: { fontSize: 15, fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: '#222', marginBottom: 4 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  bottomText: { flex: 1, marginLeft: 8 },
+  place: { fontSize: 11, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular },
+  remove: { flexDirection: 'row', alignItems: 'center', marginLeft: 6, padding: 4 },
+  removeIcon: { width: 14, height: 14, marginRight: 3 },
+  removeText: { fontSize: 10, color: 'red', fontWeight: 'bold' },
+  byLine: { flexDirection: 'row', alignItems: 'center', flex: 1 },
+  by: { marginLeft: 8, fontSize: 13, color: '#444', fontFamily: fonts.SFProTextRegular },
+});

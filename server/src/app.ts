@@ -1,0 +1,123 @@
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import type { Deps } from './context.ts';
+import type { Db, Dialect } from './db/schema.ts';
+import { answer } from './endpoint.ts';
+import { plainLogger } from './logger.ts';
+import { RateLimiter } from './ratelimit.ts';
+import { outboxMail, type MailSender } from './services/mail.ts';
+import { WebPushChannel, defaultPush, type PushSender } from './services/push.ts';
+import { outboxSms, type SmsSender } from './services/sms.ts';
+import { accountRoutes } from './routes/account.ts';
+import { peopleRoutes } from './routes/people.ts';
+import { referenceRoutes } from './routes/reference.ts';
+import { reviewRoutes } from './routes/reviews.ts';
+import { scoreRoutes } from './routes/scores.ts';
+import { webRoutes } from './web.ts';
+
+export type AppOptions = {
+  db: Db;
+  dialect: Dialect;
+  config: Config;
+  sms?: SmsSender;
+  mail?: MailSender;
+  push?: PushSender;
+  /** Defaults to plain lines on stdout; false for silence. */
+  logger?: FastifyBaseLogger | false;
+};
+
+const JSON_LIMIT = 256 * 1024;
+
+class BadRequest extends Error {
+  statusCode = 400;
+}
+
+/** Messages for the framework's own refusals, so the member reads a sentence, not a code. */
+function frameworkMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return 'The picture is larger than 8 MB.';
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return 'The form has too many parts.';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type.';
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return 'The form is not a multipart form.';
+    default:
+      return error instanceof BadRequest ? error.message : 'The request is invalid.';
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and senders the routes use; tests reach the outbox through it. */
+    deps: Deps;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
+    bodyLimit: JSON_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  const log = app.log;
+  const channel = new WebPushChannel();
+  const deps: Deps = {
+    db: options.db,
+    dialect: options.dialect,
+    config,
+    sms: options.sms ?? outboxSms(options.db, log),
+    mail: options.mail ?? outboxMail(options.db, log),
+    push: options.push ?? defaultPush(options.db, log, channel),
+    channel,
+    limiter: new RateLimiter(config.rateLimits.enabled),
+    log,
+  };
+
+  // The app posts JSON with no body for some endpoints; that is an empty request, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const fields: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
+    done(null, fields);
+  });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
+    if (!status) req.log.error({ err: error, url: req.url }, 'request failed');
+    const message = status ? frameworkMessage(error) : 'Something went wrong. Please try again.';
+    const code = status || 503;
+    if (req.url.startsWith('/api/') || req.url.startsWith('/push/')) return reply.code(code).send(answer(0, message, {}));
+    return reply.code(code).type('text/plain; charset=utf-8').send(`${message}\n`);
+  });
+
+  accountRoutes(app, deps);
+  referenceRoutes(app, deps);
+  reviewRoutes(app, deps);
+  peopleRoutes(app, deps);
+  scoreRoutes(app, deps);
+  webRoutes(app, deps);
+
+  app.addHook('onClose', async () => channel.closeAll());
+  app.decorate('deps', deps);
+  return app;
+}

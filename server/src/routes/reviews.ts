@@ -1,0 +1,282 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { ReviewRecord } from '../../../core/api.ts';
+import type { Deps } from '../context.ts';
+import { Refusal } from '../context.ts';
+import { endpoint } from '../endpoint.ts';
+import { activeMember } from '../members.ts';
+import { notify } from '../notify.ts';
+import {
+  IMAGE_PATH,
+  blockedWith,
+  commentRecords,
+  isBlockedBetween,
+  maySee,
+  memberRecord,
+  pageWindow,
+  paged,
+  reviewRecords,
+} from '../records.ts';
+import { PictureError, storePicture } from '../services/files.ts';
+import * as v from '../validate.ts';
+import { z } from '../validate.ts';
+
+export const CATEGORY_NAMES = ['', 'Personal', 'Business', 'Dating', 'Dirty'];
+
+async function visiblePost(deps: Deps, me: number, postId: number) {
+  const post = await deps.db.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst();
+  if (!post || !maySee(post, me, await blockedWith(deps.db, me))) throw new Refusal('Review not found.');
+  return post;
+}
+
+async function onePost(deps: Deps, me: number, id: number): Promise<ReviewRecord> {
+  const [record] = await reviewRecords(deps.db, me, [id]);
+  if (!record) throw new Refusal('Review not found.');
+  return record;
+}
+
+const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);
+
+export function reviewRoutes(app: FastifyInstance, deps: Deps) {
+  const db = deps.db;
+
+  async function reviewPage(me: number, page: number, endpointName: string, ids: number[]) {
+    return { image_path: IMAGE_PATH, post: paged(await reviewRecords(db, me, ids), page, endpointName) };
+  }
+
+  endpoint(
+    app,
+    deps,
+    'post-by-category',
+    { schema: z.object({ user_id: v.id(), category_id: v.int(1, 4), page: v.page() }) },
+    async ({ input, me }) => {
+      const hidden = await blockedWith(db, me.id);
+      if (hidden.includes(input.user_id)) return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-category', []) };
+      const { limit, offset } = pageWindow(input.page);
+      let q = db
+        .selectFrom('posts')
+        .select('id')
+        .where('user_id', '=', input.user_id)
+        .where('category_id', '=', input.category_id)
+        .where('is_removed', '=', 0);
+      // A private review shows on the profile only to its author and to the reviewed member.
+      if (input.user_id !== me.id) q = q.where((eb) => eb.or([eb('type', '=', 0), eb('author_id', '=', me.id)]));
+      if (hidden.length) q = q.where('author_id', 'not in', hidden);
+      const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+      return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-category', rows.map((r) => r.id)) };
+    },
+  );
+
+  endpoint(app, deps, 'post-by-type', { schema: z.object({ type: v.int(0, 1), page: v.page() }) }, async ({ input, me }) => {
+    const hidden = await blockedWith(db, me.id);
+    const { limit, offset } = pageWindow(input.page);
+    let q = db.selectFrom('posts').select('id').where('type', '=', input.type).where('is_removed', '=', 0);
+    // The private tab holds only the private reviews the member wrote or received.
+    if (input.type === 1) q = q.where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
+    if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
+    const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-type', rows.map((r) => r.id)) };
+  });
+
+  endpoint(app, deps, 'my-post', { schema: z.object({ page: v.page() }) }, async ({ input, me }) => {
+    const { limit, offset } = pageWindow(input.page);
+    const rows = await db
+      .selectFrom('posts')
+      .select('id')
+      .where('author_id', '=', me.id)
+      .where('is_removed', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'my-post', rows.map((r) => r.id)) };
+  });
+
+  const addSchema = z.object({
+    user_id: v.id(),
+    category_id: v.int(1, 4),
+    type: v.int(0, 1),
+    subject: v.text(5, 50),
+    review: v.text(8, 500),
+  });
+  endpoint(app, deps, 'add-post', { schema: addSchema, files: ['attach_file'] }, async ({ input, me, files }) => {
+    if (input.user_id === me.id) throw new Refusal('You cannot review yourself.');
+    const target = await activeMember(deps, input.user_id);
+    if (await isBlockedBetween(db, me.id, target.id)) throw new Refusal('You cannot review this member.');
+    let attach = '';
+    const bytes = files.get('attach_file');
+    if (bytes) {
+      try {
+        attach = await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+      } catch (error) {
+        if (error instanceof PictureError) throw new Refusal(error.message);
+        throw error;
+      }
+    }
+    const post = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('posts')
+        .values({
+          author_id: me.id,
+          user_id: target.id,
+          category_id: input.category_id,
+          type: input.type,
+          subject: input.subject,
+          review: input.review,
+          attach_file: attach,
+          is_removed: 0,
+          removed_at: null,
+          total_like: 0,
+          total_unlike: 0,
+          total_comment: 0,
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '+', 1) })).where('id', '=', target.id).execute();
+      return row;
+    });
+    await notify(deps, [
+      {
+        to: target.id,
+        actor: me.id,
+        type: 'AddReview',
+        refId: post.id,
+        refId2: input.category_id,
+        postId: post.id,
+        text: `${me.full_name} wrote a ${CATEGORY_NAMES[input.category_id]} review about you.`,
+        dictionary: { id: post.id, category_id: input.category_id },
+      },
+    ]);
+    return { message: 'Your review has been posted.', data: { post: await onePost(deps, me.id, post.id) } };
+  });
+
+  endpoint(app, deps, 'remove-post', { schema: z.object({ post_id: v.id() }) }, async ({ input, me }) => {
+    const post = await db.selectFrom('posts').selectAll().where('id', '=', input.post_id).executeTakeFirst();
+    if (!post || post.is_removed || (post.author_id !== me.id && post.user_id !== me.id)) {
+      throw new Refusal(post && !post.is_removed && maySee(post, me.id, []) ? 'You cannot remove this review.' : 'Review not found.');
+    }
+    let message: string;
+    if (post.user_id === me.id) {
+      // The reviewed member removes it: it leaves the lists but stays counted as removed.
+      await db.transaction().execute(async (trx) => {
+        const done = await trx
+          .updateTable('posts')
+          .set({ is_removed: 1, removed_at: Date.now() })
+          .where('id', '=', post.id)
+          .where('is_removed', '=', 0)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) === 1) {
+          await trx
+            .updateTable('users')
+            .set((eb) => ({ total_reviews: eb('total_reviews', '-', 1), total_remove_reviews: eb('total_remove_reviews', '+', 1) }))
+            .where('id', '=', me.id)
+            .execute();
+        }
+      });
+      message = 'The review has been removed.';
+    } else {
+      // The author deletes it for good.
+      await db.transaction().execute(async (trx) => {
+        const done = await trx
+          .deleteFrom('posts')
+          .where('id', '=', post.id)
+          .where('author_id', '=', me.id)
+          .where('is_removed', '=', 0)
+          .executeTakeFirst();
+        if (Number(done.numDeletedRows) === 1) {
+          await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '-', 1) })).where('id', '=', post.user_id).execute();
+        }
+      });
+      if (post.attach_file) await fs.rm(path.join(deps.config.uploadsDir, path.basename(post.attach_file)), { force: true });
+      message = 'Your review has been deleted.';
+    }
+    const record = await memberRecord(db, me.id, me.id);
+    return { message, data: record! };
+  });
+
+  endpoint(app, deps, 'post-like', { schema: z.object({ post_id: v.id(), type: v.int(1, 2) }) }, async ({ input, me }) => {
+    const post = await visiblePost(deps, me.id, input.post_id);
+    const kind = input.type;
+    const [mine, other] = kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
+    // A like replaces a dislike and the other way round; a second like changes nothing. Counters move
+    // only with the rows actually inserted or deleted, so concurrent taps keep them exact.
+    const created = await db.transaction().execute(async (trx) => {
+      const dropped = await trx
+        .deleteFrom('reactions')
+        .where('post_id', '=', post.id)
+        .where('user_id', '=', me.id)
+        .where('kind', '=', kind === 1 ? 2 : 1)
+        .executeTakeFirst();
+      if (Number(dropped.numDeletedRows) === 1) {
+        await trx.updateTable('posts').set((eb) => ({ [other]: eb(other, '-', 1) })).where('id', '=', post.id).execute();
+      }
+      const added = await trx
+        .insertInto('reactions')
+        .values({ post_id: post.id, user_id: me.id, kind, created_at: Date.now() })
+        .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      const inserted = Number(added.numInsertedOrUpdatedRows) === 1;
+      if (inserted) {
+        await trx.updateTable('posts').set((eb) => ({ [mine]: eb(mine, '+', 1) })).where('id', '=', post.id).execute();
+      }
+      return inserted;
+    });
+    if (created && kind === 1) {
+      const notice = {
+        actor: me.id,
+        type: 'LikeReview' as const,
+        refId: post.user_id,
+        postId: post.id,
+        dictionary: { id: post.user_id },
+      };
+      await notify(deps, [
+        { ...notice, to: post.author_id, text: `${me.full_name} liked your review "${snippet(post.subject)}".` },
+        { ...notice, to: post.user_id, text: `${me.full_name} liked a review about you: "${snippet(post.subject)}".` },
+      ]);
+    }
+    return {
+      message: kind === 1 ? 'You like this review.' : 'You dislike this review.',
+      data: { post: await onePost(deps, me.id, post.id) },
+    };
+  });
+
+  endpoint(app, deps, 'add-comment', { schema: z.object({ post_id: v.id(), comment: v.text(2, 500) }) }, async ({ input, me }) => {
+    const post = await visiblePost(deps, me.id, input.post_id);
+    const comment = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('comments')
+        .values({ post_id: post.id, user_id: me.id, comment: input.comment, created_at: Date.now() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('posts').set((eb) => ({ total_comment: eb('total_comment', '+', 1) })).where('id', '=', post.id).execute();
+      return row;
+    });
+    const notice = {
+      actor: me.id,
+      type: 'AddComment' as const,
+      refId: post.id,
+      postId: post.id,
+      dictionary: { id: post.id, category_id: post.category_id },
+      text: `${me.full_name} commented on a review: "${snippet(input.comment)}"`,
+    };
+    await notify(deps, [
+      { ...notice, to: post.author_id },
+      { ...notice, to: post.user_id },
+    ]);
+    const [record] = await commentRecords(db, [comment.id]);
+    return { message: 'Your comment has been added.', data: { comment: record! } };
+  });
+
+  endpoint(app, deps, 'comment-list', { schema: z.object({ post_id: v.id(), page: v.page() }) }, async ({ input, me }) => {
+    const post = await visiblePost(deps, me.id, input.post_id);
+    const hidden = await blockedWith(db, me.id);
+    const { limit, offset } = pageWindow(input.page);
+    let q = db.selectFrom('comments').select('id').where('post_id', '=', post.id);
+    if (hidden.length) q = q.where('user_id', 'not in', hidden);
+    const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
+    const comments = await commentRecords(db, rows.map((r) => r.id));
+    return { message: 'Comments.', data: { comments: paged(comments, input.page, 'comment-list') } };
+  });
+}

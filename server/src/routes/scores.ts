@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import type { DayCount } from '../../../core/api.ts';
+import type { Deps } from '../context.ts';
+import { Refusal } from '../context.ts';
+import { endpoint } from '../endpoint.ts';
+import { IMAGE_PATH } from '../records.ts';
+import { PictureError, storePicture } from '../services/files.ts';
+import * as v from '../validate.ts';
+import { z } from '../validate.ts';
+
+const graphSchema = z.object({ user_id: v.id(), month: v.int(1, 12), type: v.int(1, 4) });
+
+/** The month of the current year, in UTC days. */
+export function monthRange(month: number, now = new Date()) {
+  const year = now.getUTCFullYear();
+  return { from: Date.UTC(year, month - 1, 1), to: Date.UTC(year, month, 1) };
+}
+
+function perDay(times: number[]): DayCount[] {
+  const counts = new Map<number, number>();
+  for (const t of times) {
+    const day = new Date(t).getUTCDate();
+    counts.set(day, (counts.get(day) ?? 0) + 1);
+  }
+  return [...counts.entries()].sort((a, b) => a[0] - b[0]).map(([day, total_count]) => ({ day, total_count }));
+}
+
+export function scoreRoutes(app: FastifyInstance, deps: Deps) {
+  const db = deps.db;
+
+  async function monthReviews(userId: number, month: number, category: number) {
+    const { from, to } = monthRange(month);
+    return db
+      .selectFrom('posts as p')
+      .innerJoin('users as a', 'a.id', 'p.author_id')
+      .select(['p.created_at', 'p.is_removed', 'a.gender'])
+      .where('p.user_id', '=', userId)
+      .where('p.category_id', '=', category)
+      .where('p.created_at', '>=', from)
+      .where('p.created_at', '<', to)
+      .execute();
+  }
+
+  endpoint(app, deps, 'score-graph-data', { schema: graphSchema }, async ({ input }) => {
+    const rows = await monthReviews(input.user_id, input.month, input.type);
+    return {
+      message: 'Scores.',
+      data: {
+        list: perDay(rows.filter((r) => !r.is_removed).map((r) => Number(r.created_at))),
+        remove_list: perDay(rows.filter((r) => r.is_removed).map((r) => Number(r.created_at))),
+      },
+    };
+  });
+
+  endpoint(app, deps, 'review-graph-data', { schema: graphSchema }, async ({ input }) => {
+    const rows = (await monthReviews(input.user_id, input.month, input.type)).filter((r) => !r.is_removed);
+    return {
+      message: 'Reviews.',
+      data: {
+        list: perDay(rows.map((r) => Number(r.created_at))),
+        reviewMale: rows.filter((r) => r.gender === 'Male').length,
+        reviewFemale: rows.filter((r) => r.gender === 'Female').length,
+      },
+    };
+  });
+
+  endpoint(app, deps, 'gallery-list', { schema: z.object({}) }, async ({ me }) => {
+    const rows = await db.selectFrom('gallery').select('image').where('user_id', '=', me.id).orderBy('id', 'desc').execute();
+    return { message: 'Gallery.', data: { images: rows, image_path: IMAGE_PATH } };
+  });
+
+  endpoint(app, deps, 'add-gallery', { schema: z.object({}), files: ['image'] }, async ({ me, files }) => {
+    const bytes = files.get('image');
+    if (!bytes) throw new Refusal('Please choose a picture.');
+    let image: string;
+    try {
+      image = await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+    } catch (error) {
+      if (error instanceof PictureError) throw new Refusal(error.message);
+      throw error;
+    }
+    await db.insertInto('gallery').values({ user_id: me.id, image, created_at: Date.now() }).execute();
+    return { message: 'The picture has been added to your gallery.', data: { image: { image } } };
+  });
+}

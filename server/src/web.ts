@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Deps } from './context.ts';
+import { hashPassword, sha256 } from './crypto.ts';
+import { answer } from './endpoint.ts';
+import { WEB_TOKEN_PREFIX, newWebToken } from './services/push.ts';
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)} · Mirelo</title>
+<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#1d3557}
+label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
+button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem;background:#1d6fb8;color:#fff;border:0;border-radius:4px}
+.error{color:#b00020}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+function resetForm(token: string, error = ''): string {
+  return page(
+    'Choose a new password',
+    `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/reset-password">
+<input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<input type="password" name="password" minlength="8" maxlength="20" required autocomplete="new-password"></label>
+<label>Confirm password<input type="password" name="confirm_password" minlength="8" maxlength="20" required autocomplete="new-password"></label>
+<button type="submit">Change password</button></form>`,
+  );
+}
+
+const EXPIRED = page('Link expired', '<p>This link has expired or has already been used. Ask for a new one in the app.</p>');
+
+export function webRoutes(app: FastifyInstance, deps: Deps) {
+  const { db, config } = deps;
+
+  async function liveReset(token: string) {
+    if (!token || token.length > 200) return null;
+    const row = await db
+      .selectFrom('password_resets')
+      .select(['id', 'user_id'])
+      .where('token_hash', '=', sha256(token))
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', Date.now())
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  app.get('/reset-password', async (req, reply) => {
+    const token = String((req.query as Record<string, unknown>).token ?? '');
+    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    return (await liveReset(token)) ? resetForm(token) : EXPIRED;
+  });
+
+  app.post('/reset-password', async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const token = typeof body.token === 'string' ? body.token : '';
+    const password = typeof body.password === 'string' ? body.password : '';
+    const confirm = typeof body.confirm_password === 'string' ? body.confirm_password : '';
+    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    if (!deps.limiter.take(`recovery-ip:${req.ip}`, config.rateLimits.recoveryPerIp)) {
+      return reply.code(429).send(page('Too many attempts', '<p>Please try again later.</p>'));
+    }
+    const reset = await liveReset(token);
+    if (!reset) return reply.code(400).send(EXPIRED);
+    const trimmed = password.trim().length;
+    if (trimmed < 8 || trimmed > 20 || password.length > 100) return resetForm(token, 'The password must be 8 to 20 characters.');
+    if (password !== confirm) return resetForm(token, 'The two passwords do not match.');
+    const hash = await hashPassword(password);
+    const changed = await db.transaction().execute(async (trx) => {
+      // Single use: only the request that marks the link used may change the password.
+      const used = await trx
+        .updateTable('password_resets')
+        .set({ used_at: Date.now() })
+        .where('id', '=', reset.id)
+        .where('used_at', 'is', null)
+        .executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) return false;
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
+      // Whoever knew the old password is signed out everywhere.
+      await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
+      return true;
+    });
+    if (!changed) return reply.code(400).send(EXPIRED);
+    return page('Password changed', '<p>Your password has been changed. You can now sign in in the app.</p>');
+  });
+
+  // The web stand-in for the phones' push service.
+  app.post('/push/register', async () => answer(1, 'Device registered.', { token: newWebToken() }));
+
+  app.get('/push/events', (req, reply) => {
+    const token = String((req.query as Record<string, unknown>).token ?? '');
+    if (!token.startsWith(WEB_TOKEN_PREFIX) || token.length > 100) {
+      return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    }
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write(': connected\n\n');
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 25_000);
+    res.on('close', () => clearInterval(keepAlive));
+    deps.channel.attach(token, res);
+  });
+
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: config.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    maxAge: '7d',
+  });
+
+  const indexFile = path.join(config.webDir, 'index.html');
+  if (fs.existsSync(indexFile)) {
+    app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, dotfiles: 'deny', wildcard: true });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(answer(0, 'Unknown endpoint.', {}));
+    if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/uploads/') && !url.startsWith('/push/')) {
+      // App routes of the web build all load the same page.
+      if (fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      return reply
+        .code(url === '/' ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet. Build it with: EXPO_OFFLINE=1 npx expo export --platform web\n');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+}

@@ -1,0 +1,289 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await makeApp({ CODE_RESEND_SECONDS: '0', CODES_PER_HOUR: '50' });
+});
+after(async () => t.close());
+
+describe('login', () => {
+  test('right password opens a session whose token works; wrong ones are refused alike', async () => {
+    const m = await addMember(t, { email: 'Login.Case@Example.com' });
+    const ok = await call(t.app, 'login', { email: ' login.case@example.com', platform: 'IOS', device_token: '', password: PASSWORD });
+    assert.equal(ok.status, 1);
+    assert.equal(ok.data.user.id, m.id);
+    assert.equal(ok.data.user.email, 'Login.Case@Example.com');
+    assert.match(ok.data.token, /^[\w-]{40,}$/);
+    const profile = await call(t.app, 'profile', undefined, ok.data.token);
+    assert.equal(profile.status, 1);
+    assert.equal(profile.data.user.id, m.id);
+    // Only the hash of the token is stored.
+    const stored = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', m.id).execute();
+    assert.ok(stored.every((s) => s.token_hash !== ok.data.token));
+
+    for (const [email, password] of [
+      ['login.case@example.com', 'wrong-password'],
+      ['nobody@example.com', PASSWORD],
+      ['', ''],
+    ]) {
+      const bad = await call(t.app, 'login', { email, password, platform: 'IOS', device_token: '' });
+      assert.equal(bad.status, 0);
+      assert.equal(bad.message, 'Invalid e-mail address or password.');
+      assert.equal(bad.deactive, undefined);
+    }
+  });
+
+  test('a deactivated member gets deactive 1 at login and on every request', async () => {
+    const m = await addMember(t, { active: false });
+    const login = await call(t.app, 'login', { email: m.email, password: PASSWORD });
+    assert.equal(login.status, 0);
+    assert.equal(login.deactive, 1);
+    assert.equal(login.message, 'Your account has been deactivated.');
+    const profile = await call(t.app, 'profile', undefined, m.token);
+    assert.equal(profile.status, 0);
+    assert.equal(profile.deactive, 1);
+    // A wrong password does not reveal the deactivation.
+    const wrong = await call(t.app, 'login', { email: m.email, password: 'not-the-password' });
+    assert.equal(wrong.deactive, undefined);
+  });
+
+  test('protected endpoints refuse missing, unknown and revoked tokens with "Unauthenticated."', async () => {
+    const m = await addMember(t);
+    const login = await call(t.app, 'login', { email: m.email, password: PASSWORD, platform: 'ANDROID', device_token: 'phone-token-1' });
+    const token = login.data.token;
+    assert.equal((await call(t.app, 'logout', { platform: 'ANDROID', device_token: 'phone-token-1' }, token)).status, 1);
+    for (const tok of [undefined, 'made-up-token', token]) {
+      const r = await call(t.app, 'profile', undefined, tok);
+      assert.deepEqual([r.status, r.message, r.error], [0, 'Unauthenticated.', 'Unauthenticated.']);
+    }
+    // The device token went with the session.
+    assert.equal((await t.db.selectFrom('devices').select('id').where('token', '=', 'phone-token-1').execute()).length, 0);
+    // The member's other session still works.
+    assert.equal((await call(t.app, 'profile', undefined, m.token)).status, 1);
+  });
+});
+
+describe('sign-up', () => {
+  async function form(overrides: Record<string, unknown> = {}) {
+    const place = await firstPlace(t.db);
+    return {
+      email: 'new.member@example.com',
+      device_type: 'IOS',
+      device_token: '',
+      password: ' Passw0rd! ',
+      full_name: 'New Member',
+      phone: '5551234',
+      country_code: '44',
+      bio: 'Hello there',
+      dob: '1995-04-02',
+      country_id: place.country_id,
+      state_id: place.state_id,
+      city_id: 0,
+      street: 'Some street 5',
+      type: 1,
+      ...overrides,
+    };
+  }
+
+  test('check, code by text, register, then sign in with the typed password', async () => {
+    const f = await form();
+    assert.equal((await call(t.app, 'check-email-mobile', f)).status, 1);
+    const sent = await call(t.app, 'send-otp', f);
+    assert.equal(sent.status, 1, sent.message);
+    const sms = await lastOutbox(t.db, '+44 5551234');
+    assert.match(sms!.body, /^Your Mirelo code is \d{6}$/);
+    // A resend carries only the number; the newest code is the one that counts.
+    assert.equal((await call(t.app, 'send-otp', { phone: '5551234', country_code: '44', type: 1 })).status, 1);
+    const code = await lastCode(t.db, '+44 5551234');
+    const { device_type: _d, ...rest } = f;
+    const reg = await call(t.app, 'register', { ...rest, platform: 'IOS', otp: ` ${code}` });
+    assert.equal(reg.status, 1, reg.message);
+    assert.equal(reg.data.user.username, 'New Member');
+    assert.equal(reg.data.user.phone_no, '5551234');
+    assert.equal(reg.data.user.city_id, 0);
+    assert.equal(reg.data.user.city, null);
+    assert.equal(reg.data.user.country?.name !== undefined, true);
+    assert.equal((await call(t.app, 'profile', undefined, reg.data.token)).data.user.email, 'new.member@example.com');
+    assert.equal((await call(t.app, 'login', { email: 'new.member@example.com', password: ' Passw0rd! ' })).status, 1);
+    // The code was used up, and address and number are now taken.
+    assert.equal((await call(t.app, 'register', { ...rest, email: 'other@example.com', phone: '5551234', otp: code })).status, 0);
+    for (const taken of [{ email: 'NEW.member@example.com' }, { phone: '5551234' }]) {
+      const r = await call(t.app, 'check-email-mobile', await form({ email: 'x@example.com', phone: '5550000', ...taken }));
+      assert.equal(r.status, 0);
+      assert.match(r.message, /already registered/);
+    }
+  });
+
+  test('a code dies after five wrong tries, even for the right code', async () => {
+    const f = await form({ email: 'tries@example.com', phone: '5552222' });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const code = await lastCode(t.db, '+44 5552222');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const { device_type: _d, ...rest } = f;
+    for (let i = 0; i < 5; i++) {
+      const r = await call(t.app, 'register', { ...rest, otp: wrong });
+      assert.equal(r.message, 'The code is not correct.');
+    }
+    const late = await call(t.app, 'register', { ...rest, otp: code });
+    assert.equal(late.status, 0);
+    assert.match(late.message, /Too many wrong codes/);
+  });
+
+  test('refuses bad forms with a clear message and unknown places', async () => {
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ email: 'not-an-address' }, /Email is invalid/],
+      [{ password: 'short' }, /Password/],
+      [{ full_name: 'Al' }, /Full name must be at least 3/],
+      [{ phone: '12ab' }, /Phone number is invalid/],
+      [{ dob: '1990-02-31' }, /Date of birth is invalid/],
+      [{ country_id: 999999 }, /valid country/],
+      [{ state_id: 999999 }, /valid state/],
+    ];
+    for (const [change, message] of cases) {
+      const r = await call(t.app, 'send-otp', await form({ email: 'bad@example.com', phone: '5553333', ...change }));
+      assert.equal(r.status, 0, JSON.stringify(change));
+      assert.match(r.message, message);
+    }
+  });
+
+  test('codes to one number are spaced out and limited per hour', async () => {
+    const strict = await makeApp({ CODE_RESEND_SECONDS: '30', CODES_PER_HOUR: '5' });
+    try {
+      const resend = { phone: '5554444', country_code: '44', type: 1 };
+      assert.equal((await call(strict.app, 'send-otp', resend)).status, 1);
+      const again = await call(strict.app, 'send-otp', resend);
+      assert.equal(again.status, 0);
+      assert.match(again.message, /Please wait \d+ seconds/);
+      // Another number is not held back.
+      assert.equal((await call(strict.app, 'send-otp', { ...resend, phone: '5554445' })).status, 1);
+      // Five an hour at most, however spaced.
+      await strict.db.updateTable('codes').set((eb) => ({ created_at: eb('created_at', '-', 60_000) })).execute();
+      for (let i = 0; i < 4; i++) {
+        assert.equal((await call(strict.app, 'send-otp', resend)).status, 1);
+        await strict.db.updateTable('codes').set((eb) => ({ created_at: eb('created_at', '-', 60_000) })).execute();
+      }
+      const sixth = await call(strict.app, 'send-otp', resend);
+      assert.match(sixth.message, /Too many codes/);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
+describe('recovery', () => {
+  test('forgot-password answers alike for known and unknown addresses and mails only a real one', async () => {
+    const m = await addMember(t);
+    const known = await call(t.app, 'forgot-password', { email: m.email });
+    const unknown = await call(t.app, 'forgot-password', { email: 'ghost@example.com' });
+    assert.equal(known.status, 1);
+    assert.deepEqual(unknown, known);
+    assert.ok(await lastOutbox(t.db, m.email));
+    assert.equal(await lastOutbox(t.db, 'ghost@example.com'), undefined);
+  });
+
+  test('the reset link sets a new password once, then the old one and old sessions stop working', async () => {
+    const m = await addMember(t);
+    await call(t.app, 'forgot-password', { email: m.email });
+    const mail = await lastOutbox(t.db, m.email);
+    const link = /(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec(mail!.body)![1]!;
+    const token = new URL(link).searchParams.get('token')!;
+    const form = await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` });
+    assert.equal(form.statusCode, 200);
+    assert.match(form.body, /<form method="post" action="\/reset-password">/);
+
+    const post = (fields: Record<string, string>) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/reset-password',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(fields).toString(),
+      });
+    assert.match((await post({ token, password: 'NewPass#1', confirm_password: 'Different1' })).body, /do not match/);
+    assert.match((await post({ token, password: 'short', confirm_password: 'short' })).body, /8 to 20/);
+    assert.match((await post({ token, password: 'NewPass#1', confirm_password: 'NewPass#1' })).body, /Your password has been changed/);
+    assert.match((await post({ token, password: 'Again#123', confirm_password: 'Again#123' })).body, /expired or has already been used/);
+    assert.match((await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).body, /expired/);
+    assert.match((await t.app.inject({ method: 'GET', url: '/reset-password?token=%3Cscript%3E' })).body, /expired/);
+
+    assert.equal((await call(t.app, 'login', { email: m.email, password: PASSWORD })).status, 0);
+    assert.equal((await call(t.app, 'login', { email: m.email, password: 'NewPass#1' })).status, 1);
+    assert.equal((await call(t.app, 'profile', undefined, m.token)).error, 'Unauthenticated.');
+  });
+
+  test('forgot-email texts the address to a known phone and answers alike otherwise', async () => {
+    const m = await addMember(t);
+    const row = await t.db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', m.id).executeTakeFirstOrThrow();
+    const known = await call(t.app, 'forgot-email', { phone: row.phone, country_code: row.country_code });
+    const unknown = await call(t.app, 'forgot-email', { phone: '1231231', country_code: '01' });
+    assert.deepEqual(unknown, known);
+    assert.equal((await lastOutbox(t.db, `+44 ${row.phone}`))!.body, `Your Mirelo e-mail address is ${m.email}`);
+    assert.equal(await lastOutbox(t.db, '+01 1231231'), undefined);
+  });
+});
+
+describe('account settings', () => {
+  test('update-mobile needs the code sent to the new number', async () => {
+    const m = await addMember(t);
+    const other = await addMember(t);
+    const otherPhone = await t.db.selectFrom('users').select('phone').where('id', '=', other.id).executeTakeFirstOrThrow();
+    assert.match((await call(t.app, 'update-mobile-otp', { country_code: '44', phone: otherPhone.phone }, m.token)).message, /already registered/);
+    assert.equal((await call(t.app, 'update-mobile-otp', { country_code: '33', phone: '612345678' }, m.token)).status, 1);
+    const code = await lastCode(t.db, '+33 612345678');
+    assert.equal((await call(t.app, 'update-mobile', { country_code: '33', phone: '612345678', otp: code === '999999' ? '999998' : '999999' }, m.token)).status, 0);
+    // Another member cannot use a code sent for this member's change.
+    assert.equal((await call(t.app, 'update-mobile', { country_code: '33', phone: '612345678', otp: code }, other.token)).status, 0);
+    const done = await call(t.app, 'update-mobile', { country_code: '33', phone: '612345678', otp: code }, m.token);
+    assert.equal(done.status, 1, done.message);
+    assert.deepEqual([done.data.user.country_code, done.data.user.phone_no], ['33', '612345678']);
+  });
+
+  test('change-password checks the old one and the confirmation', async () => {
+    const m = await addMember(t);
+    const cases: [Record<string, string>, number][] = [
+      [{ old_password: 'wrong-one', new_password: 'Fresh#123', confirm_password: 'Fresh#123' }, 0],
+      [{ old_password: PASSWORD, new_password: 'Fresh#123', confirm_password: 'Fresh#124' }, 0],
+      [{ old_password: PASSWORD, new_password: 'short', confirm_password: 'short' }, 0],
+      [{ old_password: PASSWORD, new_password: 'Fresh#123', confirm_password: 'Fresh#123' }, 1],
+    ];
+    for (const [body, status] of cases) assert.equal((await call(t.app, 'change-password', body, m.token)).status, status, JSON.stringify(body));
+    assert.equal((await call(t.app, 'login', { email: m.email, password: 'Fresh#123' })).status, 1);
+  });
+
+  test('gender-change and update-location answer and store the member\'s own data', async () => {
+    const m = await addMember(t);
+    const other = await addMember(t);
+    const g = await call(t.app, 'gender-change', { gender: 'Female' }, m.token);
+    assert.equal(g.data.user.gender, 'Female');
+    assert.equal((await call(t.app, 'gender-change', { gender: 'Other' }, m.token)).status, 0);
+    // user_id names someone else: the position is still the sender's own.
+    assert.equal((await call(t.app, 'update-location', { user_id: other.id, location_lat: '51.5', location_long: -0.12, angle: 90 }, m.token)).status, 1);
+    const rows = await t.db.selectFrom('users').select(['id', 'location_lat', 'location_long']).where('id', 'in', [m.id, other.id]).orderBy('id').execute();
+    assert.deepEqual(rows.map((r) => [r.location_lat, r.location_long]), [[51.5, -0.12], [null, null]]);
+    for (const bad of [{ location_lat: 91, location_long: 0 }, { location_lat: 'north', location_long: 0 }, { location_lat: 0 }]) {
+      assert.equal((await call(t.app, 'update-location', bad, m.token)).status, 0);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  test('sign-in attempts per account are limited, and the limit can be switched off', async () => {
+    const limited = await makeApp({ RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600' });
+    try {
+      const m = await addMember(limited);
+      for (let i = 0; i < 3; i++) assert.equal((await call(limited.app, 'login', { email: m.email, password: 'nope-nope' })).message, 'Invalid e-mail address or password.');
+      const blocked = await call(limited.app, 'login', { email: m.email, password: PASSWORD });
+      assert.equal(blocked.status, 0);
+      assert.match(blocked.message, /Too many sign-in attempts/);
+      // Another account from the same address is still let in.
+      const n = await addMember(limited);
+      assert.equal((await call(limited.app, 'login', { email: n.email, password: PASSWORD })).status, 1);
+    } finally {
+      await limited.close();
+    }
+    const m = await addMember(t);
+    for (let i = 0; i < 15; i++) await call(t.app, 'login', { email: m.email, password: 'nope-nope' });
+    assert.equal((await call(t.app, 'login', { email: m.email, password: PASSWORD })).status, 1);
+  });
+});
