@@ -127,7 +127,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
   );
 
   const modalInfoRender = () => (
-    <Modal visible={modalInfoVisible} transparent animationType="slide" onRequestClose={() => setModalInfoVisible(false)}>
+    <Modal testID="quick-comment" visible={modalInfoVisible} transparent animationType="slide" onRequestClose={() => setModalInfoVisible(false)}>
       <View style={[styles.backdrop, { height: shortHeight }]}>
         <View style={styles.panel}>
           <TextInput

@@ -102,3 +102,18 @@ export const shotsDir = process.env.E2E_SHOTS ?? '';
 export async function shot(page: Page, name: string): Promise<void> {
   if (shotsDir) await page.screenshot({ path: join(shotsDir, `${name}.png`) });
 }
+
+// Moves the running app to an address, as the browser's own history does, without loading the page again.
+export async function openPath(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+// Asks the server directly with the session the page holds.
+export async function api<T = any>(page: Page, endpoint: string, body: object = {}): Promise<T> {
+  const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""'));
+  const response = await page.request.post(`/api/${endpoint}`, { data: body, headers: { Authorization: `Bearer ${token}` } });
+  return response.json();
+}

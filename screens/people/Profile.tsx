@@ -135,6 +135,7 @@ export default function Profile({ navigation, route }: Props) {
       <HeaderBar navigation={navigation} menuBar titleB="PROFILE" searchIcon />
       {userFound ? (
         <FlatList
+          testID="review-list"
           data={list.dataList}
           keyExtractor={(_item, index) => String(index)}
           renderItem={({ item }) => (

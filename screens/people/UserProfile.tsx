@@ -149,6 +149,7 @@ export default function UserProfile({ navigation, route }: Props) {
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} menuBar titleB="PROFILE" searchIcon />
       <FlatList
+        testID="review-list"
         data={userdata ? list.dataList : []}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item }) => (

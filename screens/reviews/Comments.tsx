@@ -113,6 +113,7 @@ export default function Comments({ navigation, route }: Props) {
       <HeaderBar navigation={navigation} bArrowB titleB="COMMENTS" />
       {list.dataList.length ? (
         <FlatList
+          testID="comment-list"
           style={styles.list}
           data={list.dataList}
           keyExtractor={(_item, index) => String(index)}

@@ -82,6 +82,7 @@ export default function Feed({ navigation }: Props) {
       </View>
       {list.dataList.length ? (
         <FlatList
+          testID="review-list"
           data={list.dataList}
           keyExtractor={(_item, index) => String(index)}
           renderItem={({ item }) => (

@@ -6,6 +6,7 @@ import { sha256 } from './crypto.ts';
 import type { UserTable } from './db/schema.ts';
 import type { Selectable } from 'kysely';
 import { describe, z } from './validate.ts';
+import { reuse } from './records.ts';
 
 export type Me = Selectable<UserTable> & { session_id: number };
 
@@ -47,33 +48,42 @@ function bearer(req: FastifyRequest): string | null {
 export async function currentMember(deps: Deps, req: FastifyRequest): Promise<Me | null> {
   const token = bearer(req);
   if (!token || token.length > 200) return null;
-  const row = await deps.db
-    .selectFrom('sessions as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .selectAll('u')
-    .select('s.id as session_id')
-    .where('s.token_hash', '=', sha256(token))
-    .where('s.expires_at', '>', Date.now())
-    .executeTakeFirst();
+  const hash = sha256(token);
+  const now = Date.now();
+  const build = () =>
+    deps.db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select('s.id as session_id')
+      .where('s.token_hash', '=', hash)
+      .where('s.expires_at', '>', now);
+  const [row] = await reuse(deps.db, 'session', build, [hash, now]);
   return (row as Me | undefined) ?? null;
 }
 
 async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<{ fields: Record<string, string>; files: Files }> {
-  const fields: Record<string, string> = {};
+  const fields: Record<string, string> = Object.create(null);
   const files: Files = new Map();
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (fileNames.includes(part.fieldname) && bytes.length > 0) files.set(part.fieldname, bytes);
-    } else if (typeof part.value === 'string') {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (fileNames.includes(part.fieldname) && bytes.length > 0) files.set(part.fieldname, bytes);
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // Size and count limits carry their own status; anything else is a broken form.
+    if ((error as { statusCode?: number }).statusCode) throw error;
+    throw new Refusal('The form could not be read.', 400);
   }
   return { fields, files };
 }
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
 
 export function endpoint<E extends EndpointName, S extends z.ZodType, A extends boolean = true>(
   app: FastifyInstance,

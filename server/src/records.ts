@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable } from 'kysely';
 import type {
   CommentRecord,
   Flag,
@@ -48,12 +48,13 @@ export function paged<T>(rows: T[], page: number, endpoint: string, size = PAGE_
 
 /** Members in a block with `me`, in either direction; they are hidden from each other. */
 export async function blockedWith(db: Db, me: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('blocks')
-    .select('blocked_id as other')
-    .where('blocker_id', '=', me)
-    .unionAll(db.selectFrom('blocks').select('blocker_id as other').where('blocked_id', '=', me))
-    .execute();
+  const build = () =>
+    db
+      .selectFrom('blocks')
+      .select('blocked_id as other')
+      .where('blocker_id', '=', me)
+      .unionAll(db.selectFrom('blocks').select('blocker_id as other').where('blocked_id', '=', me));
+  const rows = await reuse(db, 'blocked-with', build, [me, me]);
   return [...new Set(rows.map((r) => r.other))];
 }
 
@@ -69,6 +70,24 @@ export async function isBlockedBetween(db: Db, a: number, b: number): Promise<bo
     )
     .executeTakeFirst();
   return !!row;
+}
+
+const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
+
+/**
+ * Builds and compiles a hot query once per shape and reruns it with new parameters; building the
+ * query costs more than running it. The first compile checks that `params` are in the query's order.
+ */
+export async function reuse<R>(db: Db, key: string, build: () => { compile(): CompiledQuery<R> }, params: unknown[]): Promise<R[]> {
+  let byKey = compiled.get(db);
+  if (!byKey) compiled.set(db, (byKey = new Map()));
+  let query = byKey.get(key) as CompiledQuery<R> | undefined;
+  if (!query) {
+    query = build().compile();
+    if (JSON.stringify(query.parameters) !== JSON.stringify(params)) throw new Error(`parameters out of order in ${key}`);
+    byKey.set(key, query);
+  }
+  return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
 }
 
 function memberQuery(db: Db, me: number) {
@@ -145,7 +164,7 @@ function toMember(r: MemberQueryRow): MemberRecord {
 /** Member records in the order of `ids`, with `is_follow` and `is_block` as `me` sees them. */
 export async function memberRecords(db: Db, me: number, ids: number[]): Promise<MemberRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await memberQuery(db, me).where('u.id', 'in', ids).execute();
+  const rows = await reuse(db, `members/${ids.length}`, () => memberQuery(db, me).where('u.id', 'in', ids), [me, me, ...ids]);
   const byId = new Map(rows.map((r) => [r.id, toMember(r)]));
   return ids.map((id) => byId.get(id)).filter((m): m is MemberRecord => !!m);
 }
@@ -170,7 +189,7 @@ export function toMemberRow(m: MemberRecord): MemberRow {
 /** Review records in the order of `ids`, with the flags as `me` sees them. */
 export async function reviewRecords(db: Db, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await db
+  const build = () => db
     .selectFrom('posts as p')
     .innerJoin('users as a', 'a.id', 'p.author_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -200,8 +219,8 @@ export async function reviewRecords(db: Db, me: number, ids: number[], now = Dat
       'ci.name as city_name',
       'r.kind',
     ])
-    .where('p.id', 'in', ids)
-    .execute();
+    .where('p.id', 'in', ids);
+  const rows = await reuse(db, `reviews/${ids.length}`, build, [me, ...ids]);
   const byId = new Map(
     rows.map((r): [number, ReviewRecord] => [
       r.id,
@@ -233,12 +252,13 @@ export async function reviewRecords(db: Db, me: number, ids: number[], now = Dat
 
 export async function commentRecords(db: Db, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
   if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('comments as c')
-    .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic'])
-    .where('c.id', 'in', ids)
-    .execute();
+  const build = () =>
+    db
+      .selectFrom('comments as c')
+      .innerJoin('users as u', 'u.id', 'c.user_id')
+      .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic'])
+      .where('c.id', 'in', ids);
+  const rows = await reuse(db, `comments/${ids.length}`, build, ids);
   const byId = new Map(
     rows.map((r): [number, CommentRecord] => [
       r.id,

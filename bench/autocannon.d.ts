@@ -1,0 +1,24 @@
+// The few parts of autocannon the benchmark uses (the package ships no types).
+declare module 'autocannon' {
+  namespace autocannon {
+    type Request = { headers?: Record<string, string>; body?: string; method?: string; path?: string };
+    type Options = {
+      url: string;
+      connections?: number;
+      duration?: number;
+      method?: string;
+      headers?: Record<string, string>;
+      body?: string;
+      requests?: { setupRequest?: (req: Request) => Request }[];
+    };
+    type Result = {
+      requests: { average: number };
+      latency: { p50: number; p99: number };
+      non2xx: number;
+      errors: number;
+      timeouts: number;
+    };
+  }
+  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  export = autocannon;
+}

@@ -1,0 +1,179 @@
+// Throughput and latency of the hot endpoints against a bare node:http server, on a database of
+// 100k members and 1M reviews. Run by hand: npm run bench:server (the database is built once and
+// cached in bench/.cache/; delete that folder to rebuild it).
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import autocannon from 'autocannon';
+import { repoRoot } from '../server/src/config.ts';
+import { hashPassword, sha256 } from '../server/src/crypto.ts';
+import { migrate, openSqlite } from '../server/src/db/index.ts';
+import { prng } from '../server/src/seed.ts';
+
+const CACHE = path.join(repoRoot, 'bench', '.cache');
+const FILE = path.join(CACHE, 'mirelo.sqlite');
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
+const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 64;
+const SESSIONS = 1000;
+const STAR = 1; // the member most reviews are about, and whose first review carries many comments
+const DAY = 86_400_000;
+
+async function buildDatabase() {
+  fs.mkdirSync(CACHE, { recursive: true });
+  const handle = openSqlite(FILE);
+  await migrate(handle.db, handle.dialect);
+  const db = handle.sqlite!;
+  const rnd = prng(7);
+  const hash = await hashPassword('Bench@2026');
+  const now = Date.now();
+  const started = Date.now();
+  const place = db.prepare('select ci.id as city, st.id as state, st.country_id as country from cities ci join states st on st.id = ci.state_id order by ci.id limit 1').get() as {
+    city: number;
+    state: number;
+    country: number;
+  };
+  const counters = { reviews: new Int32Array(MEMBERS + 1), removed: new Int32Array(MEMBERS + 1) };
+
+  const posts = db.prepare(
+    `insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, is_removed, removed_at, total_like, total_unlike, total_comment, created_at)
+     values (?, ?, ?, ?, ?, ?, '', ?, ?, 0, 0, ?, ?)`,
+  );
+  const comments = db.prepare('insert into comments (post_id, user_id, comment, created_at) values (?, ?, ?, ?)');
+  const commentsPer = new Map<number, number>([[1, 200]]);
+  for (let i = 0; i < 200_000; i++) {
+    const p = rnd.int(2, REVIEWS);
+    commentsPer.set(p, (commentsPer.get(p) ?? 0) + 1);
+  }
+  db.transaction(() => {
+    const users = db.prepare(
+      `insert into users (email, email_lc, password_hash, full_name, name_lc, phone, country_code, bio, gender, dob, street, country_id, state_id, city_id, profile_pic, location_lat, location_long, is_active, total_reviews, total_remove_reviews, total_followers, total_followings, created_at)
+       values (?, ?, ?, ?, ?, ?, '44', '', ?, '1990-01-01', '', ?, ?, ?, '', ?, ?, 1, 0, 0, 0, 0, ?)`,
+    );
+    for (let i = 1; i <= MEMBERS; i++) {
+      const name = `Member ${i}`;
+      users.run(`m${i}@bench.test`, `m${i}@bench.test`, hash, name, name.toLowerCase(), String(7_000_000_000 + i), i % 2 ? 'Male' : 'Female', place.country, place.state, place.city, 51 + rnd.next(), rnd.next(), now - 400 * DAY);
+    }
+    for (let id = 1; id <= REVIEWS; id++) {
+      const author = rnd.int(2, MEMBERS);
+      const about = id === 1 || rnd.chance(0.01) ? STAR : rnd.int(2, MEMBERS);
+      const removed = rnd.chance(0.02) ? 1 : 0;
+      const created = now - (REVIEWS - id) * 30_000;
+      counters[removed ? 'removed' : 'reviews'][about]!++;
+      posts.run(author, about === author ? STAR : about, id === 1 ? 1 : rnd.int(1, 4), id === 1 ? 0 : rnd.chance(0.1) ? 1 : 0, `Subject ${id}`, `Review text of review ${id}, long enough to look real.`, id === 1 ? 0 : removed, removed ? created + 1000 : null, commentsPer.get(id) ?? 0, created);
+    }
+    for (const [postId, n] of commentsPer) {
+      for (let k = 0; k < n; k++) comments.run(postId, rnd.int(2, MEMBERS), `Comment ${k} on ${postId}`, now - (n - k) * 1000);
+    }
+    const set = db.prepare('update users set total_reviews = ?, total_remove_reviews = ? where id = ?');
+    for (let i = 1; i <= MEMBERS; i++) if (counters.reviews[i] || counters.removed[i]) set.run(counters.reviews[i], counters.removed[i], i);
+  })();
+  db.pragma('optimize');
+  db.exec('analyze');
+  await handle.close();
+  console.log(`Built ${MEMBERS} members, ${REVIEWS} reviews, ${[...commentsPer.values()].reduce((a, b) => a + b, 0)} comments in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Sessions for the members the load runs as; a fresh set each run. */
+async function openSessions(): Promise<string[]> {
+  const handle = openSqlite(FILE);
+  const db = handle.sqlite!;
+  const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
+  db.transaction(() => {
+    db.prepare('delete from sessions').run();
+    const add = db.prepare('insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)');
+    tokens.forEach((t, i) => add.run(i + 2, sha256(t), Date.now(), Date.now() + DAY));
+  })();
+  await handle.close();
+  return tokens;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
+  const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c) => {
+      out += c;
+      if (ready.test(out)) resolve();
+    });
+    child.once('exit', (code) => reject(new Error(`child exited ${code}: ${out}`)));
+  });
+  return child;
+}
+
+type Row = { name: string; rps: number; p50: number; p99: number; errors: number };
+
+async function load(name: string, url: string, opts: Partial<autocannon.Options> = {}): Promise<Row> {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, method: 'POST', ...opts });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+}
+
+async function main() {
+  if (!fs.existsSync(FILE)) await buildDatabase();
+  const tokens = await openSessions();
+  const floorPort = await freePort();
+  const appPort = await freePort();
+  const floor = await startChild(
+    ['-e', `require('http').createServer((q,s)=>{q.resume();q.on('end',()=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":1,"message":"ok","data":{}}')})}).listen(${floorPort},'127.0.0.1',()=>console.log('ready'))`],
+    {},
+    /ready/,
+  );
+  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: CACHE, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn' }, /Demo password/);
+  const base = `http://127.0.0.1:${appPort}/api`;
+  const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
+  const rnd = prng(99);
+  const rows: Row[] = [];
+  try {
+    // Warm up the page cache and the JIT before measuring.
+    await autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) });
+    rows.push(await load('node:http floor', `http://127.0.0.1:${floorPort}/`, { body: '{}' }));
+    rows.push(await load('post-by-type page 1', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1 })));
+    rows.push(await load('post-by-type page 1000', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1000 })));
+    rows.push(await load('post-by-category', `${base}/post-by-category`, json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
+    rows.push(await load('comment-list', `${base}/comment-list`, json(tokens[0]!, { post_id: 1, page: 1 })));
+    rows.push(
+      await load('post-like', `${base}/post-like`, {
+        requests: [
+          {
+            setupRequest: (req: autocannon.Request) => ({
+              ...req,
+              ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
+            }),
+          },
+        ],
+      }),
+    );
+  } finally {
+    floor.kill();
+    app.kill('SIGTERM');
+  }
+  const floorRps = rows[0]!.rps;
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews\n`);
+  console.log('endpoint                  req/s   x floor   p50 ms   p99 ms   non-2xx/errors');
+  for (const r of rows) {
+    console.log(
+      `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(8)}${(r.rps / floorRps).toFixed(2).padStart(10)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(12)}`,
+    );
+  }
+  const p1 = rows.find((r) => r.name === 'post-by-type page 1')!;
+  const p1000 = rows.find((r) => r.name === 'post-by-type page 1000')!;
+  console.log(`\npage 1000 / page 1 latency (p50): ${(p1000.p50 / Math.max(p1.p50, 0.001)).toFixed(2)}x, throughput ratio ${(p1.rps / p1000.rps).toFixed(2)}x`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

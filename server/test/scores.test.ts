@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { monthRange } from '../src/routes/scores.ts';
+import { addMember, addReviews, call, makeApp, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await makeApp();
+});
+after(async () => t.close());
+
+describe('graphs', () => {
+  test('count per day of the month and category, removed apart, authors by gender', async () => {
+    const about = await addMember(t);
+    const man = await addMember(t, { gender: 'Male' });
+    const woman = await addMember(t, { gender: 'Female' });
+    const month = 3;
+    const { from } = monthRange(month);
+    const day = (d: number) => from + (d - 1) * 86_400_000 + 3_600_000;
+    const plan: [typeof man, number, number, boolean][] = [
+      [man, 3, 1, false],
+      [man, 3, 1, false],
+      [woman, 3, 1, true],
+      [woman, 5, 1, false],
+      [woman, 9, 1, true],
+      [man, 9, 2, false],
+    ];
+    for (const [author, d, category, removed] of plan) {
+      const [id] = await addReviews(t, author, about, 1, { category_id: category });
+      await t.db.updateTable('posts').set({ created_at: day(d) }).where('id', '=', id!).execute();
+      if (removed) assert.equal((await call(t.app, 'remove-post', { post_id: id }, about.token)).status, 1);
+    }
+    // One from last year's March does not count.
+    const [old] = await addReviews(t, man, about, 1);
+    await t.db.updateTable('posts').set({ created_at: day(3) - 366 * 86_400_000 }).where('id', '=', old!).execute();
+
+    const score = await call(t.app, 'score-graph-data', { user_id: about.id, month: String(month), type: 1 }, man.token);
+    assert.deepEqual(score.data.list, [
+      { day: 3, total_count: 2 },
+      { day: 5, total_count: 1 },
+    ]);
+    assert.deepEqual(score.data.remove_list, [
+      { day: 3, total_count: 1 },
+      { day: 9, total_count: 1 },
+    ]);
+    const reviews = await call(t.app, 'review-graph-data', { user_id: about.id, month, type: '1' }, man.token);
+    assert.deepEqual([reviews.data.list, reviews.data.reviewMale, reviews.data.reviewFemale], [score.data.list, 2, 1]);
+    const empty = await call(t.app, 'score-graph-data', { user_id: about.id, month: 4, type: 4 }, man.token);
+    assert.deepEqual([empty.status, empty.data.list, empty.data.remove_list], [1, [], []]);
+    for (const bad of [{ month: 13, type: 1 }, { month: 1, type: 0 }, { month: 'May', type: 1 }]) {
+      assert.equal((await call(t.app, 'score-graph-data', { user_id: about.id, ...bad }, man.token)).status, 0);
+    }
+  });
+});
+
+describe('reference data', () => {
+  test('countries with dial digits, states of a country, cities of a state, ids that join', async () => {
+    const countries = (await call(t.app, 'country')).data.countries;
+    assert.equal(countries.length, 250);
+    const uk = countries.find((c) => c.name === 'United Kingdom')!;
+    assert.equal(uk.dial_code, '44');
+    assert.ok(countries.every((c) => /^\d*$/.test(c.dial_code)));
+    const states = (await call(t.app, 'get-all-state', { country_id: uk.id })).data.states;
+    const england = states.find((s) => s.name === 'England')!;
+    const cities = (await call(t.app, 'get-all-cities', { state_id: String(england.id) })).data.cities;
+    const london = cities.find((c) => c.name === 'London')!;
+    assert.ok(london);
+    const m = await addMember(t);
+    const updated = await call(t.app, 'update-profile', { full_name: 'Placed Member', city_id: london.id, dob: '1991-02-03', state_id: england.id, country_id: uk.id, street: 'Baker St', bio: '', gender: 'Female' }, m.token);
+    assert.equal(updated.status, 1, updated.message);
+    assert.deepEqual([updated.data.user.country, updated.data.user.state, updated.data.user.city], [{ name: 'United Kingdom' }, { name: 'England' }, { name: 'London' }]);
+    // A city outside the state is refused.
+    const wrong = await call(t.app, 'update-profile', { full_name: 'Placed Member', city_id: london.id, dob: '1991-02-03', state_id: states.find((s) => s.name === 'Scotland')!.id, country_id: uk.id, gender: 'Male' }, m.token);
+    assert.match(wrong.message, /valid city/);
+    assert.deepEqual((await call(t.app, 'get-all-state', { country_id: 999999 })).data.states, []);
+  });
+});
