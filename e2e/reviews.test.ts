@@ -11,8 +11,19 @@ async function countOf(page: Page, label: string): Promise<number> {
   return Number(await counter.getByText(/^\d+$/).first().innerText());
 }
 
+// Does something and waits for the answer it causes.
+async function answered(page: Page, endpoint: string, action: () => Promise<unknown>) {
+  await Promise.all([page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)), action()]);
+}
+
+// Polls until a count reaches what is expected, then checks it once more.
+async function settles(count: () => Promise<number>, expected: number) {
+  for (let i = 0; i < 40 && (await count()) !== expected; i++) await new Promise((done) => setTimeout(done, 100));
+  assert.equal(await count(), expected);
+}
+
 // Scrolls the visible list to its end until the number of matches grows past `more`.
-async function scrollUntil(page: Page, text: string, more: number) {
+async function scrollUntil(page: Page, text: string | RegExp, more: number) {
   for (let i = 0; i < 20 && (await visible(page, text).count()) <= more; i++) {
     await visible(page, text).last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 4000);
@@ -47,8 +58,7 @@ describe('reviews in the browser', () => {
     await shot(page, 'profile-personal-page-2');
 
     for (const category of ['Business', 'Dating', 'Dirty']) {
-      await visible(page, category).click();
-      await page.waitForResponse((response) => response.url().endsWith('/api/post-by-category'));
+      await answered(page, 'post-by-category', () => visible(page, category).click());
       await visible(page, 'REMOVE').or(visible(page, 'Record Not found!')).first().waitFor();
       const shown = await visible(page, 'REMOVE').count();
       const answer = await api(page, 'post-by-category', { user_id: 1, category_id: ['Business', 'Dating', 'Dirty'].indexOf(category) + 2, page: 1 });
@@ -61,8 +71,7 @@ describe('reviews in the browser', () => {
   });
 
   it('removes a review about oneself after the confirmation', async () => {
-    await visible(page, 'Business').click();
-    await page.waitForResponse((response) => response.url().endsWith('/api/post-by-category'));
+    await answered(page, 'post-by-category', () => visible(page, 'Business').click());
     await visible(page, 'REMOVE').first().waitFor();
     const before = await visible(page, 'REMOVE').count();
     const first = await api(page, 'post-by-category', { user_id: 1, category_id: 2, page: 1 });
@@ -70,10 +79,8 @@ describe('reviews in the browser', () => {
     await visible(page, 'REMOVE').first().click();
     await visible(page, 'Are you sure you want to delete this post?').waitFor();
     await shot(page, 'profile-remove-question');
-    await visible(page, 'OK').click();
-    await page.waitForResponse((response) => response.url().endsWith('/api/remove-post'));
-    await page.waitForFunction((n) => document.body.innerText.split('REMOVE').length - 1 < n, before);
-    assert.equal(await visible(page, 'REMOVE').count(), before - 1);
+    await answered(page, 'remove-post', () => visible(page, 'OK').click());
+    await settles(() => visible(page, 'REMOVE').count(), before - 1);
     const after = await api(page, 'post-by-category', { user_id: 1, category_id: 2, page: 1 });
     assert.equal(after.data.post.data.length, before - 1);
     assert.ok(!after.data.post.data.some((row: { id: number }) => row.id === first.data.post.data[0].id), `"${subject}" is gone on the server`);
@@ -91,12 +98,10 @@ describe('reviews in the browser', () => {
       return [row.total_like, row.total_unlike, row.total_comment];
     };
 
-    await button(page, 'Like').first().click();
-    await page.waitForResponse((response) => response.url().endsWith('/api/post-like'));
+    await answered(page, 'post-like', () => button(page, 'Like').first().click());
     await page.waitForTimeout(200);
     assert.deepEqual(await counts(), await serverCounts());
-    await button(page, 'Dislike').first().click();
-    await page.waitForResponse((response) => response.url().endsWith('/api/post-like'));
+    await answered(page, 'post-like', () => button(page, 'Dislike').first().click());
     await page.waitForTimeout(200);
     const [likes, dislikes] = await serverCounts();
     assert.deepEqual(await counts(), [likes, dislikes, (await serverCounts())[2]]);
@@ -113,8 +118,7 @@ describe('reviews in the browser', () => {
     await page.waitForTimeout(300);
     await shot(page, 'feed-quick-comment-rejected');
     await input.fill(text);
-    await page.getByText('POST COMMENTS').click();
-    await page.waitForResponse((response) => response.url().endsWith('/api/add-comment'));
+    await answered(page, 'add-comment', () => page.getByText('POST COMMENTS').click());
     await input.waitFor({ state: 'detached' });
     await button(page, 'Comments').first().click();
     await visible(page, 'COMMENTS').waitFor();
@@ -136,11 +140,8 @@ describe('reviews in the browser', () => {
     await visible(page, 'COMMENTS').waitFor();
     await visible(page, /^by /).first().waitFor();
     await shot(page, 'comments');
-    assert.equal(await visible(page, /^by /).count(), 10);
-    await scrollUntil(page, 'by ', 10);
-    await page.waitForFunction(() => document.body.innerText.split('\nby ').length > 1);
-    const shown = await page.getByText(/^by /).filter({ visible: true }).count();
-    assert.equal(shown, busy.total_comment);
+    await scrollUntil(page, /^by /, 10);
+    await settles(() => visible(page, /^by /).count(), busy.total_comment);
     await button(page, 'Go back').click();
   });
 

@@ -74,8 +74,8 @@ function ReviewText({ text }: { text: string }) {
 
 function IconButton({ label, image, onPress, selected }: { label: string; image: ImageSourcePropType; onPress: () => void; selected?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={selected ? { selected } : undefined} onPress={onPress} hitSlop={6} style={styles.iconButton}>
-      <Image source={image} style={[styles.icon, selected && styles.iconSelected]} resizeMode="contain" />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={selected ? { selected } : undefined} onPress={onPress} hitSlop={6} style={[styles.iconButton, selected && styles.iconButtonSelected]}>
+      <Image source={image} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );
 }
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   strip: { borderTopWidth: 1, borderTopColor: colors.midBlue, paddingTop: 8 },
   iconButton: { padding: 4 },
   icon: { width: 18, height: 18 },
-  iconSelected: { tintColor: colors.lightBlue },
+  iconButtonSelected: { backgroundColor: colors.midBlue, borderRadius: 13 },
   count: { fontSize: 12, color: '#444', marginLeft: 2, marginRight: 12, fontFamily: fonts.SFProTextRegular },
   commentControl: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   end: { flex: 1, alignItems: 'flex-end' },
