@@ -2,7 +2,10 @@ import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction }
 import { AppServices } from '../core/services';
 import { checkOnline, isObject, toastMessage } from './network';
 
-type Request = { url: string; data: Record<string, unknown> };
+import type { RequestOf } from '../core/api';
+
+type PagedEndpoint = 'post-by-category' | 'post-by-type' | 'my-post' | 'comment-list' | 'block-list' | 'followers-list' | 'followings-list' | 'search-user';
+type Request = { [E in PagedEndpoint]: { url: E; data: RequestOf<E> } }[PagedEndpoint];
 
 type Options = {
   // The request for a page, built from the screen's current selection.

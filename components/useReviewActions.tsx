@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { Id } from '../core/api';
 import { AppServices, isOne, type Answer } from '../core/services';
 import { validators } from '../core/validators';
 import { AppStyles, colors, fonts, screenDimensions } from '../core/theme';
@@ -56,7 +57,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
     async (id: unknown, type: '1' | '2') => {
       if (!(await checkOnline())) return;
       if (!validators.checkNotNull('Post', 1, 10, id)) return;
-      const answer = await AppServices.makeRequest({ url: 'post-like', data: { post_id: id, type } });
+      const answer = await AppServices.makeRequest({ url: 'post-like', data: { post_id: id as Id, type } });
       if (!answer) return;
       if (!isOne(answer.status)) {
         toastMessage(answer);
@@ -96,7 +97,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
       return;
     }
     if (!validators.checkNotNull('Post ID', 1, 10, comment_post_id)) return;
-    const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id: comment_post_id, comment } });
+    const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id: comment_post_id as Id, comment } });
     if (!answer) return;
     if (isOne(answer.status)) {
       hooks.current.reload?.();
@@ -113,7 +114,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
     (id: unknown) => {
       AppServices.confirm(REMOVE_QUESTION, async (ok) => {
         if (!ok) return;
-        const answer = await AppServices.makeRequest({ url: 'remove-post', data: { post_id: id } });
+        const answer = await AppServices.makeRequest({ url: 'remove-post', data: { post_id: id as Id } });
         if (!answer) return;
         if (isOne(answer.status)) {
           setDataList((rows) => rows.filter((row) => !sameId(row.id, id)));

@@ -3,24 +3,27 @@ import { AppConfig } from './config';
 import { store } from '../platform/store';
 import { dialogs } from '../platform/dialogs';
 import { device } from '../platform/device';
+import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
 export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
 
-export type RequestDescriptor = {
-  url: string;
-  data?: Record<string, unknown> | FormData;
+export type RequestDescriptor<E extends EndpointName = EndpointName> = {
+  url: E;
+  data?: E extends UploadEndpoint ? FormData : RequestOf<E>;
   method?: Method | string;
   loader?: boolean;
 };
 
-// What the server answers; screens read its fields defensively.
-export type Answer = {
+// The members an endpoint's `data` may carry; their values are outside input, read defensively.
+type Loose<T> = T extends object ? { [K in keyof T]?: any } : any;
+
+// What the server answers.
+export type Answer<E extends EndpointName = EndpointName> = {
   status?: unknown;
   message?: unknown;
-  data?: any;
+  data?: Loose<DataOf<E>>;
   error?: unknown;
   deactive?: unknown;
-  [key: string]: unknown;
 };
 
 export type Navigator = { navigate(route: string, params?: object): void };
@@ -136,7 +139,7 @@ export class AppServices {
     AppServices.navigator?.navigate('Login');
   }
 
-  static async makeRequest(request: RequestDescriptor): Promise<Answer | undefined> {
+  static async makeRequest<E extends EndpointName>(request: RequestDescriptor<E>): Promise<Answer<E> | undefined> {
     const { url, data, method = 'POST', loader = true } = request;
     const address = AppConfig.url + url;
     const stored = await AppServices.getData('token');
@@ -163,7 +166,7 @@ export class AppServices {
     }
 
     if (loader) AppServices.showLoader();
-    let answer: Answer;
+    let answer: Answer<E>;
     try {
       const response = await fetch(address, init);
       answer = await response.json();

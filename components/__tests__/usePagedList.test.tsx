@@ -16,7 +16,7 @@ async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoa
   const net = scriptFetch(script);
   const hook = await renderHook(() =>
     usePagedList<{ id: number }>({
-      request: (p) => ({ url: 'post-by-category', data: { category_id: selection, page: p } }),
+      request: (p) => ({ url: 'post-by-category', data: { user_id: 1, category_id: selection, page: p } }),
       pageOf: (data) => data.post,
       emptyText: 'Record Not found!',
       refreshWaitsForLoad,
@@ -154,9 +154,9 @@ describe('a refresh while a load runs', () => {
     await inFlight.release();
     await settle();
     expect(net.calls.map((call) => call.body)).toEqual([
-      { category_id: 1, page: 1 },
-      { category_id: 1, page: 2 },
-      { category_id: 4, page: 1 },
+      { user_id: 1, category_id: 1, page: 1 },
+      { user_id: 1, category_id: 1, page: 2 },
+      { user_id: 1, category_id: 4, page: 1 },
     ]);
     expect(ids()).toEqual([40]);
     expect(hook.result.current.page).toBe(2);

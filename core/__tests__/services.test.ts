@@ -41,9 +41,9 @@ describe('getData and setData', () => {
 describe('makeRequest', () => {
   it('posts JSON with the stored token read afresh and no body when there is no data', async () => {
     const net = scriptFetch({ profile: { status: 1 }, login: { status: 1 } });
-    await AppServices.makeRequest({ url: 'login', data: { email: 'a@b.co' } });
+    await AppServices.makeRequest({ url: 'login', data: { email: 'a@b.co', password: 'secret12' } });
     expect(net.calls[0].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
-    expect(net.calls[0].body).toEqual({ email: 'a@b.co' });
+    expect(net.calls[0].body).toEqual({ email: 'a@b.co', password: 'secret12' });
 
     await AppServices.setData('token', 'abc');
     await AppServices.makeRequest({ url: 'profile' });
@@ -55,9 +55,9 @@ describe('makeRequest', () => {
   });
 
   it('treats a stored empty token as none, and GETs for other methods', async () => {
-    const net = scriptFetch({ country: { status: 1 } });
+    const net = scriptFetch({ 'user-profile': { status: 1 } });
     await AppServices.setData('token', '');
-    await AppServices.makeRequest({ url: 'country', method: 'GET', data: { a: 1 } });
+    await AppServices.makeRequest({ url: 'user-profile', method: 'GET', data: { user_id: 1 } });
     expect(net.calls[0].init.method).toBe('GET');
     expect(net.calls[0].init.body).toBeUndefined();
     expect(net.calls[0].init.headers).not.toHaveProperty('Authorization');
@@ -72,11 +72,11 @@ describe('makeRequest', () => {
   });
 
   it('shows the overlay unless told not to, and hides it on the first answer', async () => {
-    scriptFetch({ a: { status: 1 }, b: { status: 1 } });
-    await AppServices.makeRequest({ url: 'a' });
+    scriptFetch({ profile: { status: 1 }, country: { status: 1 } });
+    await AppServices.makeRequest({ url: 'profile' });
     expect(setLoader.mock.calls).toEqual([[true], [false]]);
     setLoader.mockClear();
-    await AppServices.makeRequest({ url: 'b', loader: false });
+    await AppServices.makeRequest({ url: 'country', loader: false });
     expect(setLoader).not.toHaveBeenCalled();
   });
 

@@ -2,6 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Id } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { placeLine } from '../../core/place';
@@ -92,7 +93,7 @@ export default function UserProfile({ navigation, route }: Props) {
     }, [getUserprofile, tabChange, user_id]),
   );
 
-  const addFollow = async (id: unknown) => {
+  const addFollow = async (id: Id) => {
     if (!(await checkOnline())) return;
     if (!validators.checkNotNull('User ID', 1, 10, id)) return;
     const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id } });
@@ -101,7 +102,7 @@ export default function UserProfile({ navigation, route }: Props) {
     else toastMessage(answer);
   };
 
-  const blockUser = async (id: unknown) => {
+  const blockUser = async (id: Id) => {
     if (!(await checkOnline())) return;
     if (!validators.checkNotNull('User ID', 1, 10, id)) return;
     const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });

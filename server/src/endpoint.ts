@@ -8,7 +8,7 @@ import type { Selectable } from 'kysely';
 import { describe, z } from './validate.ts';
 import { reuse } from './records.ts';
 
-export type Me = Selectable<UserTable> & { session_id: number };
+export type Me = Selectable<UserTable> & { session_id: number; has_blocks: boolean };
 
 export const UNAUTHENTICATED = 'Unauthenticated.';
 export const DEACTIVATED = 'Your account has been deactivated.';
@@ -56,10 +56,19 @@ export async function currentMember(deps: Deps, req: FastifyRequest): Promise<Me
       .innerJoin('users as u', 'u.id', 's.user_id')
       .selectAll('u')
       .select('s.id as session_id')
+      // Lists skip looking up the block list of the many members who have none.
+      .select((eb) =>
+        eb
+          .or([
+            eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocker_id', '=', 'u.id')),
+            eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocked_id', '=', 'u.id')),
+          ])
+          .as('has_blocks'),
+      )
       .where('s.token_hash', '=', hash)
       .where('s.expires_at', '>', now);
   const [row] = await reuse(deps.db, 'session', build, [hash, now]);
-  return (row as Me | undefined) ?? null;
+  return row ? { ...row, has_blocks: !!Number(row.has_blocks) } : null;
 }
 
 async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<{ fields: Record<string, string>; files: Files }> {

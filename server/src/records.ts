@@ -1,4 +1,4 @@
-import { sql, type CompiledQuery, type Selectable } from 'kysely';
+import { sql, type CompiledQuery, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type {
   CommentRecord,
   Flag,
@@ -9,7 +9,8 @@ import type {
   Paged,
   ReviewRecord,
 } from '../../core/api.ts';
-import type { Db, PostTable } from './db/schema.ts';
+import { readDirect } from './db/index.ts';
+import type { DB, Db, PostTable } from './db/schema.ts';
 
 export const PAGE_SIZE = 10;
 export const IMAGE_PATH = 'uploads/';
@@ -58,6 +59,11 @@ export async function blockedWith(db: Db, me: number): Promise<number[]> {
   return [...new Set(rows.map((r) => r.other))];
 }
 
+/** `blockedWith` for a signed-in member, without a query when they are in no block. */
+export async function hiddenFrom(db: Db, me: { id: number; has_blocks: boolean }): Promise<number[]> {
+  return me.has_blocks ? blockedWith(db, me.id) : [];
+}
+
 export async function isBlockedBetween(db: Db, a: number, b: number): Promise<boolean> {
   const row = await db
     .selectFrom('blocks')
@@ -73,21 +79,39 @@ export async function isBlockedBetween(db: Db, a: number, b: number): Promise<bo
 }
 
 const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
+/** Shapes vary with list lengths (block lists); beyond this many the oldest are dropped. */
+const MAX_SHAPES = 500;
+
+function compileOnce(db: Db, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): CompiledQuery {
+  let byKey = compiled.get(db);
+  if (!byKey) compiled.set(db, (byKey = new Map()));
+  let query = byKey.get(key);
+  if (!query) {
+    query = build().compile();
+    if (JSON.stringify(query.parameters) !== JSON.stringify(params)) throw new Error(`parameters out of order in ${key}`);
+    if (byKey.size >= MAX_SHAPES) byKey.delete(byKey.keys().next().value!);
+    byKey.set(key, query);
+  }
+  return query;
+}
 
 /**
  * Builds and compiles a hot query once per shape and reruns it with new parameters; building the
  * query costs more than running it. The first compile checks that `params` are in the query's order.
  */
 export async function reuse<R>(db: Db, key: string, build: () => { compile(): CompiledQuery<R> }, params: unknown[]): Promise<R[]> {
-  let byKey = compiled.get(db);
-  if (!byKey) compiled.set(db, (byKey = new Map()));
-  let query = byKey.get(key) as CompiledQuery<R> | undefined;
-  if (!query) {
-    query = build().compile();
-    if (JSON.stringify(query.parameters) !== JSON.stringify(params)) throw new Error(`parameters out of order in ${key}`);
-    byKey.set(key, query);
-  }
+  const query = compileOnce(db, key, build, params);
+  const direct = readDirect(db, query.sql, params, false);
+  if (direct) return direct as R[];
   return (await db.executeQuery<R>({ ...query, parameters: params })).rows;
+}
+
+/** As `reuse`, each row given as its values in select order (so column aliases must be distinct). */
+export async function reuseValues(db: Db, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): Promise<unknown[][]> {
+  const query = compileOnce(db, key, build, params);
+  const direct = readDirect(db, query.sql, params, true);
+  if (direct) return direct as unknown[][];
+  return (await db.executeQuery({ ...query, parameters: params })).rows.map((r) => Object.values(r as object));
 }
 
 function memberQuery(db: Db, me: number) {
@@ -186,10 +210,8 @@ export function toMemberRow(m: MemberRecord): MemberRow {
   };
 }
 
-/** Review records in the order of `ids`, with the flags as `me` sees them. */
-export async function reviewRecords(db: Db, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
-  if (ids.length === 0) return [];
-  const build = () => db
+function reviewQuery(db: Db, me: number) {
+  return db
     .selectFrom('posts as p')
     .innerJoin('users as a', 'a.id', 'p.author_id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
@@ -218,60 +240,121 @@ export async function reviewRecords(db: Db, me: number, ids: number[], now = Dat
       'st.name as state_name',
       'ci.name as city_name',
       'r.kind',
-    ])
-    .where('p.id', 'in', ids);
-  const rows = await reuse(db, `reviews/${ids.length}`, build, [me, ...ids]);
-  const byId = new Map(
-    rows.map((r): [number, ReviewRecord] => [
-      r.id,
-      {
-        id: r.id,
-        user: { id: r.author_id, username: r.author_name },
-        about_user: { id: r.user_id, username: r.about_name },
-        profile_pic: r.author_pic,
-        time_ago: timeAgo(Number(r.created_at), now),
-        subject: r.subject,
-        review: r.review,
-        attach_file: r.attach_file,
-        category_id: r.category_id,
-        type: flag(r.type),
-        country: named(r.country_name),
-        state: named(r.state_name),
-        city: named(r.city_name),
-        total_like: Number(r.total_like),
-        total_unlike: Number(r.total_unlike),
-        total_comment: Number(r.total_comment),
-        is_like: flag(r.kind === 1),
-        is_unlike: flag(r.kind === 2),
-        can_remove: flag(!r.is_removed && (r.user_id === me || r.author_id === me)),
-      },
-    ]),
-  );
+    ]);
+}
+
+/** One row of `reviewQuery`, in its select order. */
+type ReviewValues = [
+  id: number,
+  authorId: number,
+  userId: number,
+  categoryId: number,
+  type: number,
+  subject: string,
+  review: string,
+  attachFile: string,
+  isRemoved: number,
+  totalLike: number,
+  totalUnlike: number,
+  totalComment: number,
+  createdAt: number,
+  authorName: string,
+  authorPic: string,
+  aboutName: string,
+  countryName: string | null,
+  stateName: string | null,
+  cityName: string | null,
+  kind: number | null,
+];
+
+function toReview(values: unknown[], me: number, now: number): ReviewRecord {
+  const [id, authorId, userId, categoryId, type, subject, review, attachFile, isRemoved, totalLike, totalUnlike, totalComment, createdAt, authorName, authorPic, aboutName, countryName, stateName, cityName, kind] =
+    values as ReviewValues;
+  return {
+    id,
+    user: { id: authorId, username: authorName },
+    about_user: { id: userId, username: aboutName },
+    profile_pic: authorPic,
+    time_ago: timeAgo(Number(createdAt), now),
+    subject,
+    review,
+    attach_file: attachFile,
+    category_id: categoryId,
+    type: flag(type),
+    country: named(countryName),
+    state: named(stateName),
+    city: named(cityName),
+    total_like: Number(totalLike),
+    total_unlike: Number(totalUnlike),
+    total_comment: Number(totalComment),
+    is_like: flag(kind === 1),
+    is_unlike: flag(kind === 2),
+    can_remove: flag(!isRemoved && (userId === me || authorId === me)),
+  };
+}
+
+/** Review records in the order of `ids`, with the flags as `me` sees them. */
+export async function reviewRecords(db: Db, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await reuseValues(db, `reviews/${ids.length}`, () => reviewQuery(db, me).where('p.id', 'in', ids), [me, ...ids]);
+  const byId = new Map(rows.map((r) => [r[0] as number, toReview(r, me, now)]));
   return ids.map((id) => byId.get(id)).filter((x): x is ReviewRecord => !!x);
+}
+
+/** The ids of one page of reviews, newest first: `select id from posts ... limit ... offset ...`. */
+export type PageOfIds = SelectQueryBuilder<DB, 'posts', { id: number }>;
+
+/**
+ * A page of review records in one query: `ids` picks the page (newest first, one row more than a
+ * page), the records are joined onto it. `key` names the shape of `ids`, `params` are its parameters.
+ */
+export async function reviewPage(
+  db: Db,
+  me: number,
+  key: string,
+  ids: () => PageOfIds,
+  params: unknown[],
+  page: number,
+  endpoint: string,
+  now = Date.now(),
+): Promise<Paged<ReviewRecord>> {
+  const build = () => reviewQuery(db, me).where('p.id', 'in', ids()).orderBy('p.id', 'desc');
+  const rows = await reuseValues(db, `review-page/${key}`, build, [me, ...params]);
+  return paged(rows.map((r) => toReview(r, me, now)), page, endpoint);
+}
+
+function commentQuery(db: Db) {
+  return db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic']);
+}
+
+function toComment(values: unknown[], now: number): CommentRecord {
+  const [id, comment, createdAt, userId, fullName, profilePic] = values as [number, string, number, number, string, string];
+  return { id, user: { id: userId, username: fullName }, profile_pic: profilePic, time_ago: timeAgo(Number(createdAt), now), comment };
 }
 
 export async function commentRecords(db: Db, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
   if (ids.length === 0) return [];
-  const build = () =>
-    db
-      .selectFrom('comments as c')
-      .innerJoin('users as u', 'u.id', 'c.user_id')
-      .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic'])
-      .where('c.id', 'in', ids);
-  const rows = await reuse(db, `comments/${ids.length}`, build, ids);
-  const byId = new Map(
-    rows.map((r): [number, CommentRecord] => [
-      r.id,
-      {
-        id: r.id,
-        user: { id: r.user_id, username: r.full_name },
-        profile_pic: r.profile_pic,
-        time_ago: timeAgo(Number(r.created_at), now),
-        comment: r.comment,
-      },
-    ]),
-  );
+  const rows = await reuseValues(db, `comments/${ids.length}`, () => commentQuery(db).where('c.id', 'in', ids), ids);
+  const byId = new Map(rows.map((r) => [r[0] as number, toComment(r, now)]));
   return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
+}
+
+/** One page of a review's comments, newest first, leaving out those by `hidden` members; one query. */
+export async function commentPage(db: Db, postId: number, hidden: number[], page: number, now = Date.now()): Promise<Paged<CommentRecord>> {
+  const { limit, offset } = pageWindow(page);
+  const build = () =>
+    commentQuery(db)
+      .where('c.id', 'in', (eb) => {
+        let q = eb.selectFrom('comments').select('id').where('post_id', '=', postId);
+        if (hidden.length) q = q.where('user_id', 'not in', hidden);
+        return q.orderBy('id', 'desc').limit(limit).offset(offset);
+      })
+      .orderBy('c.id', 'desc');
+  const rows = await reuseValues(db, `comment-page/${hidden.length}`, build, [postId, ...hidden, limit, offset]);
+  return paged(rows.map((r) => toComment(r, now)), page, 'comment-list');
 }
 
 /**

@@ -38,6 +38,35 @@ function cachingDatabase(sqlite: Database.Database, max = 1000) {
   };
 }
 
+type DirectReads = { sqlite: Database.Database; objects: Map<string, Database.Statement>; arrays: Map<string, Database.Statement> };
+
+const directReads = new WeakMap<Db, DirectReads>();
+
+/**
+ * Runs a read straight on the better-sqlite3 connection, skipping the driver's promise chain, or
+ * answers undefined when the caller must go through Kysely: on PostgreSQL, and while a transaction
+ * is open on the one SQLite connection (its uncommitted rows must not leak into other requests).
+ * `arrays` answers each row as its values in select order, which better-sqlite3 builds far faster
+ * than objects.
+ */
+export function readDirect(db: Db, sql: string, params: readonly unknown[], arrays: boolean): unknown[] | undefined {
+  const direct = directReads.get(db);
+  if (!direct || direct.sqlite.inTransaction) return undefined;
+  const cache = arrays ? direct.arrays : direct.objects;
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = direct.sqlite.prepare(sql);
+    if (!stmt.reader) throw new Error(`not a read: ${sql}`);
+    if (arrays) {
+      stmt.raw(true);
+      const names = stmt.columns().map((c) => c.name);
+      if (new Set(names).size !== names.length) throw new Error(`duplicate column names in ${sql}`);
+    }
+    cache.set(sql, stmt);
+  }
+  return stmt.all(...params);
+}
+
 export function openSqlite(file: string): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
@@ -46,6 +75,7 @@ export function openSqlite(file: string): DbHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
+  directReads.set(db, { sqlite, objects: new Map(), arrays: new Map() });
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -4,19 +4,24 @@ import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
-import { endpoint } from '../endpoint.ts';
+import { endpoint, type Me } from '../endpoint.ts';
+import { sql } from 'kysely';
 import { activeMember } from '../members.ts';
 import { notify } from '../notify.ts';
 import {
   IMAGE_PATH,
-  blockedWith,
+  commentPage,
   commentRecords,
+  hiddenFrom,
   isBlockedBetween,
   maySee,
   memberRecord,
   pageWindow,
   paged,
+  reuse,
+  reviewPage,
   reviewRecords,
+  type PageOfIds,
 } from '../records.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
@@ -24,9 +29,12 @@ import { z } from '../validate.ts';
 
 export const CATEGORY_NAMES = ['', 'Personal', 'Business', 'Dating', 'Dirty'];
 
-async function visiblePost(deps: Deps, me: number, postId: number) {
-  const post = await deps.db.selectFrom('posts').selectAll().where('id', '=', postId).executeTakeFirst();
-  if (!post || !maySee(post, me, await blockedWith(deps.db, me))) throw new Refusal('Review not found.');
+/** The review, when `me` may see it; a refusal otherwise. */
+async function visiblePost(deps: Deps, me: Me, postId: number) {
+  const build = () =>
+    deps.db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'subject']).where('id', '=', postId);
+  const [post] = await reuse(deps.db, 'visible-post', build, [postId]);
+  if (!post || !maySee(post, me.id, await hiddenFrom(deps.db, me))) throw new Refusal('Review not found.');
   return post;
 }
 
@@ -41,9 +49,8 @@ const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` 
 export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
 
-  async function reviewPage(me: number, page: number, endpointName: string, ids: number[]) {
-    return { image_path: IMAGE_PATH, post: paged(await reviewRecords(db, me, ids), page, endpointName) };
-  }
+  const reviews = (me: number, page: number, name: string, key: string, ids: () => PageOfIds, params: unknown[]) =>
+    reviewPage(db, me, key, ids, params, page, name).then((post) => ({ image_path: IMAGE_PATH, post }));
 
   endpoint(
     app,
@@ -51,46 +58,56 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     'post-by-category',
     { schema: z.object({ user_id: v.id(), category_id: v.int(1, 4), page: v.page() }) },
     async ({ input, me }) => {
-      const hidden = await blockedWith(db, me.id);
-      if (hidden.includes(input.user_id)) return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-category', []) };
+      const hidden = await hiddenFrom(db, me);
       const { limit, offset } = pageWindow(input.page);
-      let q = db
-        .selectFrom('posts')
-        .select('id')
-        .where('user_id', '=', input.user_id)
-        .where('category_id', '=', input.category_id)
-        .where('is_removed', '=', 0);
+      if (hidden.includes(input.user_id)) return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post: paged([], input.page, 'post-by-category') } };
       // A private review shows on the profile only to its author and to the reviewed member.
-      if (input.user_id !== me.id) q = q.where((eb) => eb.or([eb('type', '=', 0), eb('author_id', '=', me.id)]));
-      if (hidden.length) q = q.where('author_id', 'not in', hidden);
-      const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-      return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-category', rows.map((r) => r.id)) };
+      const own = input.user_id === me.id;
+      const ids = () => {
+        let q = db
+          .selectFrom('posts')
+          .select('id')
+          .where('user_id', '=', input.user_id)
+          .where('category_id', '=', input.category_id)
+          .where('is_removed', '=', sql.lit(0));
+        if (!own) q = q.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', me.id)]));
+        if (hidden.length) q = q.where('author_id', 'not in', hidden);
+        return q.orderBy('id', 'desc').limit(limit).offset(offset);
+      };
+      const params = [input.user_id, input.category_id, ...(own ? [] : [me.id]), ...hidden, limit, offset];
+      const data = await reviews(me.id, input.page, 'post-by-category', `category/${own}/${hidden.length}`, ids, params);
+      return { message: 'Reviews.', data };
     },
   );
 
   endpoint(app, deps, 'post-by-type', { schema: z.object({ type: v.int(0, 1), page: v.page() }) }, async ({ input, me }) => {
-    const hidden = await blockedWith(db, me.id);
+    const hidden = await hiddenFrom(db, me);
     const { limit, offset } = pageWindow(input.page);
-    let q = db.selectFrom('posts').select('id').where('type', '=', input.type).where('is_removed', '=', 0);
-    // The private tab holds only the private reviews the member wrote or received.
-    if (input.type === 1) q = q.where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
-    if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
-    const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-    return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'post-by-type', rows.map((r) => r.id)) };
+    const ids = () => {
+      // Literal filters, so the public feed runs on its partial index; the private tab holds only the
+      // private reviews the member wrote or received.
+      let q = db.selectFrom('posts').select('id').where('type', '=', sql.lit(input.type)).where('is_removed', '=', sql.lit(0));
+      if (input.type === 1) q = q.where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
+      if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
+      return q.orderBy('id', 'desc').limit(limit).offset(offset);
+    };
+    const params = [...(input.type === 1 ? [me.id, me.id] : []), ...hidden, ...hidden, limit, offset];
+    const data = await reviews(me.id, input.page, 'post-by-type', `type/${input.type}/${hidden.length}`, ids, params);
+    return { message: 'Reviews.', data };
   });
 
   endpoint(app, deps, 'my-post', { schema: z.object({ page: v.page() }) }, async ({ input, me }) => {
     const { limit, offset } = pageWindow(input.page);
-    const rows = await db
-      .selectFrom('posts')
-      .select('id')
-      .where('author_id', '=', me.id)
-      .where('is_removed', '=', 0)
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    return { message: 'Reviews.', data: await reviewPage(me.id, input.page, 'my-post', rows.map((r) => r.id)) };
+    const ids = () =>
+      db
+        .selectFrom('posts')
+        .select('id')
+        .where('author_id', '=', me.id)
+        .where('is_removed', '=', sql.lit(0))
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset);
+    return { message: 'Reviews.', data: await reviews(me.id, input.page, 'my-post', 'mine', ids, [me.id, limit, offset]) };
   });
 
   const addSchema = z.object({
@@ -197,7 +214,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'post-like', { schema: z.object({ post_id: v.id(), type: v.int(1, 2) }) }, async ({ input, me }) => {
-    const post = await visiblePost(deps, me.id, input.post_id);
+    const post = await visiblePost(deps, me, input.post_id);
     const kind = input.type;
     const [mine, other] = kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
     // A like replaces a dislike and the other way round; a second like changes nothing. Counters move
@@ -243,7 +260,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'add-comment', { schema: z.object({ post_id: v.id(), comment: v.text(2, 500) }) }, async ({ input, me }) => {
-    const post = await visiblePost(deps, me.id, input.post_id);
+    const post = await visiblePost(deps, me, input.post_id);
     const comment = await db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('comments')
@@ -270,13 +287,8 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'comment-list', { schema: z.object({ post_id: v.id(), page: v.page() }) }, async ({ input, me }) => {
-    const post = await visiblePost(deps, me.id, input.post_id);
-    const hidden = await blockedWith(db, me.id);
-    const { limit, offset } = pageWindow(input.page);
-    let q = db.selectFrom('comments').select('id').where('post_id', '=', post.id);
-    if (hidden.length) q = q.where('user_id', 'not in', hidden);
-    const rows = await q.orderBy('id', 'desc').limit(limit).offset(offset).execute();
-    const comments = await commentRecords(db, rows.map((r) => r.id));
-    return { message: 'Comments.', data: { comments: paged(comments, input.page, 'comment-list') } };
+    const post = await visiblePost(deps, me, input.post_id);
+    const comments = await commentPage(db, post.id, await hiddenFrom(db, me), input.page);
+    return { message: 'Comments.', data: { comments } };
   });
 }
