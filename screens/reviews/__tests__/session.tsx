@@ -1,4 +1,4 @@
-import React, { type ComponentType } from 'react';
+import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import NetInfo from '@react-native-community/netinfo';
@@ -7,21 +7,6 @@ import { navigateTo, navigationRef } from '../../../app/navigation';
 import type { RouteName } from '../../../app/routes';
 import { fakeStore } from '../../../platform/fakes';
 import { scriptFetch, type Reply } from '../../../test/fetch';
-
-// Jest cannot run `import()` without VM modules, so lazy screens are required by the path their loader names.
-jest.mock('../../../app/lazyScreen', () => {
-  const { join } = jest.requireActual('path');
-  return {
-    lazyScreen(load: () => unknown) {
-      const target = /import\(["'](.+?)["']\)/.exec(String(load))?.[1] ?? '';
-      function LazyScreen(props: object) {
-        const Screen: ComponentType<object> = jest.requireActual(join(__dirname, '../../../app', target)).default;
-        return <Screen {...props} />;
-      }
-      return LazyScreen;
-    },
-  };
-});
 
 export const me = { id: 7, username: 'Demo Member', city: { name: 'Austin' }, state: { name: 'Texas' }, country: { name: 'USA' } };
 

@@ -84,14 +84,16 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     const hidden = await hiddenFrom(db, me);
     const { limit, offset } = pageWindow(input.page);
     const ids = () => {
-      // Literal filters, so the public feed runs on its partial index; the private tab holds only the
-      // private reviews the member wrote or received.
-      let q = db.selectFrom('posts').select('id').where('type', '=', sql.lit(input.type)).where('is_removed', '=', sql.lit(0));
-      if (input.type === 1) q = q.where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
+      // The public feed names its filters literally so that it runs on its partial index; the private
+      // tab holds only the private reviews the member wrote or received.
+      let q = db.selectFrom('posts').select('id').where('is_removed', '=', sql.lit(0));
+      q = input.type === 0
+        ? q.where('type', '=', sql.lit(0))
+        : q.where('type', '=', input.type).where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
       if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
       return q.orderBy('id', 'desc').limit(limit).offset(offset);
     };
-    const params = [...(input.type === 1 ? [me.id, me.id] : []), ...hidden, ...hidden, limit, offset];
+    const params = [...(input.type === 0 ? [] : [input.type, me.id, me.id]), ...hidden, ...hidden, limit, offset];
     const data = await reviews(me.id, input.page, 'post-by-type', `type/${input.type}/${hidden.length}`, ids, params);
     return { message: 'Reviews.', data };
   });
