@@ -6,10 +6,10 @@ import { loginRoutes, type RootParams, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
-function openBranch(branch: keyof RootParams, screen?: string, params?: object) {
-  if (!navigationRef.isReady()) return;
-  const state = screen ? { routes: [{ name: screen, params }] } : undefined;
-  navigationRef.reset({ index: 0, routes: [{ name: branch, state } as never] });
+type Entry = { name: string; params?: object; state?: { routes: Entry[] } };
+
+function openBranch(entry: Entry) {
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [entry as never] });
 }
 
 function currentBranch(): keyof RootParams | undefined {
@@ -18,16 +18,22 @@ function currentBranch(): keyof RootParams | undefined {
 
 const isLoginRoute = (name: string) => (loginRoutes as readonly string[]).includes(name);
 
+// A fresh branch opened at a route: the signed-in one always keeps 'Profile' at the bottom of its stack.
+function branchAt(name: string, params?: object): Entry {
+  if (isLoginRoute(name)) return { name: 'LoginNavigator', state: { routes: [{ name, params }] } };
+  const routes = name === 'Profile' ? [{ name, params }] : [{ name: 'Profile' }, { name, params }];
+  return { name: 'TabNavigator', state: { routes: [{ name: 'Home', state: { routes } }] } };
+}
+
 // "Navigate" returns to an existing entry of the stack, or switches branch when the route lies in the other one.
 export function navigateTo(navigation: NavigationProp<ParamListBase> | null, name: RouteName, params?: object): void {
   if (name === 'TabNavigator') {
-    openBranch('TabNavigator');
+    openBranch({ name: 'TabNavigator' });
     return;
   }
-  const wanted = isLoginRoute(name) ? 'LoginNavigator' : 'TabNavigator';
-  if (wanted !== currentBranch()) {
-    openBranch(wanted, wanted === 'TabNavigator' ? undefined : name, params);
-    if (wanted === 'TabNavigator' && name !== 'Profile') navigateTo(null, name, params);
+  const branch = currentBranch();
+  if (branch && branch !== (isLoginRoute(name) ? 'LoginNavigator' : 'TabNavigator')) {
+    openBranch(branchAt(name, params));
     return;
   }
   const target = navigation ?? (navigationRef as unknown as NavigationProp<ParamListBase>);
