@@ -28,6 +28,6 @@ it('an ended session leaves the signed-in branch for a fresh sign-in form', asyn
   await openApp({ 'user-profile': { status: 0, error: 'Unauthenticated.', message: 'Unauthenticated.' }, 'post-by-category': () => emptyPage });
   await act(async () => navigateTo(null, 'UserProfile', { user_id: 5 }));
   expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
-  expect(navigationRef.getRootState().routes.map((route) => route.name)).toEqual(['LoginNavigator']);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginNavigator']);
   expect(fakeStore.items.has('token')).toBe(false);
 });
