@@ -2,7 +2,6 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Toast from 'react-native-toast-message';
 import { AppServices } from '../core/services';
 import { colors } from '../core/theme/colors';
@@ -55,7 +54,7 @@ export function AppRoot() {
   };
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Mirelo' }}>
           <RootNavigator />
@@ -69,7 +68,7 @@ export function AppRoot() {
         ) : null}
         <Toast />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -4,7 +4,7 @@ import type { Db, Dialect } from './db/schema.ts';
 import type { MailSender } from './services/mail.ts';
 import type { PushSender, WebPushChannel } from './services/push.ts';
 import type { SmsSender } from './services/sms.ts';
-import type { RateLimiter } from './ratelimit.ts';
+import type { Limiter } from './ratelimit.ts';
 
 export type Deps = {
   db: Db;
@@ -14,7 +14,7 @@ export type Deps = {
   mail: MailSender;
   push: PushSender;
   channel: WebPushChannel;
-  limiter: RateLimiter;
+  limiter: Limiter;
   log: FastifyBaseLogger;
 };
 

@@ -1,13 +1,22 @@
 import type { Window } from './config.ts';
 
-/** Fixed-window counters kept in memory; good enough for one server process. */
-export class RateLimiter {
+/** Counts attempts; the answer may come from another process, hence the promise. */
+export interface Limiter {
+  /** Counts one attempt; false once the window's budget is spent. */
+  take(key: string, window: Window): Promise<boolean>;
+}
+
+/** Fixed-window counters kept in memory: in the server process, or in the primary for all workers. */
+export class RateLimiter implements Limiter {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
   constructor(private readonly enabled: boolean) {}
 
-  /** Counts one attempt; false once the window's budget is spent. */
-  take(key: string, window: Window, now = Date.now()): boolean {
+  async take(key: string, window: Window): Promise<boolean> {
+    return this.takeNow(key, window);
+  }
+
+  takeNow(key: string, window: Window, now = Date.now()): boolean {
     if (!this.enabled) return true;
     if (this.hits.size > 50_000) this.sweep(now);
     const entry = this.hits.get(key);

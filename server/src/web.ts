@@ -60,7 +60,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     const password = typeof body.password === 'string' ? body.password : '';
     const confirm = typeof body.confirm_password === 'string' ? body.confirm_password : '';
     reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
-    if (!deps.limiter.take(`recovery-ip:${req.ip}`, config.rateLimits.recoveryPerIp)) {
+    if (!(await deps.limiter.take(`recovery-ip:${req.ip}`, config.rateLimits.recoveryPerIp))) {
       return reply.code(429).send(page('Too many attempts', '<p>Please try again later.</p>'));
     }
     const reset = await liveReset(token);

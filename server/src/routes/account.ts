@@ -39,8 +39,8 @@ const device = {
   device_token: v.optionalText(512),
 };
 
-function limited(deps: Deps, key: string, window: { max: number; seconds: number }, message: string) {
-  if (!deps.limiter.take(key, window)) throw new Refusal(message, 429);
+async function limited(deps: Deps, key: string, window: { max: number; seconds: number }, message: string) {
+  if (!(await deps.limiter.take(key, window))) throw new Refusal(message, 429);
 }
 
 async function freshMember(deps: Deps, me: number) {
@@ -92,8 +92,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'login', { auth: false, schema: z.object({ email: z.string().max(254), password: z.string().max(100), ...device }) }, async ({ input, req }) => {
     const email = input.email.trim().toLowerCase();
     const tooMany = 'Too many sign-in attempts. Please try again later.';
-    limited(deps, `login-ip:${ip(req)}`, limits.loginPerIp, tooMany);
-    limited(deps, `login-account:${email}`, limits.loginPerAccount, tooMany);
+    await limited(deps, `login-ip:${ip(req)}`, limits.loginPerIp, tooMany);
+    await limited(deps, `login-account:${email}`, limits.loginPerAccount, tooMany);
     const user = await deps.db.selectFrom('users').select(['id', 'password_hash', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
@@ -124,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const parsed = (isResend ? resend : firstSend).safeParse(input);
     if (!parsed.success) throw new Refusal(v.describe(parsed.error), 400);
     const form = parsed.data;
-    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
     if (!isResend) {
       const full = form as z.output<typeof firstSend>;
       await checkFree(deps, full.email, full.country_code, full.phone);
@@ -138,7 +138,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
 
   const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp() });
   endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
-    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
+    await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkFree(deps, input.email, input.country_code, input.phone);
     await checkPlace(deps, input.country_id, input.state_id, input.city_id);
     await useCode(deps, 'register', phoneKey(input.country_code, input.phone), input.otp, null);
@@ -188,8 +188,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'forgot-password', { auth: false, schema: z.object({ email: v.email() }) }, async ({ input, req }) => {
     const email = input.email.toLowerCase();
     const tooMany = 'Too many requests. Please try again later.';
-    limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
-    limited(deps, `recovery:${email}`, limits.recoveryPerAccount, tooMany);
+    await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
+    await limited(deps, `recovery:${email}`, limits.recoveryPerAccount, tooMany);
     const user = await deps.db.selectFrom('users').select(['id', 'email', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
     if (user?.is_active) {
       const token = newToken();
@@ -207,8 +207,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'forgot-email', { auth: false, schema: z.object({ phone: v.phone(), country_code: v.dialCode() }) }, async ({ input, req }) => {
     const tooMany = 'Too many requests. Please try again later.';
-    limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
-    limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
+    await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
+    await limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
     const user = await deps.db
       .selectFrom('users')
       .select(['email', 'is_active'])
@@ -286,7 +286,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
 
   const mobileSchema = z.object({ country_code: v.dialCode(), phone: v.phone() });
   endpoint(app, deps, 'update-mobile-otp', { schema: mobileSchema }, async ({ input, me, req }) => {
-    limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await sendCode(deps, 'mobile', phoneKey(input.country_code, input.phone), phoneDisplay(input.country_code, input.phone), me.id);
     return { message: 'A verification code has been sent to your new number.', data: {} };

@@ -72,11 +72,14 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
           .where('is_removed', '=', sql.lit(0));
         if (!own) q = q.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', me.id)]));
         if (hidden.length) q = q.where('author_id', 'not in', hidden);
-        return q.orderBy('id', 'desc').limit(limit).offset(offset);
+        return q.orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset);
       };
-      const params = [input.user_id, input.category_id, ...(own ? [] : [me.id]), ...hidden, limit, offset];
-      const data = await reviews(me.id, input.page, 'post-by-category', `category/${own}/${hidden.length}`, ids, params);
-      return { message: 'Reviews.', data };
+      const params = [input.user_id, input.category_id, ...(own ? [] : [me.id]), ...hidden, offset];
+      // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
+      // it looks the ten rows up by id.
+      const rows = await reuse(db, `category/${own}/${hidden.length}`, ids, params);
+      const records = await reviewRecords(db, me.id, rows.map((r) => r.id));
+      return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post: paged(records, input.page, 'post-by-category') } };
     },
   );
 
@@ -91,9 +94,9 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         ? q.where('type', '=', sql.lit(0))
         : q.where('type', '=', input.type).where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
       if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
-      return q.orderBy('id', 'desc').limit(limit).offset(offset);
+      return q.orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset);
     };
-    const params = [...(input.type === 0 ? [] : [input.type, me.id, me.id]), ...hidden, ...hidden, limit, offset];
+    const params = [...(input.type === 0 ? [] : [input.type, me.id, me.id]), ...hidden, ...hidden, offset];
     const data = await reviews(me.id, input.page, 'post-by-type', `type/${input.type}/${hidden.length}`, ids, params);
     return { message: 'Reviews.', data };
   });
@@ -107,9 +110,9 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         .where('author_id', '=', me.id)
         .where('is_removed', '=', sql.lit(0))
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(sql.lit(limit))
         .offset(offset);
-    return { message: 'Reviews.', data: await reviews(me.id, input.page, 'my-post', 'mine', ids, [me.id, limit, offset]) };
+    return { message: 'Reviews.', data: await reviews(me.id, input.page, 'my-post', 'mine', ids, [me.id, offset]) };
   });
 
   const addSchema = z.object({

@@ -1,0 +1,56 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { DrawerParams, HomeStackParams } from './routes';
+import Profile from '../screens/people/Profile';
+import { lazyScreen } from './lazyScreen';
+
+const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
+const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
+const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+
+const HomeStack = createNativeStackNavigator<HomeStackParams>();
+const Drawer = createDrawerNavigator<DrawerParams>();
+
+const noHeader = { headerShown: false } as const;
+
+function HomeNavigator() {
+  return (
+    <HomeStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
+      <HomeStack.Screen name="Profile" component={Profile} initialParams={{ activeTab: 1 }} />
+      <HomeStack.Screen name="UserProfile" component={UserProfile} />
+      <HomeStack.Screen name="Feed" component={Feed} />
+      <HomeStack.Screen name="Comments" component={Comments} />
+    </HomeStack.Navigator>
+  );
+}
+
+function SideMenuPanel() {
+  return <View style={styles.fill} />;
+}
+
+export default function TabNavigator() {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={() => <SideMenuPanel />}
+      screenOptions={{
+        headerShown: false,
+        drawerPosition: 'left',
+        swipeEnabled: false,
+        drawerType: 'front',
+        overlayColor: 'transparent',
+        drawerStyle: { width: '100%', backgroundColor: 'transparent' },
+      }}
+    >
+      <Drawer.Screen name="Home" component={HomeNavigator} />
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
