@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
@@ -18,6 +19,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
+// Server workers; autocannon and the floor server keep a core each.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(4, os.availableParallelism() - 2)));
 const SESSIONS = 1000;
 const STAR = 1; // the member most reviews are about, and whose first review carries many comments
 const DAY = 86_400_000;
@@ -131,7 +134,7 @@ async function main() {
     {},
     /ready/,
   );
-  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: CACHE, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn' }, /Demo password/);
+  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: CACHE, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
   const base = `http://127.0.0.1:${appPort}/api`;
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
@@ -161,7 +164,7 @@ async function main() {
     app.kill('SIGTERM');
   }
   const floorRps = rows[0]!.rps;
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews\n`);
+  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews, WORKERS=${WORKERS}\n`);
   console.log('endpoint                  req/s   x floor   p50 ms   p99 ms   non-2xx/errors');
   for (const r of rows) {
     console.log(

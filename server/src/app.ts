@@ -5,9 +5,9 @@ import type { Deps } from './context.ts';
 import type { Db, Dialect } from './db/schema.ts';
 import { answer } from './endpoint.ts';
 import { plainLogger } from './logger.ts';
-import { RateLimiter } from './ratelimit.ts';
+import { RateLimiter, type Limiter } from './ratelimit.ts';
 import { outboxMail, type MailSender } from './services/mail.ts';
-import { WebPushChannel, defaultPush, type PushSender } from './services/push.ts';
+import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './services/push.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -23,6 +23,9 @@ export type AppOptions = {
   sms?: SmsSender;
   mail?: MailSender;
   push?: PushSender;
+  /** Shared counters and push relay when the server runs as several workers. */
+  limiter?: Limiter;
+  relay?: PushRelay;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
 };
@@ -68,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
   });
   const log = app.log;
-  const channel = new WebPushChannel();
+  const channel = new WebPushChannel(options.relay);
   const deps: Deps = {
     db: options.db,
     dialect: options.dialect,
@@ -77,7 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mail: options.mail ?? outboxMail(options.db, log),
     push: options.push ?? defaultPush(options.db, log, channel),
     channel,
-    limiter: new RateLimiter(config.rateLimits.enabled),
+    limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     log,
   };
 

@@ -33,6 +33,8 @@ export type Config = {
   uploadMaxBytes: number;
   pictureMaxSide: number;
   logLevel: string;
+  /** Server processes sharing the port (node:cluster); 1 runs the server in this process. */
+  workers: number;
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -84,5 +86,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadMaxBytes: 8 * 1024 * 1024,
     pictureMaxSide: 1600,
     logLevel: env.LOG_LEVEL || 'info',
+    workers: Math.max(1, int(env.WORKERS, 1)),
   };
 }

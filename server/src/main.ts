@@ -1,19 +1,30 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
-import { loadConfig } from './config.ts';
-import { openAndMigrate } from './db/index.ts';
+import { workerLink, servePrimary } from './cluster.ts';
+import { loadConfig, type Config } from './config.ts';
+import { openAndMigrate, openDatabase } from './db/index.ts';
+import { RateLimiter } from './ratelimit.ts';
 import { isEmpty, seed } from './seed.ts';
+import type { PushMessage } from './services/push.ts';
 
-async function main() {
-  const config = loadConfig();
-  const handle = await openAndMigrate(config);
-  if (config.seed && (await isEmpty(handle.db))) await seed(handle, config);
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config });
-  await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
+function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
   console.log(`Demo e-mail: ${config.demoEmail}`);
   console.log(`Demo password: ${config.demoPassword}`);
+}
+
+/** One server process: the whole server, or one of several workers sharing the port. */
+async function serve(config: Config, worker: boolean) {
+  // Workers find the database migrated and seeded by the primary.
+  const handle = worker ? openDatabase(config) : await openAndMigrate(config);
+  if (!worker && config.seed && (await isEmpty(handle.db))) await seed(handle, config);
+  let deliver = (_token: string, _message: PushMessage) => {};
+  const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, ...(link ?? {}) });
+  deliver = (token, message) => app.deps.channel.deliver(token, message);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  if (!worker) announce(config, typeof address === 'object' && address ? address.port : config.port);
 
   let closing = false;
   const stop = async () => {
@@ -27,7 +38,44 @@ async function main() {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error) => {
+/** Migrates and seeds once, then runs `config.workers` workers on one port and the state they share. */
+async function primary(config: Config) {
+  const handle = await openAndMigrate(config);
+  if (config.seed && (await isEmpty(handle.db))) await seed(handle, config);
+  await handle.close();
+  servePrimary(new RateLimiter(config.rateLimits.enabled));
+
+  let closing = false;
+  let listening = 0;
+  cluster.on('listening', (_worker, address) => {
+    if (++listening === config.workers) announce(config, address.port);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
+    // One that fails while starting would fail again.
+    if (listening < config.workers) process.exit(1);
+    cluster.fork();
+  });
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const config = loadConfig();
+const run = cluster.isWorker ? serve(config, true) : config.workers > 1 ? primary(config) : serve(config, false);
+run.catch((error) => {
   console.error(error);
   process.exit(1);
 });

@@ -1,5 +1,6 @@
 import type { NotificationType, PushDictionary } from '../../core/api.ts';
 import type { Deps } from './context.ts';
+import type { Db } from './db/schema.ts';
 
 export type Notice = {
   to: number;
@@ -12,18 +13,21 @@ export type Notice = {
   dictionary: Omit<PushDictionary, 'time'>;
 };
 
+type Stored = Notice & { time: number };
+
 /**
- * Stores the notification for the list and pushes it to the member's devices. A failing push is
- * logged and never fails the member's action that caused it.
+ * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
+ * transaction of the action when `db` is one, so one write serves both.
  */
-export async function notify(deps: Deps, notices: Notice[]): Promise<void> {
+export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
   const seen = new Set<string>();
+  const stored: Stored[] = [];
   for (const n of notices) {
     const key = `${n.to}/${n.type}/${n.refId}`;
     if (n.to === n.actor || seen.has(key)) continue;
     seen.add(key);
     const time = Date.now();
-    await deps.db
+    await db
       .insertInto('notifications')
       .values({
         user_id: n.to,
@@ -36,11 +40,24 @@ export async function notify(deps: Deps, notices: Notice[]): Promise<void> {
         created_at: time,
       })
       .execute();
+    stored.push({ ...n, time });
+  }
+  return stored;
+}
+
+/** Pushes stored notifications to the members' devices. A failing push is logged and never fails the action. */
+export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {
+  for (const n of stored) {
     const devices = await deps.db.selectFrom('devices').select(['token', 'platform']).where('user_id', '=', n.to).execute();
     if (devices.length === 0) continue;
-    const dictionary: PushDictionary = { ...n.dictionary, time };
+    const dictionary: PushDictionary = { ...n.dictionary, time: n.time };
     deps.push
       .send(devices, { title: 'Mirelo', text: n.text, data: { type: n.type, dictionary: JSON.stringify(dictionary) } })
       .catch((error) => deps.log.warn({ err: error }, 'push failed'));
   }
+}
+
+/** Stores the notifications and pushes them. */
+export async function notify(deps: Deps, notices: Notice[]): Promise<void> {
+  await pushNotices(deps, await storeNotices(deps.db, notices));
 }

@@ -125,7 +125,7 @@ let serial = 0;
 export type Member = { id: number; token: string; name: string; email: string };
 
 /** A member written straight into the database, with an open session; much faster than signing up. */
-export async function addMember(t: TestApp, fields: { name?: string; gender?: 'Male' | 'Female'; active?: boolean; email?: string } = {}): Promise<Member> {
+export async function addMember(t: Pick<TestApp, 'db'>, fields: { name?: string; gender?: 'Male' | 'Female'; active?: boolean; email?: string } = {}): Promise<Member> {
   const n = ++serial;
   const name = fields.name ?? `Member ${n}`;
   const email = fields.email ?? `member${n}.${randomBytes(3).toString('hex')}@example.com`;

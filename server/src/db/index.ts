@@ -62,6 +62,7 @@ export function readDirect(db: Db, sql: string, params: readonly unknown[], arra
       const names = stmt.columns().map((c) => c.name);
       if (new Set(names).size !== names.length) throw new Error(`duplicate column names in ${sql}`);
     }
+    if (cache.size >= 500) cache.delete(cache.keys().next().value!);
     cache.set(sql, stmt);
   }
   return stmt.all(...params);

@@ -7,7 +7,7 @@ import { Refusal } from '../context.ts';
 import { endpoint, type Me } from '../endpoint.ts';
 import { sql } from 'kysely';
 import { activeMember } from '../members.ts';
-import { notify } from '../notify.ts';
+import { notify, pushNotices, storeNotices } from '../notify.ts';
 import {
   IMAGE_PATH,
   commentPage,
@@ -224,7 +224,10 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     const [mine, other] = kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
     // A like replaces a dislike and the other way round; a second like changes nothing. Counters move
     // only with the rows actually inserted or deleted, so concurrent taps keep them exact.
-    const created = await db.transaction().execute(async (trx) => {
+    const notice = { actor: me.id, type: 'LikeReview' as const, refId: post.user_id, postId: post.id, dictionary: { id: post.user_id } };
+    // One write transaction for the reaction, its counters and the notifications of a new like: with
+    // several workers every transaction queues for SQLite's one write lock.
+    const stored = await db.transaction().execute(async (trx) => {
       const dropped = await trx
         .deleteFrom('reactions')
         .where('post_id', '=', post.id)
@@ -239,25 +242,15 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         .values({ post_id: post.id, user_id: me.id, kind, created_at: Date.now() })
         .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
         .executeTakeFirst();
-      const inserted = Number(added.numInsertedOrUpdatedRows) === 1;
-      if (inserted) {
-        await trx.updateTable('posts').set((eb) => ({ [mine]: eb(mine, '+', 1) })).where('id', '=', post.id).execute();
-      }
-      return inserted;
-    });
-    if (created && kind === 1) {
-      const notice = {
-        actor: me.id,
-        type: 'LikeReview' as const,
-        refId: post.user_id,
-        postId: post.id,
-        dictionary: { id: post.user_id },
-      };
-      await notify(deps, [
+      if (Number(added.numInsertedOrUpdatedRows) !== 1) return [];
+      await trx.updateTable('posts').set((eb) => ({ [mine]: eb(mine, '+', 1) })).where('id', '=', post.id).execute();
+      if (kind !== 1) return [];
+      return storeNotices(trx, [
         { ...notice, to: post.author_id, text: `${me.full_name} liked your review "${snippet(post.subject)}".` },
         { ...notice, to: post.user_id, text: `${me.full_name} liked a review about you: "${snippet(post.subject)}".` },
       ]);
-    }
+    });
+    await pushNotices(deps, stored);
     return {
       message: kind === 1 ? 'You like this review.' : 'You dislike this review.',
       data: { post: await onePost(deps, me.id, post.id) },

@@ -19,9 +19,22 @@ export function newWebToken(): string {
   return WEB_TOKEN_PREFIX + randomBytes(24).toString('base64url');
 }
 
-/** Browsers listening on GET /push/events, by device token. */
+/** Hands a message to every process that may hold a listener for its token. */
+export type PushRelay = (token: string, message: PushMessage) => void;
+
+/**
+ * Browsers listening on GET /push/events, by device token. With several workers a listener may sit in
+ * any of them, so `publish` goes through the relay, which calls `deliver` in each worker.
+ */
 export class WebPushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
+
+  constructor(private readonly relay?: PushRelay) {}
+
+  publish(token: string, message: PushMessage) {
+    if (this.relay) this.relay(token, message);
+    else this.deliver(token, message);
+  }
 
   attach(token: string, res: ServerResponse) {
     let set = this.streams.get(token);
@@ -63,7 +76,7 @@ export function defaultPush(db: Db, log: Logger, channel: WebPushChannel): PushS
     async send(devices, message) {
       for (const device of devices) {
         await writeOutbox(db, 'push', device.token, message.title, JSON.stringify({ text: message.text, data: message.data }));
-        if (device.token.startsWith(WEB_TOKEN_PREFIX)) channel.deliver(device.token, message);
+        if (device.token.startsWith(WEB_TOKEN_PREFIX)) channel.publish(device.token, message);
         else await phone(device, message);
       }
     },
