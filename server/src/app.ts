@@ -15,6 +15,7 @@ import { referenceRoutes } from './routes/reference.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { scoreRoutes } from './routes/scores.ts';
 import { webRoutes } from './web.ts';
+import { writer, type WriteTurns } from './writes.ts';
 
 export type AppOptions = {
   db: Db;
@@ -26,6 +27,8 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
+  /** The write turn the workers share. */
+  writeTurns?: WriteTurns;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
 };
@@ -72,13 +75,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const log = app.log;
   const channel = new WebPushChannel(options.relay);
+  const write = writer(options.db, options.dialect, options.writeTurns);
   const deps: Deps = {
     db: options.db,
+    write,
     dialect: options.dialect,
     config,
-    sms: options.sms ?? outboxSms(options.db, log),
-    mail: options.mail ?? outboxMail(options.db, log),
-    push: options.push ?? defaultPush(options.db, log, channel),
+    sms: options.sms ?? outboxSms(write, log),
+    mail: options.mail ?? outboxMail(write, log),
+    push: options.push ?? defaultPush(write, log, channel),
     channel,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     log,

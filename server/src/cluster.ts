@@ -2,42 +2,168 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Window } from './config.ts';
 import type { Limiter, RateLimiter } from './ratelimit.ts';
 import type { PushMessage, PushRelay } from './services/push.ts';
+import type { WriteTurns } from './writes.ts';
 
 // What workers and the primary say to each other over the cluster's IPC channel.
-type ToPrimary = { kind: 'take'; id: number; key: string; window: Window } | { kind: 'push'; token: string; message: PushMessage };
-type ToWorker = { kind: 'taken'; id: number; ok: boolean } | { kind: 'push'; token: string; message: PushMessage };
+type ToPrimary =
+  | { kind: 'take'; id: number; key: string; window: Window }
+  | { kind: 'push'; token: string; message: PushMessage }
+  | { kind: 'write'; id: number }
+  | { kind: 'written'; id: number };
+type ToWorker = { kind: 'taken'; id: number; ok: boolean } | { kind: 'push'; token: string; message: PushMessage } | { kind: 'write-turn'; id: number };
 
 const isMessage = (m: unknown): m is { kind: string } => typeof m === 'object' && m !== null && typeof (m as { kind?: unknown }).kind === 'string';
 
+type Turn = { worker: number; id: number };
+
 /**
- * The primary keeps the one set of rate-limit counters and fans every web push out to all workers,
- * since a browser's event stream may be held by any of them.
+ * The one write turn of all workers, handed out in the order asked for. A worker that stops loses
+ * its turn and its place in the queue, so the others never wait on a process that is gone.
+ */
+export class WriteQueue {
+  private holder: Turn | null = null;
+  private readonly waiting: Turn[] = [];
+
+  constructor(private readonly grant: (turn: Turn) => void) {}
+
+  ask(worker: number, id: number) {
+    this.waiting.push({ worker, id });
+    this.next();
+  }
+
+  done(worker: number, id: number) {
+    if (this.holder?.worker !== worker || this.holder.id !== id) return;
+    this.holder = null;
+    this.next();
+  }
+
+  drop(worker: number) {
+    for (let i = this.waiting.length - 1; i >= 0; i--) if (this.waiting[i]!.worker === worker) this.waiting.splice(i, 1);
+    if (this.holder?.worker === worker) {
+      this.holder = null;
+      this.next();
+    }
+  }
+
+  private next() {
+    if (this.holder) return;
+    const turn = this.waiting.shift();
+    if (!turn) return;
+    this.holder = turn;
+    this.grant(turn);
+  }
+}
+
+/**
+ * The primary keeps the one set of rate-limit counters and the write turn, and fans every web push
+ * out to all workers, since a browser's event stream may be held by any of them.
  */
 export function servePrimary(limiter: RateLimiter) {
+  const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const writes = new WriteQueue(({ worker, id }) => {
+    const w = cluster.workers?.[worker];
+    if (w?.isConnected()) send(w, { kind: 'write-turn', id });
+    else writes.drop(worker);
+  });
+  cluster.on('exit', (worker) => writes.drop(worker.id));
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToPrimary;
     if (m.kind === 'take') {
-      const reply: ToWorker = { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) };
-      if (worker.isConnected()) worker.send(reply);
+      if (worker.isConnected()) send(worker, { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) });
+    } else if (m.kind === 'write') {
+      writes.ask(worker.id, m.id);
+    } else if (m.kind === 'written') {
+      writes.done(worker.id, m.id);
     } else if (m.kind === 'push') {
       const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
-      for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) w.send(fan);
+      for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
     }
   });
 }
 
-/** A worker's side: counters asked of the primary, pushes sent through it and handed back to `deliver`. */
-export function workerLink(deliver: (token: string, message: PushMessage) => void): { limiter: Limiter; relay: PushRelay } {
-  const pending = new Map<number, (ok: boolean) => void>();
+/**
+ * A worker's share of the write turn. Writers wait without blocking (the worker goes on serving reads
+ * meanwhile), in the order they came. The worker asks the primary once for all writers waiting; with
+ * the turn it runs the writers that were waiting when it came, one after another, then hands it back
+ * and asks again for those that came meanwhile, behind the other workers. A writer goes on only once
+ * the turn is handed back, so what it does after its transaction never runs while the turn is held.
+ */
+export class SharedTurn implements WriteTurns {
+  private readonly waiting: (() => void)[] = [];
+  private finished: (() => void)[] = [];
+  private asked = false;
+  private serial = 0;
+  /** The turn held, 0 for none, and how many of the writers waiting it still serves. */
+  private turn = 0;
+  private left = 0;
+
+  constructor(
+    private readonly ask: (id: number) => void,
+    private readonly giveBack: (id: number) => void,
+  ) {}
+
+  acquire(): Promise<() => Promise<void>> {
+    return new Promise((resolve) => {
+      this.waiting.push(() => {
+        let released: Promise<void> | null = null;
+        resolve(() => {
+          released ??= new Promise<void>((done) => {
+            this.finished.push(done);
+            this.pass();
+          });
+          return released;
+        });
+      });
+      this.askOnce();
+    });
+  }
+
+  granted(id: number) {
+    this.asked = false;
+    this.turn = id;
+    this.left = this.waiting.length;
+    this.pass();
+  }
+
+  private pass() {
+    if (this.left > 0) {
+      this.left--;
+      this.waiting.shift()!();
+      return;
+    }
+    this.giveBack(this.turn);
+    this.turn = 0;
+    const finished = this.finished;
+    this.finished = [];
+    for (const done of finished) done();
+    this.askOnce();
+  }
+
+  private askOnce() {
+    if (this.asked || this.turn || this.waiting.length === 0) return;
+    this.asked = true;
+    this.ask(++this.serial);
+  }
+}
+
+/** A worker's side: counters asked of the primary, write turns, pushes sent through it and handed back to `deliver`. */
+export function workerLink(deliver: (token: string, message: PushMessage) => void): { limiter: Limiter; relay: PushRelay; writeTurns: WriteTurns } {
+  const taken = new Map<number, (ok: boolean) => void>();
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
+  const writeTurns = new SharedTurn(
+    (id) => send({ kind: 'write', id }),
+    (id) => send({ kind: 'written', id }),
+  );
   process.on('message', (message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToWorker;
     if (m.kind === 'taken') {
-      pending.get(m.id)?.(m.ok);
-      pending.delete(m.id);
+      taken.get(m.id)?.(m.ok);
+      taken.delete(m.id);
+    } else if (m.kind === 'write-turn') {
+      writeTurns.granted(m.id);
     } else if (m.kind === 'push') {
       deliver(m.token, m.message);
     }
@@ -47,11 +173,12 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       take(key, window) {
         const id = ++next;
         return new Promise<boolean>((resolve) => {
-          pending.set(id, resolve);
+          taken.set(id, resolve);
           send({ kind: 'take', id, key, window });
         });
       },
     },
+    writeTurns,
     relay: (token, message) => send({ kind: 'push', token, message }),
   };
 }

@@ -24,19 +24,21 @@ export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: st
     throw new Refusal('Too many codes were sent to this number. Please try again later.', 429);
   }
   const code = newCode();
-  await deps.db
-    .insertInto('codes')
-    .values({
-      purpose,
-      phone_key: key,
-      user_id: userId,
-      code_hash: codeHash(key, code),
-      tries: 0,
-      created_at: now,
-      expires_at: now + deps.config.codeTtlSeconds * 1000,
-      used_at: null,
-    })
-    .execute();
+  await deps.write((trx) =>
+    trx
+      .insertInto('codes')
+      .values({
+        purpose,
+        phone_key: key,
+        user_id: userId,
+        code_hash: codeHash(key, code),
+        tries: 0,
+        created_at: now,
+        expires_at: now + deps.config.codeTtlSeconds * 1000,
+        used_at: null,
+      })
+      .execute(),
+  );
   await deps.sms.send(to, `Your Mirelo code is ${code}`);
 }
 
@@ -57,21 +59,25 @@ export async function useCode(deps: Deps, purpose: Purpose, key: string, code: s
   if (!row || Number(row.expires_at) <= now) throw new Refusal('The code has expired. Please ask for a new code.');
   if (row.tries >= deps.config.codeMaxTries) throw new Refusal('Too many wrong codes. Please ask for a new code.');
   if (!sameHash(codeHash(key, code), row.code_hash)) {
-    const counted = await deps.db
-      .updateTable('codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('id', '=', row.id)
-      .where('tries', '<', deps.config.codeMaxTries)
-      .executeTakeFirst();
+    const counted = await deps.write((trx) =>
+      trx
+        .updateTable('codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('tries', '<', deps.config.codeMaxTries)
+        .executeTakeFirst(),
+    );
     if (Number(counted.numUpdatedRows) === 0) throw new Refusal('Too many wrong codes. Please ask for a new code.');
     throw new Refusal('The code is not correct.');
   }
-  const used = await deps.db
-    .updateTable('codes')
-    .set({ used_at: now })
-    .where('id', '=', row.id)
-    .where('used_at', 'is', null)
-    .where('tries', '<', deps.config.codeMaxTries)
-    .executeTakeFirst();
+  const used = await deps.write((trx) =>
+    trx
+      .updateTable('codes')
+      .set({ used_at: now })
+      .where('id', '=', row.id)
+      .where('used_at', 'is', null)
+      .where('tries', '<', deps.config.codeMaxTries)
+      .executeTakeFirst(),
+  );
   if (Number(used.numUpdatedRows) === 0) throw new Refusal('The code has expired. Please ask for a new code.');
 }

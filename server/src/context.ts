@@ -1,13 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from './config.ts';
-import type { Db, Dialect } from './db/schema.ts';
+import type { Dialect, Reads } from './db/schema.ts';
 import type { MailSender } from './services/mail.ts';
 import type { PushSender, WebPushChannel } from './services/push.ts';
 import type { SmsSender } from './services/sms.ts';
 import type { Limiter } from './ratelimit.ts';
+import type { Write } from './writes.ts';
 
 export type Deps = {
-  db: Db;
+  db: Reads;
+  write: Write;
   dialect: Dialect;
   config: Config;
   sms: SmsSender;

@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { workerLink, servePrimary } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
-import { openAndMigrate, openDatabase } from './db/index.ts';
+import { checkpointThread } from './db/checkpoint.ts';
+import { openAndMigrate, openDatabase, sqliteFile } from './db/index.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { isEmpty, seed } from './seed.ts';
 import type { PushMessage } from './services/push.ts';
@@ -15,8 +16,8 @@ function announce(config: Config, port: number) {
 
 /** One server process: the whole server, or one of several workers sharing the port. */
 async function serve(config: Config, worker: boolean) {
-  // Workers find the database migrated and seeded by the primary.
-  const handle = worker ? openDatabase(config) : await openAndMigrate(config);
+  // Workers find the database migrated and seeded by the primary, which also checkpoints for them.
+  const handle = worker ? openDatabase(config, { checkpoints: false }) : await openAndMigrate(config);
   if (!worker && config.seed && (await isEmpty(handle.db))) await seed(handle, config);
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
@@ -43,11 +44,13 @@ async function primary(config: Config) {
   const handle = await openAndMigrate(config);
   if (config.seed && (await isEmpty(handle.db))) await seed(handle, config);
   await handle.close();
+  if (!config.databaseUrl) checkpointThread(sqliteFile(config.dataDir));
   servePrimary(new RateLimiter(config.rateLimits.enabled));
 
   let closing = false;
   let listening = 0;
-  cluster.on('listening', (_worker, address) => {
+  cluster.on('listening', (worker, address) => {
+    console.log(`Worker ${worker.process.pid} is serving.`);
     if (++listening === config.workers) announce(config, address.port);
   });
   cluster.on('exit', (worker, code, signal) => {

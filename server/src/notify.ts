@@ -17,19 +17,23 @@ type Stored = Notice & { time: number };
 
 /**
  * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
- * transaction of the action when `db` is one, so one write serves both.
+ * transaction of the action when `db` is one, so one write serves both. One insert for all of them.
  */
 export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
   const seen = new Set<string>();
   const stored: Stored[] = [];
+  const time = Date.now();
   for (const n of notices) {
     const key = `${n.to}/${n.type}/${n.refId}`;
     if (n.to === n.actor || seen.has(key)) continue;
     seen.add(key);
-    const time = Date.now();
-    await db
-      .insertInto('notifications')
-      .values({
+    stored.push({ ...n, time });
+  }
+  if (stored.length === 0) return stored;
+  await db
+    .insertInto('notifications')
+    .values(
+      stored.map((n) => ({
         user_id: n.to,
         actor_id: n.actor,
         type: n.type,
@@ -38,10 +42,9 @@ export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]>
         post_id: n.postId ?? null,
         comment: n.text,
         created_at: time,
-      })
-      .execute();
-    stored.push({ ...n, time });
-  }
+      })),
+    )
+    .execute();
   return stored;
 }
 
@@ -59,5 +62,5 @@ export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {
 
 /** Stores the notifications and pushes them. */
 export async function notify(deps: Deps, notices: Notice[]): Promise<void> {
-  await pushNotices(deps, await storeNotices(deps.db, notices));
+  await pushNotices(deps, await deps.write((trx) => storeNotices(trx, notices)));
 }

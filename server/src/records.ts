@@ -10,7 +10,7 @@ import type {
   ReviewRecord,
 } from '../../core/api.ts';
 import { readDirect } from './db/index.ts';
-import type { DB, Db, PostTable } from './db/schema.ts';
+import type { DB, PostTable, Reads } from './db/schema.ts';
 
 export const PAGE_SIZE = 10;
 export const IMAGE_PATH = 'uploads/';
@@ -52,7 +52,7 @@ export function paged<T>(rows: T[], page: number, endpoint: string, size = PAGE_
 }
 
 /** Members in a block with `me`, in either direction; they are hidden from each other. */
-export async function blockedWith(db: Db, me: number): Promise<number[]> {
+export async function blockedWith(db: Reads, me: number): Promise<number[]> {
   const build = () =>
     db
       .selectFrom('blocks')
@@ -64,11 +64,11 @@ export async function blockedWith(db: Db, me: number): Promise<number[]> {
 }
 
 /** `blockedWith` for a signed-in member, without a query when they are in no block. */
-export async function hiddenFrom(db: Db, me: { id: number; has_blocks: boolean }): Promise<number[]> {
+export async function hiddenFrom(db: Reads, me: { id: number; has_blocks: boolean }): Promise<number[]> {
   return me.has_blocks ? blockedWith(db, me.id) : [];
 }
 
-export async function isBlockedBetween(db: Db, a: number, b: number): Promise<boolean> {
+export async function isBlockedBetween(db: Reads, a: number, b: number): Promise<boolean> {
   const row = await db
     .selectFrom('blocks')
     .select('id')
@@ -82,11 +82,11 @@ export async function isBlockedBetween(db: Db, a: number, b: number): Promise<bo
   return !!row;
 }
 
-const compiled = new WeakMap<Db, Map<string, CompiledQuery>>();
+const compiled = new WeakMap<Reads, Map<string, CompiledQuery>>();
 /** Shapes vary with list lengths (block lists); beyond this many the oldest are dropped. */
 const MAX_SHAPES = 500;
 
-function compileOnce(db: Db, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): CompiledQuery {
+function compileOnce(db: Reads, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): CompiledQuery {
   let byKey = compiled.get(db);
   if (!byKey) compiled.set(db, (byKey = new Map()));
   let query = byKey.get(key);
@@ -103,7 +103,7 @@ function compileOnce(db: Db, key: string, build: () => { compile(): CompiledQuer
  * Builds and compiles a hot query once per shape and reruns it with new parameters; building the
  * query costs more than running it. The first compile checks that `params` are in the query's order.
  */
-export async function reuse<R>(db: Db, key: string, build: () => { compile(): CompiledQuery<R> }, params: unknown[]): Promise<R[]> {
+export async function reuse<R>(db: Reads, key: string, build: () => { compile(): CompiledQuery<R> }, params: unknown[]): Promise<R[]> {
   const query = compileOnce(db, key, build, params);
   const direct = readDirect(db, query.sql, params, false);
   if (direct) return direct as R[];
@@ -111,14 +111,14 @@ export async function reuse<R>(db: Db, key: string, build: () => { compile(): Co
 }
 
 /** As `reuse`, each row given as its values in select order (so column aliases must be distinct). */
-export async function reuseValues(db: Db, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): Promise<unknown[][]> {
+export async function reuseValues(db: Reads, key: string, build: () => { compile(): CompiledQuery }, params: unknown[]): Promise<unknown[][]> {
   const query = compileOnce(db, key, build, params);
   const direct = readDirect(db, query.sql, params, true);
   if (direct) return direct as unknown[][];
   return (await db.executeQuery({ ...query, parameters: params })).rows.map((r) => Object.values(r as object));
 }
 
-function memberQuery(db: Db, me: number) {
+function memberQuery(db: Reads, me: number) {
   return db
     .selectFrom('users as u')
     .leftJoin('countries as co', 'co.id', 'u.country_id')
@@ -190,14 +190,14 @@ function toMember(r: MemberQueryRow): MemberRecord {
 }
 
 /** Member records in the order of `ids`, with `is_follow` and `is_block` as `me` sees them. */
-export async function memberRecords(db: Db, me: number, ids: number[]): Promise<MemberRecord[]> {
+export async function memberRecords(db: Reads, me: number, ids: number[]): Promise<MemberRecord[]> {
   if (ids.length === 0) return [];
   const rows = await reuse(db, `members/${ids.length}`, () => memberQuery(db, me).where('u.id', 'in', ids), [me, me, ...ids]);
   const byId = new Map(rows.map((r) => [r.id, toMember(r)]));
   return ids.map((id) => byId.get(id)).filter((m): m is MemberRecord => !!m);
 }
 
-export async function memberRecord(db: Db, me: number, id: number): Promise<MemberRecord | null> {
+export async function memberRecord(db: Reads, me: number, id: number): Promise<MemberRecord | null> {
   return (await memberRecords(db, me, [id]))[0] ?? null;
 }
 
@@ -214,7 +214,7 @@ export function toMemberRow(m: MemberRecord): MemberRow {
   };
 }
 
-function reviewQuery(db: Db, me: number) {
+function reviewQuery(db: Reads, me: number) {
   return db
     .selectFrom('posts as p')
     .innerJoin('users as a', 'a.id', 'p.author_id')
@@ -298,11 +298,22 @@ function toReview(values: unknown[], me: number, now: number): ReviewRecord {
 }
 
 /** Review records in the order of `ids`, with the flags as `me` sees them. */
-export async function reviewRecords(db: Db, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
+export async function reviewRecords(db: Reads, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
   if (ids.length === 0) return [];
   const rows = await reuseValues(db, `reviews/${ids.length}`, () => reviewQuery(db, me).where('p.id', 'in', ids), [me, ...ids]);
   const byId = new Map(rows.map((r) => [r[0] as number, toReview(r, me, now)]));
   return ids.map((id) => byId.get(id)).filter((x): x is ReviewRecord => !!x);
+}
+
+/**
+ * One review as `me` sees it, with the columns that decide who may see it: for actions that check
+ * access first and answer the record afterwards, in one read.
+ */
+export async function reviewWithAccess(db: Reads, me: number, id: number, now = Date.now()) {
+  const [row] = await reuseValues(db, 'reviews/1', () => reviewQuery(db, me).where('p.id', 'in', [id]), [me, id]);
+  if (!row) return null;
+  const [, authorId, userId, , type, , , , isRemoved] = row as ReviewValues;
+  return { record: toReview(row, me, now), post: { author_id: authorId, user_id: userId, type, is_removed: isRemoved } };
 }
 
 /** The ids of one page of reviews, newest first: `select id from posts ... limit ... offset ...`. */
@@ -313,7 +324,7 @@ export type PageOfIds = SelectQueryBuilder<DB, 'posts', { id: number }>;
  * page), the records are joined onto it. `key` names the shape of `ids`, `params` are its parameters.
  */
 export async function reviewPage(
-  db: Db,
+  db: Reads,
   me: number,
   key: string,
   ids: () => PageOfIds,
@@ -327,7 +338,7 @@ export async function reviewPage(
   return paged(rows.map((r) => toReview(r, me, now)), page, endpoint);
 }
 
-function commentQuery(db: Db) {
+function commentQuery(db: Reads) {
   return db
     .selectFrom('comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -339,7 +350,7 @@ function toComment(values: unknown[], now: number): CommentRecord {
   return { id, user: { id: userId, username: fullName }, profile_pic: profilePic, time_ago: timeAgo(Number(createdAt), now), comment };
 }
 
-export async function commentRecords(db: Db, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
+export async function commentRecords(db: Reads, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
   if (ids.length === 0) return [];
   const rows = await reuseValues(db, `comments/${ids.length}`, () => commentQuery(db).where('c.id', 'in', ids), ids);
   const byId = new Map(rows.map((r) => [r[0] as number, toComment(r, now)]));
@@ -347,7 +358,7 @@ export async function commentRecords(db: Db, ids: number[], now = Date.now()): P
 }
 
 /** One page of a review's comments, newest first, leaving out those by `hidden` members; one query. */
-export async function commentPage(db: Db, postId: number, hidden: number[], page: number, now = Date.now()): Promise<Paged<CommentRecord>> {
+export async function commentPage(db: Reads, postId: number, hidden: number[], page: number, now = Date.now()): Promise<Paged<CommentRecord>> {
   const { limit, offset } = pageWindow(page);
   const build = () =>
     commentQuery(db)

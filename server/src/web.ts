@@ -69,7 +69,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     if (trimmed < 8 || trimmed > 20 || password.length > 100) return resetForm(token, 'The password must be 8 to 20 characters.');
     if (password !== confirm) return resetForm(token, 'The two passwords do not match.');
     const hash = await hashPassword(password);
-    const changed = await db.transaction().execute(async (trx) => {
+    const changed = await deps.write(async (trx) => {
       // Single use: only the request that marks the link used may change the password.
       const used = await trx
         .updateTable('password_resets')

@@ -104,6 +104,18 @@ describe('who sees and removes what', () => {
 });
 
 describe('likes and dislikes', () => {
+  test('the record a tap answers is the whole review as the feed shows it to that member', async () => {
+    const author = await addMember(t);
+    const about = await addMember(t);
+    const [post] = await addReviews(t, author, about, 1);
+    const fan = await addMember(t);
+    for (const type of ['1', '2', '2', '1']) {
+      const answer = (await call(t.app, 'post-like', { post_id: post, type }, fan.token)).data.post;
+      const [shown] = (await call(t.app, 'post-by-category', { user_id: about.id, category_id: 1 }, fan.token)).data.post.data;
+      assert.deepEqual(answer, shown, `after ${type}`);
+    }
+  });
+
   test('one reaction per member: a like replaces a dislike, a repeated like changes nothing', async () => {
     const author = await addMember(t);
     const about = await addMember(t);

@@ -6,21 +6,32 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoRoot } from '../src/config.ts';
+import { SharedTurn, WriteQueue } from '../src/cluster.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
-import { addMember, freshPostgres } from './helpers.ts';
+import { addMember, freshPostgres, type Member } from './helpers.ts';
 
-// Each request on a fresh connection, so that the cluster hands them to the workers in turn.
+// Each request on a fresh connection, so that the cluster hands them to the workers in turn. A request
+// left unanswered fails after a while instead of holding the test up.
 function request(port: number, method: string, url: string, body?: unknown, token?: string): Promise<{ http: number; json: any }> {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? '' : JSON.stringify(body);
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: url, agent: false, headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) } },
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent: false,
+        timeout: 5_000,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      },
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
         res.on('end', () => resolve({ http: res.statusCode!, json: JSON.parse(text) }));
       },
     );
+    req.on('timeout', () => req.destroy(new Error(`no answer to ${url}`)));
     req.on('error', reject);
     req.end(payload);
   });
@@ -51,6 +62,7 @@ describe('several workers', () => {
   let child: ChildProcess;
   let exited: Promise<unknown>;
   let port = 0;
+  let output = '';
   let handle: DbHandle;
   let dropPg = async () => {};
 
@@ -78,7 +90,6 @@ describe('several workers', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     exited = new Promise((r) => child.once('exit', r));
-    let output = '';
     let timer: NodeJS.Timeout | undefined;
     port = await new Promise<number>((resolve, reject) => {
       const read = (chunk: Buffer) => {
@@ -126,5 +137,164 @@ describe('several workers', () => {
     for (let i = 0; i < 6; i++) statuses.push((await request(port, 'POST', '/api/login', { email: member.email, password: 'Wrong#password1' })).http);
     // Three wrong passwords are answered as such; the workers share the count, so the rest are refused.
     assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429]);
+  });
+
+  /** A review written straight into the database. */
+  const addPost = async (author: Member, about: Member) => {
+    const row = await handle.db
+      .insertInto('posts')
+      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Cluster review', review: 'Written for the workers.', attach_file: '', is_removed: 0, removed_at: null, total_like: 0, total_unlike: 0, total_comment: 0, created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  };
+  const counters = (id: number) => handle.db.selectFrom('posts').select(['total_like', 'total_unlike', 'total_comment']).where('id', '=', id).executeTakeFirstOrThrow();
+  const rowCounts = async (id: number) => {
+    const reactions = await handle.db.selectFrom('reactions').select('kind').where('post_id', '=', id).execute();
+    const comments = await handle.db.selectFrom('comments').select('id').where('post_id', '=', id).execute();
+    return { total_like: reactions.filter((r) => r.kind === 1).length, total_unlike: reactions.filter((r) => r.kind === 2).length, total_comment: comments.length };
+  };
+  const workerPids = () => [...output.matchAll(/Worker (\d+) is serving\./g)].map((m) => Number(m[1]));
+
+  test('likes, dislikes and comments sent at once through both workers all succeed and keep exact counters', async () => {
+    const author = await addMember({ db: handle.db });
+    const about = await addMember({ db: handle.db });
+    const post = await addPost(author, about);
+    const fans: Member[] = [];
+    for (let i = 0; i < 60; i++) fans.push(await addMember({ db: handle.db }));
+    const answers = await Promise.all(
+      fans.map(async (f, i) => {
+        const mine = [await request(port, 'POST', '/api/post-like', { post_id: post, type: 1 }, f.token)];
+        if (i % 3 === 0) mine.push(await request(port, 'POST', '/api/post-like', { post_id: post, type: 2 }, f.token));
+        mine.push(await request(port, 'POST', '/api/add-comment', { post_id: post, comment: `comment ${i}` }, f.token));
+        return mine;
+      }),
+    );
+    assert.deepEqual(new Set(answers.flat().map((a) => a.json.status)), new Set([1]));
+    assert.deepEqual(await counters(post), { total_like: 40, total_unlike: 20, total_comment: 60 });
+    assert.deepEqual(await rowCounts(post), { total_like: 40, total_unlike: 20, total_comment: 60 });
+    assert.doesNotMatch(output, /SQLITE_BUSY|request failed/);
+  });
+
+  // Runs last: it stops a worker.
+  test('a worker killed in the middle of a burst of writes leaves the others writing', async () => {
+    const author = await addMember({ db: handle.db });
+    const about = await addMember({ db: handle.db });
+    const post = await addPost(author, about);
+    const fans: Member[] = [];
+    for (let i = 0; i < 150; i++) fans.push(await addMember({ db: handle.db }));
+    const [victim] = workerPids();
+    assert.ok(victim);
+    let answered = 0;
+    let killed = false;
+    const burst = fans.flatMap((f, i) =>
+      [1, 2, 1].map(async (type) => {
+        const reply = await request(port, 'POST', i % 2 ? '/api/post-like' : '/api/add-comment', { post_id: post, type, comment: `burst ${i}` }, f.token);
+        if (++answered === 40 && !killed) {
+          killed = true;
+          process.kill(victim, 'SIGKILL');
+        }
+        return reply;
+      }),
+    );
+    const settled = await Promise.allSettled(burst);
+    assert.ok(killed);
+    // Requests held by the killed worker fail, and so do connections node:cluster was handing to it as it
+    // died (the primary keeps those open, unanswered); every answer that came is a success.
+    const replies = settled.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    assert.ok(replies.length > 40);
+    assert.deepEqual(new Set(replies.map((r) => r.json.status)), new Set([1]));
+    // Afterwards every write is served, by the survivor or the replacement, and the counters match the rows.
+    const after = await Promise.all(fans.slice(0, 30).map((f, i) => request(port, 'POST', '/api/add-comment', { post_id: post, comment: `after ${i}` }, f.token)));
+    assert.deepEqual(new Set(after.map((r) => r.json.status)), new Set([1]));
+    assert.deepEqual(await counters(post), await rowCounts(post));
+    assert.doesNotMatch(output, /SQLITE_BUSY|request failed/);
+  });
+});
+
+describe('the write turn the primary hands out', () => {
+  type Step = [action: 'ask' | 'done' | 'drop', worker: number, id?: number];
+  const cases: { name: string; steps: Step[]; granted: string[] }[] = [
+    { name: 'one at a time, in the order asked', steps: [['ask', 1, 1], ['ask', 2, 2], ['ask', 1, 3], ['done', 1, 1], ['done', 2, 2]], granted: ['1/1', '2/2', '1/3'] },
+    { name: 'only the holder gives it back', steps: [['ask', 1, 1], ['ask', 2, 2], ['done', 2, 2], ['done', 1, 9]], granted: ['1/1'] },
+    { name: 'a stopped holder loses it to the next', steps: [['ask', 1, 1], ['ask', 2, 2], ['drop', 1]], granted: ['1/1', '2/2'] },
+    { name: 'a stopped worker loses its places in the queue', steps: [['ask', 1, 1], ['ask', 2, 2], ['ask', 3, 3], ['ask', 2, 4], ['drop', 2], ['done', 1, 1]], granted: ['1/1', '3/3'] },
+    { name: 'a turn given back late by a stopped worker changes nothing', steps: [['ask', 1, 1], ['ask', 2, 2], ['drop', 1], ['done', 1, 1], ['ask', 3, 3]], granted: ['1/1', '2/2'] },
+  ];
+  for (const c of cases) {
+    test(c.name, () => {
+      const granted: string[] = [];
+      const queue = new WriteQueue(({ worker, id }) => granted.push(`${worker}/${id}`));
+      for (const [action, worker, id] of c.steps) {
+        if (action === 'ask') queue.ask(worker, id!);
+        else if (action === 'done') queue.done(worker, id!);
+        else queue.drop(worker);
+      }
+      assert.deepEqual(granted, c.granted);
+    });
+  }
+});
+
+describe("a worker's share of the write turn", () => {
+  /** A worker whose log records what it says to the primary and what its writers do. */
+  function worker() {
+    const log: string[] = [];
+    const turn = new SharedTurn(
+      (id) => log.push(`ask ${id}`),
+      (id) => log.push(`back ${id}`),
+    );
+    const writer = async (name: string, during?: () => void) => {
+      const release = await turn.acquire();
+      log.push(`${name} writes`);
+      during?.();
+      await release();
+      log.push(`${name} goes on`);
+    };
+    return { log, turn, writer };
+  }
+  const settle = () => new Promise((r) => setImmediate(r));
+
+  test('writers waiting for the turn use it one after another, in order, and go on once it is handed back', async () => {
+    const { log, turn, writer } = worker();
+    const done = Promise.all([writer('a'), writer('b'), writer('c')]);
+    await settle();
+    assert.deepEqual(log, ['ask 1']);
+    turn.granted(1);
+    await done;
+    assert.deepEqual(log, ['ask 1', 'a writes', 'b writes', 'c writes', 'back 1', 'a goes on', 'b goes on', 'c goes on']);
+  });
+
+  test('a writer that comes while the turn is held waits for the next turn, behind the other workers', async () => {
+    const { log, turn, writer } = worker();
+    let late: Promise<void> | undefined;
+    const first = writer('a', () => {
+      late = writer('late');
+    });
+    await settle();
+    turn.granted(1);
+    await first;
+    await settle();
+    assert.deepEqual(log, ['ask 1', 'a writes', 'back 1', 'ask 2', 'a goes on']);
+    turn.granted(2);
+    await late;
+    assert.deepEqual(log.slice(5), ['late writes', 'back 2', 'late goes on']);
+  });
+
+  test('a writer that fails still hands the turn on', async () => {
+    const { log, turn, writer } = worker();
+    const failing = (async () => {
+      const release = await turn.acquire();
+      try {
+        throw new Error('constraint');
+      } finally {
+        await release();
+      }
+    })();
+    const next = writer('b');
+    await settle();
+    turn.granted(1);
+    await assert.rejects(failing, /constraint/);
+    await next;
+    assert.deepEqual(log, ['ask 1', 'b writes', 'back 1', 'b goes on']);
   });
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DB, Db, Dialect } from './schema.ts';
+import type { DB, Db, Dialect, Reads } from './schema.ts';
 import { migrate } from './migrations.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
@@ -40,7 +40,7 @@ function cachingDatabase(sqlite: Database.Database, max = 1000) {
 
 type DirectReads = { sqlite: Database.Database; objects: Map<string, Database.Statement>; arrays: Map<string, Database.Statement> };
 
-const directReads = new WeakMap<Db, DirectReads>();
+const directReads = new WeakMap<Reads, DirectReads>();
 
 /**
  * Runs a read straight on the better-sqlite3 connection, skipping the driver's promise chain, or
@@ -49,7 +49,7 @@ const directReads = new WeakMap<Db, DirectReads>();
  * `arrays` answers each row as its values in select order, which better-sqlite3 builds far faster
  * than objects.
  */
-export function readDirect(db: Db, sql: string, params: readonly unknown[], arrays: boolean): unknown[] | undefined {
+export function readDirect(db: Reads, sql: string, params: readonly unknown[], arrays: boolean): unknown[] | undefined {
   const direct = directReads.get(db);
   if (!direct || direct.sqlite.inTransaction) return undefined;
   const cache = arrays ? direct.arrays : direct.objects;
@@ -68,13 +68,15 @@ export function readDirect(db: Db, sql: string, params: readonly unknown[], arra
   return stmt.all(...params);
 }
 
-export function openSqlite(file: string): DbHandle {
+/** `checkpoints: false` leaves copying the WAL back to `checkpointThread`. */
+export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
   directReads.set(db, { sqlite, objects: new Map(), arrays: new Map() });
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
@@ -86,10 +88,10 @@ export function openPostgres(connectionString: string, max = 10): DbHandle {
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-export function openDatabase(options: { databaseUrl: string | null; dataDir: string }): DbHandle {
-  return options.databaseUrl
-    ? openPostgres(options.databaseUrl)
-    : openSqlite(path.join(options.dataDir, 'mirelo.sqlite'));
+export const sqliteFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
+
+export function openDatabase(options: { databaseUrl: string | null; dataDir: string }, sqlite: { checkpoints?: boolean } = {}): DbHandle {
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(sqliteFile(options.dataDir), sqlite);
 }
 
 export async function openAndMigrate(options: { databaseUrl: string | null; dataDir: string }): Promise<DbHandle> {
@@ -99,4 +101,4 @@ export async function openAndMigrate(options: { databaseUrl: string | null; data
 }
 
 export { migrate };
-export type { Db, Dialect };
+export type { Db, Dialect, Reads };

@@ -148,3 +148,9 @@ export interface DB {
 export type Dialect = 'sqlite' | 'postgres';
 
 export type Db = Kysely<DB>;
+
+/**
+ * The database as the request handlers see it: reads only. Their writes go through `Write`
+ * (server/src/writes.ts), which is where several processes take turns.
+ */
+export type Reads = Omit<Db, 'insertInto' | 'replaceInto' | 'updateTable' | 'deleteFrom' | 'mergeInto' | 'transaction' | 'connection'>;

@@ -53,19 +53,20 @@ async function freshMember(deps: Deps, me: number) {
 async function openSession(deps: Deps, userId: number, platform: string, deviceToken: string) {
   const token = newToken();
   const now = Date.now();
-  const session = await deps.db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.sessionDays * 86400_000 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (deviceToken) {
+  await deps.write(async (trx) => {
+    const session = await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.sessionDays * 86400_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (!deviceToken) return;
     // A device token belongs to one device, so it follows whoever signed in there last.
-    await deps.db.deleteFrom('devices').where('token', '=', deviceToken).execute();
-    await deps.db
+    await trx.deleteFrom('devices').where('token', '=', deviceToken).execute();
+    await trx
       .insertInto('devices')
       .values({ user_id: userId, session_id: session.id, platform: platform || 'UNKNOWN', token: deviceToken, created_at: now })
       .execute();
-  }
+  });
   return { token, user: await freshMember(deps, userId) };
 }
 
@@ -103,11 +104,13 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'logout', { schema: z.object(device) }, async ({ input, me }) => {
-    await deps.db.deleteFrom('devices').where('session_id', '=', me.session_id).execute();
-    if (input.device_token) {
-      await deps.db.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).execute();
-    }
-    await deps.db.deleteFrom('sessions').where('id', '=', me.session_id).execute();
+    await deps.write(async (trx) => {
+      await trx.deleteFrom('devices').where('session_id', '=', me.session_id).execute();
+      if (input.device_token) {
+        await trx.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).execute();
+      }
+      await trx.deleteFrom('sessions').where('id', '=', me.session_id).execute();
+    });
     return { message: 'You have signed out.', data: {} };
   });
 
@@ -145,37 +148,39 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(input.password);
     let userId: number;
     try {
-      const row = await deps.db
-        .insertInto('users')
-        .values({
-          email: input.email,
-          email_lc: input.email.toLowerCase(),
-          password_hash: hash,
-          full_name: input.full_name,
-          name_lc: input.full_name.toLowerCase(),
-          phone: input.phone,
-          country_code: input.country_code,
-          bio: input.bio,
-          gender: input.gender ?? 'Male',
-          dob: input.dob,
-          street: input.street,
-          country_id: input.country_id,
-          state_id: input.state_id,
-          city_id: input.city_id || null,
-          profile_pic: '',
-          location_lat: null,
-          location_long: null,
-          angle: null,
-          location_at: null,
-          is_active: 1,
-          total_reviews: 0,
-          total_remove_reviews: 0,
-          total_followers: 0,
-          total_followings: 0,
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const row = await deps.write((trx) =>
+        trx
+          .insertInto('users')
+          .values({
+            email: input.email,
+            email_lc: input.email.toLowerCase(),
+            password_hash: hash,
+            full_name: input.full_name,
+            name_lc: input.full_name.toLowerCase(),
+            phone: input.phone,
+            country_code: input.country_code,
+            bio: input.bio,
+            gender: input.gender ?? 'Male',
+            dob: input.dob,
+            street: input.street,
+            country_id: input.country_id,
+            state_id: input.state_id,
+            city_id: input.city_id || null,
+            profile_pic: '',
+            location_lat: null,
+            location_long: null,
+            angle: null,
+            location_at: null,
+            is_active: 1,
+            total_reviews: 0,
+            total_remove_reviews: 0,
+            total_followers: 0,
+            total_followings: 0,
+            created_at: Date.now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow(),
+      );
       userId = row.id;
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
@@ -194,10 +199,12 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (user?.is_active) {
       const token = newToken();
       const now = Date.now();
-      await deps.db
-        .insertInto('password_resets')
-        .values({ user_id: user.id, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.resetTtlSeconds * 1000, used_at: null })
-        .execute();
+      await deps.write((trx) =>
+        trx
+          .insertInto('password_resets')
+          .values({ user_id: user.id, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.resetTtlSeconds * 1000, used_at: null })
+          .execute(),
+      );
       const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
       await deps.mail.send(user.email, 'Reset your Mirelo password', `Open this link to choose a new password: ${link} (valid for one hour).`);
     }
@@ -252,27 +259,29 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
     await checkPlace(deps, input.country_id, input.state_id, input.city_id);
     const picture = await readPicture(deps, files.get('profile_pic'));
-    await deps.db
-      .updateTable('users')
-      .set({
-        full_name: input.full_name,
-        name_lc: input.full_name.toLowerCase(),
-        city_id: input.city_id || null,
-        dob: input.dob,
-        state_id: input.state_id,
-        country_id: input.country_id,
-        street: input.street,
-        bio: input.bio,
-        gender: input.gender,
-        ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
-      })
-      .where('id', '=', me.id)
-      .execute();
+    await deps.write((trx) =>
+      trx
+        .updateTable('users')
+        .set({
+          full_name: input.full_name,
+          name_lc: input.full_name.toLowerCase(),
+          city_id: input.city_id || null,
+          dob: input.dob,
+          state_id: input.state_id,
+          country_id: input.country_id,
+          street: input.street,
+          bio: input.bio,
+          gender: input.gender,
+          ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
+        })
+        .where('id', '=', me.id)
+        .execute(),
+    );
     return { message: 'Your profile has been updated.', data: { user: await freshMember(deps, me.id) } };
   });
 
   endpoint(app, deps, 'gender-change', { schema: z.object({ gender: v.gender() }) }, async ({ input, me }) => {
-    await deps.db.updateTable('users').set({ gender: input.gender }).where('id', '=', me.id).execute();
+    await deps.write((trx) => trx.updateTable('users').set({ gender: input.gender }).where('id', '=', me.id).execute());
     return { message: 'Your gender has been changed.', data: { user: await freshMember(deps, me.id) } };
   });
 
@@ -280,7 +289,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'change-password', { schema: passwordSchema }, async ({ input, me }) => {
     if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
     if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
-    await deps.db.updateTable('users').set({ password_hash: await hashPassword(input.new_password) }).where('id', '=', me.id).execute();
+    const hash = await hashPassword(input.new_password);
+    await deps.write((trx) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute());
     return { message: 'Your password has been changed.', data: {} };
   });
 
@@ -296,7 +306,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
     try {
-      await deps.db.updateTable('users').set({ country_code: input.country_code, phone: input.phone }).where('id', '=', me.id).execute();
+      await deps.write((trx) => trx.updateTable('users').set({ country_code: input.country_code, phone: input.phone }).where('id', '=', me.id).execute());
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This phone number is already registered.');
       throw error;
@@ -311,11 +321,13 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
   endpoint(app, deps, 'update-location', { schema: locationSchema }, async ({ input, me }) => {
     // Always the signed-in member's own position, whatever user_id the request names.
-    await deps.db
-      .updateTable('users')
-      .set({ location_lat: input.location_lat, location_long: input.location_long, angle: input.angle ?? null, location_at: Date.now() })
-      .where('id', '=', me.id)
-      .execute();
+    await deps.write((trx) =>
+      trx
+        .updateTable('users')
+        .set({ location_lat: input.location_lat, location_long: input.location_long, angle: input.angle ?? null, location_at: Date.now() })
+        .where('id', '=', me.id)
+        .execute(),
+    );
     return { message: 'Location updated.', data: {} };
   });
 }

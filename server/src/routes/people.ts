@@ -41,7 +41,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
     const other = await activeMember(deps, input.user_id);
     if (await isBlockedBetween(db, me.id, other.id)) throw new Refusal('You cannot follow this member.');
-    const followed = await db.transaction().execute(async (trx) => {
+    const followed = await deps.write(async (trx) => {
       if (await unfollow(trx, me.id, other.id)) return false;
       const added = await trx
         .insertInto('follows')
@@ -76,7 +76,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     if (input.user_id === me.id) throw new Refusal('You cannot block yourself.');
     const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
     if (!other) throw new Refusal('Member not found.');
-    const blocked = await db.transaction().execute(async (trx) => {
+    const blocked = await deps.write(async (trx) => {
       const undone = await trx.deleteFrom('blocks').where('blocker_id', '=', me.id).where('blocked_id', '=', other.id).executeTakeFirst();
       if (Number(undone.numDeletedRows) === 1) return false;
       await trx

@@ -21,6 +21,7 @@ import {
   reuse,
   reviewPage,
   reviewRecords,
+  reviewWithAccess,
   type PageOfIds,
 } from '../records.ts';
 import { PictureError, storePicture } from '../services/files.ts';
@@ -136,7 +137,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         throw error;
       }
     }
-    const post = await db.transaction().execute(async (trx) => {
+    const post = await deps.write(async (trx) => {
       const row = await trx
         .insertInto('posts')
         .values({
@@ -182,7 +183,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     let message: string;
     if (post.user_id === me.id) {
       // The reviewed member removes it: it leaves the lists but stays counted as removed.
-      await db.transaction().execute(async (trx) => {
+      await deps.write(async (trx) => {
         const done = await trx
           .updateTable('posts')
           .set({ is_removed: 1, removed_at: Date.now() })
@@ -200,7 +201,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
       message = 'The review has been removed.';
     } else {
       // The author deletes it for good.
-      await db.transaction().execute(async (trx) => {
+      await deps.write(async (trx) => {
         const done = await trx
           .deleteFrom('posts')
           .where('id', '=', post.id)
@@ -219,47 +220,56 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'post-like', { schema: z.object({ post_id: v.id(), type: v.int(1, 2) }) }, async ({ input, me }) => {
-    const post = await visiblePost(deps, me, input.post_id);
+    // One read before the write decides access and, with the counters the write leaves, is the answer.
+    const found = await reviewWithAccess(db, me.id, input.post_id);
+    if (!found || !maySee(found.post, me.id, await hiddenFrom(db, me))) throw new Refusal('Review not found.');
+    const { record, post } = found;
     const kind = input.type;
     const [mine, other] = kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
+    const notice = { actor: me.id, type: 'LikeReview' as const, refId: post.user_id, postId: record.id, dictionary: { id: post.user_id } };
     // A like replaces a dislike and the other way round; a second like changes nothing. Counters move
-    // only with the rows actually inserted or deleted, so concurrent taps keep them exact.
-    const notice = { actor: me.id, type: 'LikeReview' as const, refId: post.user_id, postId: post.id, dictionary: { id: post.user_id } };
-    // One write transaction for the reaction, its counters and the notifications of a new like: with
-    // several workers every transaction queues for SQLite's one write lock.
-    const stored = await db.transaction().execute(async (trx) => {
+    // only with the rows actually inserted or deleted, so concurrent taps keep them exact. The
+    // reaction, both counters and the notifications of a new like make one short write.
+    const done = await deps.write(async (trx) => {
       const dropped = await trx
         .deleteFrom('reactions')
-        .where('post_id', '=', post.id)
+        .where('post_id', '=', record.id)
         .where('user_id', '=', me.id)
         .where('kind', '=', kind === 1 ? 2 : 1)
         .executeTakeFirst();
-      if (Number(dropped.numDeletedRows) === 1) {
-        await trx.updateTable('posts').set((eb) => ({ [other]: eb(other, '-', 1) })).where('id', '=', post.id).execute();
-      }
       const added = await trx
         .insertInto('reactions')
-        .values({ post_id: post.id, user_id: me.id, kind, created_at: Date.now() })
+        .values({ post_id: record.id, user_id: me.id, kind, created_at: Date.now() })
         .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
         .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows) !== 1) return [];
-      await trx.updateTable('posts').set((eb) => ({ [mine]: eb(mine, '+', 1) })).where('id', '=', post.id).execute();
-      if (kind !== 1) return [];
-      return storeNotices(trx, [
-        { ...notice, to: post.author_id, text: `${me.full_name} liked your review "${snippet(post.subject)}".` },
-        { ...notice, to: post.user_id, text: `${me.full_name} liked a review about you: "${snippet(post.subject)}".` },
-      ]);
+      const swapped = Number(dropped.numDeletedRows) === 1;
+      const isNew = Number(added.numInsertedOrUpdatedRows) === 1;
+      if (!swapped && !isNew) return null;
+      const counters = await trx
+        .updateTable('posts')
+        .set((eb) => ({ [mine]: eb(mine, '+', isNew ? 1 : 0), [other]: eb(other, '-', swapped ? 1 : 0) }))
+        .where('id', '=', record.id)
+        .returning(['total_like', 'total_unlike'])
+        .executeTakeFirst();
+      const stored = isNew && kind === 1
+        ? await storeNotices(trx, [
+            { ...notice, to: post.author_id, text: `${me.full_name} liked your review "${snippet(record.subject)}".` },
+            { ...notice, to: post.user_id, text: `${me.full_name} liked a review about you: "${snippet(record.subject)}".` },
+          ])
+        : [];
+      return { isNew, counters, stored };
     });
-    await pushNotices(deps, stored);
-    return {
-      message: kind === 1 ? 'You like this review.' : 'You dislike this review.',
-      data: { post: await onePost(deps, me.id, post.id) },
-    };
+    if (done) await pushNotices(deps, done.stored);
+    // Unless this tap stored the member's reaction, it is whatever the database holds now.
+    const answer: ReviewRecord = done?.isNew && done.counters
+      ? { ...record, total_like: Number(done.counters.total_like), total_unlike: Number(done.counters.total_unlike), is_like: kind === 1 ? 1 : 0, is_unlike: kind === 2 ? 1 : 0 }
+      : await onePost(deps, me.id, record.id);
+    return { message: kind === 1 ? 'You like this review.' : 'You dislike this review.', data: { post: answer } };
   });
 
   endpoint(app, deps, 'add-comment', { schema: z.object({ post_id: v.id(), comment: v.text(2, 500) }) }, async ({ input, me }) => {
     const post = await visiblePost(deps, me, input.post_id);
-    const comment = await db.transaction().execute(async (trx) => {
+    const comment = await deps.write(async (trx) => {
       const row = await trx
         .insertInto('comments')
         .values({ post_id: post.id, user_id: me.id, comment: input.comment, created_at: Date.now() })

@@ -79,7 +79,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
       if (error instanceof PictureError) throw new Refusal(error.message);
       throw error;
     }
-    await db.insertInto('gallery').values({ user_id: me.id, image, created_at: Date.now() }).execute();
+    await deps.write((trx) => trx.insertInto('gallery').values({ user_id: me.id, image, created_at: Date.now() }).execute());
     return { message: 'The picture has been added to your gallery.', data: { image: { image } } };
   });
 }

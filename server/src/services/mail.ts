@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.ts';
+import type { Write } from '../writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export interface MailSender {
@@ -6,10 +6,10 @@ export interface MailSender {
 }
 
 /** Without a mail server, mails land in the outbox and in the log. */
-export function outboxMail(db: Db, log: Logger): MailSender {
+export function outboxMail(write: Write, log: Logger): MailSender {
   return {
     async send(to, subject, text) {
-      await writeOutbox(db, 'mail', to, subject, text);
+      await writeOutbox(write, 'mail', to, subject, text);
       log.info(`Mail to ${to}: ${subject}: ${text}`);
     },
   };

@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { PushData } from '../../../core/api.ts';
-import type { Db } from '../db/schema.ts';
+import type { Write } from '../writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export type PushMessage = { title: string; text: string; data: PushData };
@@ -70,12 +70,12 @@ export function phonePushStub(log: Logger) {
   };
 }
 
-export function defaultPush(db: Db, log: Logger, channel: WebPushChannel): PushSender {
+export function defaultPush(write: Write, log: Logger, channel: WebPushChannel): PushSender {
   const phone = phonePushStub(log);
   return {
     async send(devices, message) {
       for (const device of devices) {
-        await writeOutbox(db, 'push', device.token, message.title, JSON.stringify({ text: message.text, data: message.data }));
+        await writeOutbox(write, 'push', device.token, message.title, JSON.stringify({ text: message.text, data: message.data }));
         if (device.token.startsWith(WEB_TOKEN_PREFIX)) channel.publish(device.token, message);
         else await phone(device, message);
       }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/schema.ts';
+import type { Write } from '../writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export interface SmsSender {
@@ -7,10 +7,10 @@ export interface SmsSender {
 }
 
 /** Without a text-message provider, texts land in the outbox and in the log. */
-export function outboxSms(db: Db, log: Logger): SmsSender {
+export function outboxSms(write: Write, log: Logger): SmsSender {
   return {
     async send(to, text) {
-      await writeOutbox(db, 'sms', to, '', text);
+      await writeOutbox(write, 'sms', to, '', text);
       log.info(`SMS to ${to}: ${text}`);
     },
   };
