@@ -4,4 +4,6 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup.ts'],
   testMatch: ['**/__tests__/**/*.test.ts?(x)'],
   clearMocks: true,
+  // A cold cache transforms the signed-in branch inside the first test of a file.
+  testTimeout: 30000,
 };
