@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { AppServices } from '../core/services';
 import { checkOnline, isObject, toastMessage } from './network';
 
@@ -152,4 +152,29 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
     loadPage: engine.loadPage,
     onScroll: engine.onScroll,
   };
+}
+
+type TabbedOptions = Omit<Options, 'request'> & { request: (page: number, tab: number) => Request };
+
+// A paged list with a tab selection: choosing a tab underlines it at once and reloads page 1 for it.
+export function useTabbedList<T extends object>(initialTab: number, options: TabbedOptions) {
+  const [activeTab, setActiveTab] = useState(initialTab);
+  const activeTabRef = useRef(initialTab);
+  const list = usePagedList<T>({ ...options, request: (page) => options.request(page, activeTabRef.current) });
+  const { _pullToRefresh } = list;
+
+  const selectTab = useCallback((tab: number) => {
+    activeTabRef.current = tab;
+    setActiveTab(tab);
+  }, []);
+
+  const tabChange = useCallback(
+    (tab: number) => {
+      selectTab(tab);
+      _pullToRefresh();
+    },
+    [selectTab, _pullToRefresh],
+  );
+
+  return { list, activeTab, activeTabRef, selectTab, tabChange };
 }

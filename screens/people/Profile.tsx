@@ -12,7 +12,7 @@ import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
 import { isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
-import { usePagedList } from '../../components/usePagedList';
+import { useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
@@ -21,23 +21,17 @@ type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;
 
 export default function Profile({ navigation, route }: Props) {
-  const [activeTab, setActiveTab] = useState(() => tabOf(route.params?.activeTab) ?? 1);
   const [appUser, setAppUser] = useState<Member | null>(null);
   const [userFound, setUserFound] = useState(false);
-  const activeTabRef = useRef(activeTab);
   const userRef = useRef<Member | null>(null);
   const seenParams = useRef<object | undefined>(undefined);
 
-  const list = usePagedList<Review>({
-    request: (page) => ({
-      url: 'post-by-category',
-      data: { user_id: userRef.current?.id, category_id: activeTabRef.current, page },
-    }),
+  const { list, activeTab, activeTabRef, selectTab, tabChange } = useTabbedList<Review>(tabOf(route.params?.activeTab) ?? 1, {
+    request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userRef.current?.id, category_id, page } }),
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
   });
-  const { _pullToRefresh } = list;
 
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
@@ -46,19 +40,6 @@ export default function Profile({ navigation, route }: Props) {
       if (isObject(answer.data)) void AppServices.setData('userdata', answer.data);
     },
   });
-
-  const selectTab = (tab: number) => {
-    activeTabRef.current = tab;
-    setActiveTab(tab);
-  };
-
-  const tabChange = useCallback(
-    (tab: number) => {
-      selectTab(tab);
-      _pullToRefresh();
-    },
-    [_pullToRefresh],
-  );
 
   const getprofile = useCallback(async () => {
     const answer = await AppServices.makeRequest({ url: 'profile', loader: false });
@@ -69,7 +50,7 @@ export default function Profile({ navigation, route }: Props) {
     setAppUser(user);
     setUserFound(true);
     tabChange(activeTabRef.current);
-  }, [tabChange]);
+  }, [tabChange, activeTabRef]);
 
   useFocusEffect(
     useCallback(() => {
@@ -93,7 +74,7 @@ export default function Profile({ navigation, route }: Props) {
       };
       const subscription = BackHandler.addEventListener('hardwareBackPress', handleBackPress);
       return () => subscription.remove();
-    }, [route.params, getprofile]),
+    }, [route.params, getprofile, selectTab]),
   );
 
   const userId = appUser?.id;
@@ -147,7 +128,7 @@ export default function Profile({ navigation, route }: Props) {
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}
           refreshing={list.refreshing}
-          onRefresh={_pullToRefresh}
+          onRefresh={list._pullToRefresh}
         />
       ) : null}
     </View>

@@ -12,7 +12,7 @@ import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
-import { usePagedList } from '../../components/usePagedList';
+import { useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { navigateTo } from '../../app/navigation';
@@ -32,31 +32,16 @@ function OutlineButton({ title, filled, onPress }: { title: string; filled: bool
 export default function UserProfile({ navigation, route }: Props) {
   const params = readParams('UserProfile', route.params);
   const user_id = params.user_id;
-  const [activeTab, setActiveTab] = useState(() => tabOf(params.activeTab) ?? 1);
   const [userdata, setUserdata] = useState<Member | null>(null);
   const [appUser, setAppUser] = useState<Member | null>(null);
-  const activeTabRef = useRef(activeTab);
   const userIdRef = useRef(user_id);
 
-  const list = usePagedList<Review>({
-    request: (page) => ({
-      url: 'post-by-category',
-      data: { user_id: userIdRef.current, category_id: activeTabRef.current, page },
-    }),
+  const { list, activeTab, activeTabRef, tabChange } = useTabbedList<Review>(tabOf(params.activeTab) ?? 1, {
+    request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userIdRef.current, category_id, page } }),
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
   });
-  const { _pullToRefresh } = list;
-
-  const tabChange = useCallback(
-    (tab: number) => {
-      activeTabRef.current = tab;
-      setActiveTab(tab);
-      _pullToRefresh();
-    },
-    [_pullToRefresh],
-  );
 
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
@@ -90,7 +75,7 @@ export default function UserProfile({ navigation, route }: Props) {
       return () => {
         alive = false;
       };
-    }, [getUserprofile, tabChange, user_id]),
+    }, [getUserprofile, tabChange, activeTabRef, user_id]),
   );
 
   const addFollow = async (id: Id) => {
@@ -162,7 +147,7 @@ export default function UserProfile({ navigation, route }: Props) {
         onEndReached={list.onScroll}
         onEndReachedThreshold={0.5}
         refreshing={list.refreshing}
-        onRefresh={_pullToRefresh}
+        onRefresh={list._pullToRefresh}
       />
       {review.modalInfoRender()}
     </View>

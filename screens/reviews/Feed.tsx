@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -6,7 +6,7 @@ import { AppServices } from '../../core/services';
 import { colors, images } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { isObject } from '../../components/network';
-import { usePagedList } from '../../components/usePagedList';
+import { useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
@@ -19,27 +19,15 @@ const tabs = [
 ] as const;
 
 export default function Feed({ navigation }: Props) {
-  const [activeTab, setActiveTab] = useState(0);
   const [appUser, setAppUser] = useState<Record<string, any> | null>(null);
-  const activeTabRef = useRef(0);
 
   // A tab change during a load waits for it, drops its answer and then loads page 1 of the selected tab.
-  const list = usePagedList<Review>({
-    request: (page) => ({ url: 'post-by-type', data: { type: activeTabRef.current, page } }),
+  const { list, activeTab, activeTabRef, tabChange } = useTabbedList<Review>(0, {
+    request: (page, type) => ({ url: 'post-by-type', data: { type, page } }),
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
   });
-  const { _pullToRefresh } = list;
-
-  const tabChange = useCallback(
-    (tab: number) => {
-      activeTabRef.current = tab;
-      setActiveTab(tab);
-      _pullToRefresh();
-    },
-    [_pullToRefresh],
-  );
 
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
@@ -91,7 +79,7 @@ export default function Feed({ navigation }: Props) {
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}
           refreshing={list.refreshing}
-          onRefresh={_pullToRefresh}
+          onRefresh={list._pullToRefresh}
           contentContainerStyle={styles.content}
         />
       ) : (
