@@ -20,7 +20,7 @@ const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
 // Server workers; autocannon and the floor server keep a core each.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(4, os.availableParallelism() - 2)));
+const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, os.availableParallelism() - 2)));
 const SESSIONS = 1000;
 const STAR = 1; // the member most reviews are about, and whose first review carries many comments
 const DAY = 86_400_000;
