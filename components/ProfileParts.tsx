@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, images } from '../core/theme';
+import { placeLine } from '../core/place';
 
 // Totals arrive as numbers or numeric texts; anything else counts as none.
 export function toCount(value: unknown): number {
@@ -108,4 +109,27 @@ const styles = StyleSheet.create({
   tabImage: { width: 18, height: 18 },
   tabLabel: { marginTop: 4, fontSize: 12, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular },
   tabLabelSelected: { color: colors.lightBlue, textDecorationLine: 'underline', fontWeight: 'bold' },
+});
+
+type IdentityProps = { user: { username?: unknown; bio?: unknown; city?: any; state?: any; country?: any } };
+
+// Name, place line and the bio cut to four lines, as both profile screens show them.
+export function ProfileIdentity({ user }: IdentityProps) {
+  return (
+    <>
+      <Text style={identity.name}>{typeof user.username === 'string' ? user.username : ''}</Text>
+      <Text style={identity.place}>{placeLine(user)}</Text>
+      {typeof user.bio === 'string' && user.bio ? (
+        <Text style={identity.bio} numberOfLines={4}>
+          {user.bio}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+const identity = StyleSheet.create({
+  name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
+  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
+  bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
 });

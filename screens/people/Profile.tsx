@@ -3,13 +3,12 @@ import { BackHandler, FlatList, Image, Pressable, StyleSheet, Text, View } from 
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
-import { placeLine } from '../../core/place';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, images } from '../../core/theme';
 import { dialogs } from '../../platform/dialogs';
 import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
-import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
+import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
 import { isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
 import { useTabbedList } from '../../components/usePagedList';
@@ -93,13 +92,7 @@ export default function Profile({ navigation, route }: Props) {
               <Image source={images.menu2} style={styles.badgeImage} resizeMode="contain" />
             </View>
           </Pressable>
-          <Text style={styles.name}>{typeof appUser.username === 'string' ? appUser.username : ''}</Text>
-          <Text style={styles.place}>{placeLine(appUser)}</Text>
-          {typeof appUser.bio === 'string' && appUser.bio ? (
-            <Text style={styles.bio} numberOfLines={4}>
-              {appUser.bio}
-            </Text>
-          ) : null}
+          <ProfileIdentity user={appUser} />
         </View>
         <ProfileCounters
           user={appUser}
@@ -154,8 +147,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeImage: { width: 14, height: 14, tintColor: colors.white },
-  name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
-  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
-  bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
   notFound: { textAlign: 'center', fontWeight: 'bold', fontSize: 15, marginTop: 30, color: '#222' },
 });

@@ -5,11 +5,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { placeLine } from '../../core/place';
 import { colors, fonts } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
-import { CategoryTabs, ProfileCounters, tabOf } from '../../components/ProfileParts';
+import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { useTabbedList } from '../../components/usePagedList';
@@ -104,13 +103,7 @@ export default function UserProfile({ navigation, route }: Props) {
     <View>
       <View style={styles.top}>
         <MemberAvatar name={memberName(userdata)} profile_pic={userdata.profile_pic} size={90} defaultSize={70} />
-        <Text style={styles.name}>{typeof userdata.username === 'string' ? userdata.username : ''}</Text>
-        <Text style={styles.place}>{placeLine(userdata)}</Text>
-        {typeof userdata.bio === 'string' && userdata.bio ? (
-          <Text style={styles.bio} numberOfLines={4}>
-            {userdata.bio}
-          </Text>
-        ) : null}
+        <ProfileIdentity user={userdata} />
       </View>
       <View style={styles.buttons}>
         <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={() => addFollow(userdata.id)} />
@@ -158,9 +151,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 30 },
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
-  name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
-  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
-  bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 10 },
   button: { flex: 1, maxWidth: 110, height: 32, borderRadius: 16, marginHorizontal: 5, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   filled: { backgroundColor: colors.lightBlue, borderColor: colors.lightBlue },
