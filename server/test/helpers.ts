@@ -37,6 +37,12 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
     async drop() {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
+      // The pool's last connections may still be saying goodbye; forcing them would be an error on their side.
+      for (let i = 0; i < 50; i++) {
+        const { rows } = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((r) => setTimeout(r, 20));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },

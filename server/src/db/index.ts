@@ -84,6 +84,8 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
 
 export function openPostgres(connectionString: string, max = 10): DbHandle {
   const pool = new pg.Pool({ connectionString, max, types: pgTypes as any });
+  // An idle connection the database closes (a restart, an admin) is dropped by the pool; unheard, it would end the process.
+  pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
