@@ -16,10 +16,16 @@ async function answered(page: Page, endpoint: string, action: () => Promise<unkn
   await Promise.all([page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)), action()]);
 }
 
-// Polls until a count reaches what is expected, then checks it once more.
-async function settles(count: () => Promise<number>, expected: number) {
-  for (let i = 0; i < 40 && (await count()) !== expected; i++) await new Promise((done) => setTimeout(done, 100));
-  assert.equal(await count(), expected);
+// Retries an assertion until the screen has caught up with the answer, then lets its last failure through.
+async function eventually(check: () => Promise<void>) {
+  for (let i = 0; i < 40; i++) {
+    try {
+      return await check();
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  await check();
 }
 
 // Scrolls the visible list to its end until the number of matches grows past `more`.
@@ -80,7 +86,7 @@ describe('reviews in the browser', () => {
     await visible(page, 'Are you sure you want to delete this post?').waitFor();
     await shot(page, 'profile-remove-question');
     await answered(page, 'remove-post', () => visible(page, 'OK').click());
-    await settles(() => visible(page, 'REMOVE').count(), before - 1);
+    await eventually(async () => assert.equal(await visible(page, 'REMOVE').count(), before - 1));
     const after = await api(page, 'post-by-category', { user_id: 1, category_id: 2, page: 1 });
     assert.equal(after.data.post.data.length, before - 1);
     assert.ok(!after.data.post.data.some((row: { id: number }) => row.id === first.data.post.data[0].id), `"${subject}" is gone on the server`);
@@ -99,13 +105,10 @@ describe('reviews in the browser', () => {
     };
 
     await answered(page, 'post-like', () => button(page, 'Like').first().click());
-    await page.waitForTimeout(200);
-    assert.deepEqual(await counts(), await serverCounts());
+    await eventually(async () => assert.deepEqual(await counts(), await serverCounts()));
     await answered(page, 'post-like', () => button(page, 'Dislike').first().click());
-    await page.waitForTimeout(200);
-    const [likes, dislikes] = await serverCounts();
-    assert.deepEqual(await counts(), [likes, dislikes, (await serverCounts())[2]]);
-    assert.ok(dislikes >= 1);
+    await eventually(async () => assert.deepEqual(await counts(), await serverCounts()));
+    assert.ok((await serverCounts())[1]! >= 1);
   });
 
   it('writes a quick comment and finds it on the comments screen', async () => {
@@ -141,7 +144,7 @@ describe('reviews in the browser', () => {
     await visible(page, /^by /).first().waitFor();
     await shot(page, 'comments');
     await scrollUntil(page, /^by /, 10);
-    await settles(() => visible(page, /^by /).count(), busy.total_comment);
+    await eventually(async () => assert.equal(await visible(page, /^by /).count(), busy.total_comment));
     await button(page, 'Go back').click();
   });
 

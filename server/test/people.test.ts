@@ -178,12 +178,16 @@ describe('notifications and push', () => {
     const me = await addMember(t);
     const login = await call(t.app, 'login', { email: me.email, password: 'Secret#2026', platform: 'IOS', device_token: token });
     assert.equal(login.status, 1);
+    // The stream's first comment is written once the channel holds it: only then can a push reach it.
+    let connected!: () => void;
+    const attached = new Promise<void>((resolve) => (connected = resolve));
     const received = new Promise<string>((resolve, reject) => {
       http.get(`http://127.0.0.1:${port}/push/events?token=${token}`, (res) => {
         assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
         let text = '';
         res.on('data', (chunk) => {
           text += chunk;
+          if (text.includes(': connected')) connected();
           if (text.includes('event: push')) {
             res.destroy();
             resolve(text);
@@ -191,7 +195,7 @@ describe('notifications and push', () => {
         });
       }).on('error', reject);
     });
-    await new Promise((r) => setTimeout(r, 100));
+    await attached;
     const fan = await addMember(t, { name: 'Web Fan' });
     await call(t.app, 'follow', { user_id: me.id }, fan.token);
     const frame = await received;
