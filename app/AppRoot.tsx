@@ -1,16 +1,15 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 import { AppServices } from '../core/services';
-import { colors } from '../core/theme/colors';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { MessageModal } from './MessageModal';
 import { DialogHost } from './DialogHost';
 import { RootNavigator } from './Navigators';
 import { linking, navigationRef } from './navigation';
+import { loaderState, Overlays } from './overlays';
 
 export const appName = { name: 'mirelo', displayName: 'mirelo' } as const;
 
@@ -32,10 +31,9 @@ async function checkPermission(): Promise<void> {
 }
 
 export function AppRoot() {
-  const [loader, setLoader] = useState(false);
   const shown = useRef(false);
 
-  useState(() => AppServices.registerLoader({ setLoader }));
+  useState(() => AppServices.registerLoader(loaderState));
 
   useEffect(() => {
     if (device.isIOS) {
@@ -61,12 +59,7 @@ export function AppRoot() {
         </NavigationContainer>
         <MessageModal />
         <DialogHost />
-        {loader ? (
-          <View style={styles.overlay} testID="loader" accessibilityLabel="Loading">
-            <ActivityIndicator size="large" color={colors.lightBlue} />
-          </View>
-        ) : null}
-        <Toast />
+        <Overlays />
       </SafeAreaProvider>
     </View>
   );
@@ -74,11 +67,4 @@ export function AppRoot() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  overlay: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.3)',
-    justifyContent: 'center',
-    alignItems: 'center',
-    zIndex: 1000,
-  },
 });

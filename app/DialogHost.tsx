@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppModal } from '../components/AppModal';
 import { dialogs, type Dialog } from '../platform/dialogs';
 import { colors } from '../core/theme/colors';
 
@@ -19,21 +20,19 @@ export function DialogHost() {
     onPress?.();
   };
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityRole="alert">
-          <Text style={styles.title}>{dialog.title}</Text>
-          {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
-          <View style={styles.buttons}>
-            {dialog.buttons.map((button) => (
-              <Pressable key={button.text} accessibilityRole="button" onPress={() => close(button.onPress)} style={styles.button}>
-                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancel]}>{button.text}</Text>
-              </Pressable>
-            ))}
-          </View>
+    <AppModal visible animationType="none" onRequestClose={() => undefined} style={styles.backdrop}>
+      <View style={styles.box} accessibilityRole="alert">
+        <Text style={styles.title}>{dialog.title}</Text>
+        {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
+        <View style={styles.buttons}>
+          {dialog.buttons.map((button) => (
+            <Pressable key={button.text} accessibilityRole="button" onPress={() => close(button.onPress)} style={styles.button}>
+              <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancel]}>{button.text}</Text>
+            </Pressable>
+          ))}
         </View>
       </View>
-    </Modal>
+    </AppModal>
   );
 }
 

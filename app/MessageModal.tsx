@@ -1,5 +1,6 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppModal } from '../components/AppModal';
 import { state } from './state';
 
 export function MessageModal() {
@@ -20,11 +21,9 @@ export function MessageModal() {
   }, []);
 
   return (
-    <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={() => undefined}>
-      <View style={styles.backdrop}>
-        <View style={styles.box}>{Msg}</View>
-      </View>
-    </Modal>
+    <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop}>
+      <View style={styles.box}>{Msg}</View>
+    </AppModal>
   );
 }
 

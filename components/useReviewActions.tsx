@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { Id } from '../core/api';
 import { AppServices, isOne, type Answer } from '../core/services';
 import { validators } from '../core/validators';
 import { AppStyles, colors, fonts, screenDimensions } from '../core/theme';
 import { checkOnline, isObject, toastMessage } from './network';
+import { AppModal } from './AppModal';
 
 type Row = { id?: unknown };
 
@@ -36,6 +37,8 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
   const [myTopMsg, setMyTopMsg] = useState(false);
   const [shortHeight, setShortHeight] = useState(screenDimensions.screen_height);
   const hooks = useRef({ reload, onRemoved });
+  // One tap sends one comment: taps while a comment is on its way are ignored.
+  const sending = useRef(false);
   useLayoutEffect(() => {
     hooks.current = { reload, onRemoved };
   });
@@ -90,6 +93,16 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
   );
 
   const addComment = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    try {
+      await sendComment();
+    } finally {
+      sending.current = false;
+    }
+  };
+
+  const sendComment = async () => {
     if (!(await checkOnline())) return;
     const comment = comment_post_text.trim();
     if (comment.length < 2 || comment.length > 500) {
@@ -128,25 +141,30 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
   );
 
   const modalInfoRender = () => (
-    <Modal testID="quick-comment" visible={modalInfoVisible} transparent animationType="slide" onRequestClose={() => setModalInfoVisible(false)}>
-      <View style={[styles.backdrop, { height: shortHeight }]}>
-        <View style={styles.panel}>
-          <TextInput
-            style={[styles.input, myTopMsg && styles.rejected]}
-            placeholder="Write your comment here.."
-            placeholderTextColor={colors.diffGrey}
-            multiline
-            numberOfLines={8}
-            textAlignVertical="top"
-            value={comment_post_text}
-            onChangeText={setCommentPostText}
-          />
-          <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, styles.send]} onPress={addComment}>
-            <Text style={AppStyles.button_text}>POST COMMENTS</Text>
-          </Pressable>
-        </View>
+    <AppModal
+      testID="quick-comment"
+      visible={modalInfoVisible}
+      animationType="slide"
+      onRequestClose={() => setModalInfoVisible(false)}
+      onBackdropPress={() => setModalInfoVisible(false)}
+      style={[styles.backdrop, { height: shortHeight }]}
+    >
+      <View style={styles.panel}>
+        <TextInput
+          style={[styles.input, myTopMsg && styles.rejected]}
+          placeholder="Write your comment here.."
+          placeholderTextColor={colors.diffGrey}
+          multiline
+          numberOfLines={8}
+          textAlignVertical="top"
+          value={comment_post_text}
+          onChangeText={setCommentPostText}
+        />
+        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, styles.send]} onPress={addComment}>
+          <Text style={AppStyles.button_text}>POST COMMENTS</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </AppModal>
   );
 
   const actions: CardActions = { likeDislikeFun, directCommentAdd, removePost };

@@ -1,8 +1,7 @@
 import * as Notifications from 'expo-notifications';
+import type { PushPermission, PushService } from './types';
 
-export type PushPermission = 'granted' | 'denied' | 'undetermined';
-
-export const push = {
+export const push: PushService = {
   async getPermission(): Promise<PushPermission> {
     const { status } = await Notifications.getPermissionsAsync();
     return status as PushPermission;

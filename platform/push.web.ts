@@ -1,7 +1,7 @@
-import type { PushPermission } from './push';
+import type { PushPermission, PushService } from './types';
 
 // Browsers get their token from the server's own push channel, which comes with the notification screens.
-export const push = {
+export const push: PushService = {
   async getPermission(): Promise<PushPermission> {
     return 'denied';
   },

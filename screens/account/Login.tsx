@@ -1,10 +1,12 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors, fonts, images, screenDimensions } from '../../core/theme';
 import { device } from '../../platform/device';
+import { EmailInput } from '../../platform/emailInput';
+import { FormScroll } from '../../components/FormScroll';
 import { appNavigator, navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 
@@ -58,19 +60,16 @@ export default function Login({ navigation }: Props) {
   return (
     <View style={styles.fill}>
       <Image source={images.Login_bg} style={AppStyles.backgroundImage} resizeMode="cover" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroll contentContainerStyle={styles.content}>
         <Text style={styles.title} accessibilityRole="header">
           Log In
         </Text>
         <View style={styles.row}>
           <Image source={images.Icon} style={styles.rowIcon} />
-          <TextInput
+          <EmailInput
             style={styles.input}
             placeholder="Email"
             placeholderTextColor={colors.placeBlue}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
             returnKeyType="next"
             value={email}
             onChangeText={setEmail}
@@ -104,7 +103,7 @@ export default function Login({ navigation }: Props) {
             <Text style={AppStyles.smallButtonText}>Need an account?</Text>
           </Pressable>
         </View>
-      </ScrollView>
+      </FormScroll>
     </View>
   );
 }
