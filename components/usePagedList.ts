@@ -44,6 +44,18 @@ function readPage(data: unknown, pageOf: Options['pageOf']) {
   };
 }
 
+// Rows are keyed by their record id, so a replaced or removed row never hands its state to a neighbour.
+export const rowKey = (item: unknown, index: number): string => {
+  const id = item && typeof item === 'object' ? (item as { id?: unknown }).id : undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? `id-${id}` : `at-${index}`;
+};
+
+// A later page can repeat rows that moved down while the member read (new rows on top): each shows once.
+function appendNew<T>(rows: T[], page: T[]): T[] {
+  const seen = new Set(rows.map(rowKey).filter((key) => key.startsWith('id-')));
+  return [...rows, ...page.filter((row, index) => !seen.has(rowKey(row, index)))];
+}
+
 // The list convention of every paged screen: page counter from 1, overlay only for page 1, page 1
 // replaces and later pages append, the next page when the end comes near, pull to refresh, empty text.
 export function usePagedList<T extends object>(options: Options): PagedList<T> {
@@ -95,7 +107,7 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
               setDataList(read.rows as T[]);
               if (read.rows.length === 0) setNotFoundText(optionsRef.current.emptyText);
             } else {
-              setDataList((rows) => [...rows, ...(read.rows as T[])]);
+              setDataList((rows) => appendNew(rows, read.rows as T[]));
             }
             self.next = read.next;
             setNextPageUrl(read.next);

@@ -160,7 +160,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
           value={comment_post_text}
           onChangeText={setCommentPostText}
         />
-        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, styles.send]} onPress={addComment}>
+        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, styles.send]} onPress={() => void addComment()}>
           <Text style={AppStyles.button_text}>POST COMMENTS</Text>
         </Pressable>
       </View>

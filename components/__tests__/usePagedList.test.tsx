@@ -76,6 +76,17 @@ describe('paging', () => {
     expect(net.calls).toHaveLength(4);
   });
 
+  it('shows a row once when a later page repeats rows that moved down meanwhile', async () => {
+    const { hook, settle, ids } = await mount({
+      'post-by-category': [page([row(3), row(2)], 'p2'), page([row(2), row(1)], null)],
+    });
+    await act(async () => hook.result.current._pullToRefresh());
+    await settle();
+    await act(async () => hook.result.current.onScroll());
+    await settle();
+    expect(ids()).toEqual([3, 2, 1]);
+  });
+
   it('shows the empty text for an empty first page and clears it when a refresh starts', async () => {
     const later = held(page([row(5)], null));
     const { hook, settle } = await mount({ 'post-by-category': [page([], null), later.reply] });

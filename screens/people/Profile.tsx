@@ -11,7 +11,7 @@ import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
 import { isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
-import { useTabbedList } from '../../components/usePagedList';
+import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
@@ -111,7 +111,7 @@ export default function Profile({ navigation, route }: Props) {
         <FlatList
           testID="review-list"
           data={list.dataList}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={rowKey}
           renderItem={({ item }) => (
             <ReviewCard item={item} variant="Profile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
           )}

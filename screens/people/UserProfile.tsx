@@ -11,7 +11,7 @@ import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
-import { useTabbedList } from '../../components/usePagedList';
+import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { navigateTo } from '../../app/navigation';
@@ -130,7 +130,7 @@ export default function UserProfile({ navigation, route }: Props) {
       <FlatList
         testID="review-list"
         data={userdata ? list.dataList : []}
-        keyExtractor={(_item, index) => String(index)}
+        keyExtractor={rowKey}
         renderItem={({ item }) => (
           <ReviewCard item={item} variant="UserProfile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
         )}

@@ -11,7 +11,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { pushRoute } from '../../components/links';
-import { usePagedList } from '../../components/usePagedList';
+import { rowKey, usePagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
@@ -116,7 +116,7 @@ export default function Comments({ navigation, route }: Props) {
           testID="comment-list"
           style={styles.list}
           data={list.dataList}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={rowKey}
           renderItem={({ item }) => <CommentRow item={item} appUser={appUser} navigation={navigation} />}
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}

@@ -6,7 +6,7 @@ import { AppServices } from '../../core/services';
 import { colors, images } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { isObject } from '../../components/network';
-import { useTabbedList } from '../../components/usePagedList';
+import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
@@ -72,7 +72,7 @@ export default function Feed({ navigation }: Props) {
         <FlatList
           testID="review-list"
           data={list.dataList}
-          keyExtractor={(_item, index) => String(index)}
+          keyExtractor={rowKey}
           renderItem={({ item }) => (
             <ReviewCard item={item} variant="Feed" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
           )}

@@ -1,5 +1,5 @@
 import React, { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReviewRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
@@ -47,15 +47,17 @@ export function renderViewLess(onPress: () => void) {
   );
 }
 
-// The body is measured once at full length; only a text taller than four lines collapses and gets the links.
+// The body is laid out once at full length; only a text of more than four lines collapses and gets the
+// links. Lines are counted, not heights compared, so a large system font never collapses a short text.
 // The state belongs to the text, so a row that now shows another review starts collapsed again.
 function ReviewText({ text }: { text: string }) {
   const [measured, setMeasured] = useState<{ text: string; long: boolean; expanded: boolean } | null>(null);
   const known = measured && measured.text === text ? measured : null;
-  const onLayout = (event: LayoutChangeEvent) => {
-    const height = event.nativeEvent.layout.height;
-    setMeasured({ text, long: height > LINE_HEIGHT * COLLAPSED_LINES + 2, expanded: false });
-  };
+  const decide = (lines: number) => setMeasured({ text, long: lines > COLLAPSED_LINES, expanded: false });
+  // Phones report the laid-out lines; the browser does not, but its line height is exactly LINE_HEIGHT pixels.
+  const onTextLayout = (event: NativeSyntheticEvent<TextLayoutEventData>) => decide(event.nativeEvent.lines.length);
+  const onLayout = (event: LayoutChangeEvent) => decide(Math.round(event.nativeEvent.layout.height / LINE_HEIGHT));
+  const web = Platform.OS === 'web';
   const expand = (expanded: boolean) => () => setMeasured({ text, long: true, expanded });
   return (
     <View>
@@ -63,7 +65,8 @@ function ReviewText({ text }: { text: string }) {
         testID="review-text"
         style={styles.review}
         numberOfLines={known?.long && !known.expanded ? COLLAPSED_LINES : undefined}
-        onLayout={known ? undefined : onLayout}
+        onTextLayout={known || web ? undefined : onTextLayout}
+        onLayout={known || !web ? undefined : onLayout}
       >
         {text}
       </Text>

@@ -1,5 +1,6 @@
 import React from 'react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Keyboard, ScrollView, TextInput } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { AppRoot } from '../../../app/AppRoot';
 import { AppServices } from '../../../core/services';
@@ -92,4 +93,19 @@ it('does nothing further when the request yields nothing', async () => {
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
   expect(toasts()).toEqual([]);
   expect(screen.getByText('Log In')).toBeTruthy();
+});
+
+it('moves the focused field above the opened keyboard with room to spare', async () => {
+  const listeners = new Map<string, (event: object) => void>();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((name: string, listener: (event: object) => void) => {
+    listeners.set(name, listener);
+    return { remove: () => listeners.delete(name) };
+  }) as never);
+  scriptFetch();
+  const email = await openForm();
+  jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(email as never);
+  const scrollToKeyboard = ScrollView.prototype.scrollResponderScrollNativeHandleToKeyboard as jest.Mock;
+  scrollToKeyboard.mockClear();
+  await act(async () => listeners.get('keyboardDidShow')?.({ endCoordinates: { height: 300 } }));
+  expect(scrollToKeyboard).toHaveBeenCalledWith(email, 90, true);
 });

@@ -95,6 +95,24 @@ describe('own profile reviews', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('keeps the state of the rows that stay when a review above them is removed', async () => {
+    await openApp({
+      profile: profile(),
+      'post-by-category': reviewPage([review(1, { can_remove: 1 }), review(2)], null),
+      'remove-post': { status: 1, message: '', data: me },
+    });
+    await screen.findByText('Subject 2');
+    const [, second] = screen.getAllByTestId('review-text');
+    await fireEvent(second, 'textLayout', { nativeEvent: { lines: [{}, {}, {}, {}, {}, {}] } });
+    await fireEvent.press(screen.getByText('Show More'));
+    expect(screen.getByText('Show Less')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('REMOVE'));
+    await fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Subject 1')).toBeNull());
+    expect(screen.getByText('Show Less')).toBeTruthy();
+  });
+
   it('keeps the review and says why when the removal is refused', async () => {
     await openApp({
       profile: profile(),

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Toast from 'react-native-toast-message';
 import { bodiesOf, borderOf, goOffline, held, homeStack, openApp, review, reviewPage, toasts } from './session';
 import { navigationRef } from '../../../app/navigation';
 
@@ -165,6 +166,47 @@ describe('quick comment on the feed', () => {
     await fireEvent.press(screen.getAllByLabelText('Write a comment')[0]);
     expect(input().props.value).toBe('');
     expect(borderOf(input())).not.toBe('red');
+  });
+});
+
+describe('quick comment above everything else', () => {
+  it("shows a refused comment's reason inside the open modal, with the loader over it while sending", async () => {
+    const answer = held<object>();
+    await openApp({ 'post-by-type': reviewPage([review(1)], null), 'add-comment': answer.reply }, 'Feed');
+    (Toast.show as jest.Mock).mockRestore();
+    await screen.findByText('Review text 1');
+    await fireEvent.press(screen.getByLabelText('Write a comment'));
+    await fireEvent.changeText(input(), 'Fair point');
+    await fireEvent.press(screen.getByText('POST COMMENTS'));
+    const modal = () => within(screen.getByTestId('quick-comment'));
+    await waitFor(() => expect(modal().getByTestId('loader')).toBeTruthy());
+    await answer.release({ status: 0, message: 'You cannot comment on this review.' });
+    expect(await modal().findByText('You cannot comment on this review.')).toBeTruthy();
+    expect(modal().queryByTestId('loader')).toBeNull();
+  });
+
+  it('sends one comment for a double tap', async () => {
+    const answer = held<object>();
+    const net = await openApp({ 'post-by-type': reviewPage([review(1)], null), 'add-comment': [answer.reply, { status: 1, message: '' }] }, 'Feed');
+    await screen.findByText('Review text 1');
+    await fireEvent.press(screen.getByLabelText('Write a comment'));
+    await fireEvent.changeText(input(), 'Fair point');
+    await fireEvent.press(screen.getByText('POST COMMENTS'));
+    await fireEvent.press(screen.getByText('POST COMMENTS'));
+    await answer.release({ status: 1, message: 'Comment added' });
+    await waitFor(() => expect(screen.queryByPlaceholderText('Write your comment here..')).toBeNull());
+    expect(bodiesOf(net, 'add-comment')).toEqual([{ post_id: 1, comment: 'Fair point' }]);
+  });
+
+  it('closes on a tap on the dimmed backdrop, keeping the text', async () => {
+    await openApp({ 'post-by-type': reviewPage([review(1)], null) }, 'Feed');
+    await screen.findByText('Review text 1');
+    await fireEvent.press(screen.getByLabelText('Write a comment'));
+    await fireEvent.changeText(input(), 'Half a thought');
+    await fireEvent.press(within(screen.getByTestId('quick-comment')).getByTestId('modal-backdrop'));
+    expect(screen.queryByPlaceholderText('Write your comment here..')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Write a comment'));
+    expect(input().props.value).toBe('Half a thought');
   });
 });
 

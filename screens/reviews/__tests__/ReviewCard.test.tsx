@@ -81,15 +81,17 @@ describe('avatar', () => {
 });
 
 describe('body', () => {
-  it('collapses only a text longer than four lines, and toggles "Show More" / "Show Less"', async () => {
+  // Heights as a large system font lays them out: four lines are taller than four default lines.
+  const laidOut = (lines: number) => ({ nativeEvent: { lines: Array.from({ length: lines }, () => ({ height: 30 })) } });
+
+  it('collapses only a text of more than four lines, and toggles "Show More" / "Show Less"', async () => {
     await draw('Feed');
-    const text = screen.getByTestId('review-text');
-    await fireEvent(text, 'layout', { nativeEvent: { layout: { height: 80, width: 300, x: 0, y: 0 } } });
+    await fireEvent(screen.getByTestId('review-text'), 'textLayout', laidOut(4));
     expect(screen.queryByText('Show More')).toBeNull();
-    expect(text.props.numberOfLines).toBeUndefined();
+    expect(screen.getByTestId('review-text').props.numberOfLines).toBeUndefined();
 
     await draw('Feed');
-    await fireEvent(screen.getByTestId('review-text'), 'layout', { nativeEvent: { layout: { height: 120, width: 300, x: 0, y: 0 } } });
+    await fireEvent(screen.getByTestId('review-text'), 'textLayout', laidOut(5));
     expect(screen.getByTestId('review-text').props.numberOfLines).toBe(4);
     await fireEvent.press(screen.getByText('Show More'));
     expect(screen.getByTestId('review-text').props.numberOfLines).toBeUndefined();

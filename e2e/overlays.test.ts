@@ -1,0 +1,81 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPage, openPath, shot, signIn, startServer, type Server } from './harness';
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+// True once a tap at the middle of the element reaches that element (nothing is drawn over it); a toast
+// slides in first, so this waits up to two seconds for it to settle.
+async function onTop(element: Locator): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    const reached = await element.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return !!hit && (hit === node || node.contains(hit));
+    });
+    if (reached) return true;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  return false;
+}
+
+describe('what shows above the rest, in the browser', () => {
+  let server: Server;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    page = await newPage(browser, server);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('refuses an e-mail typed with a trailing blank, as typed', async () => {
+    await signIn(page, `${server.email} `, server.password);
+    await visible(page, 'Email is Invalid!').waitFor();
+    assert.equal(await page.getByPlaceholder('Email').inputValue(), `${server.email} `);
+  });
+
+  it('closes the quick comment on a tap beside it, shows the offline toast above it and sends one comment for a double tap', async () => {
+    await page.getByPlaceholder('Email').fill(server.email);
+    await page.getByText('CONTINUE', { exact: true }).click();
+    await visible(page, 'PROFILE').waitFor();
+    await openPath(page, '/feed');
+    await visible(page, 'FEED').waitFor();
+    const input = page.getByPlaceholder('Write your comment here..');
+
+    await button(page, 'Write a comment').first().click();
+    await input.waitFor();
+    // A tap on the dimmed band above the panel, once the panel has slid in.
+    await page.getByTestId('modal-backdrop').click({ position: { x: 200, y: 40 } });
+    await input.waitFor({ state: 'detached' });
+
+    await button(page, 'Write a comment').first().click();
+    await input.fill('Seen from the train');
+    await page.context().setOffline(true);
+    await page.getByText('POST COMMENTS').click();
+    const offline = visible(page, 'Please check your internet connection.');
+    await offline.waitFor();
+    assert.ok(await onTop(offline), 'the toast is drawn above the open modal');
+    await shot(page, 'quick-comment-offline-toast');
+    await page.context().setOffline(false);
+    // A tap puts the toast away; the double tap below waits until nothing covers the button.
+    await offline.click();
+
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/add-comment')) sent.push(request.postData() ?? '');
+    });
+    await page.getByText('POST COMMENTS').dblclick();
+    await input.waitFor({ state: 'detached' });
+    await page.waitForLoadState('networkidle');
+    assert.equal(sent.length, 1);
+  });
+});
