@@ -43,12 +43,33 @@ describe('what shows above the rest, in the browser', () => {
     assert.equal(await page.getByPlaceholder('Email').inputValue(), `${server.email} `);
   });
 
-  it('closes the quick comment on a tap beside it, shows the offline toast above it and sends one comment for a double tap', async () => {
+  it('offers "Show More" exactly on the texts of more than four lines', async () => {
     await page.getByPlaceholder('Email').fill(server.email);
     await page.getByText('CONTINUE', { exact: true }).click();
     await visible(page, 'PROFILE').waitFor();
+    const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""'));
+    const long = 'Kept every promise made at the start, and a few that were never asked for. '.repeat(5);
+    const written = await page.request.post('/api/add-post', {
+      headers: { Authorization: `Bearer ${token}` },
+      multipart: { user_id: '2', category_id: '1', type: '0', subject: 'Worth the wait', review: long },
+    });
+    assert.equal((await written.json()).status, 1);
     await openPath(page, '/feed');
     await visible(page, 'FEED').waitFor();
+    await page.getByTestId('review-text').filter({ visible: true }).first().waitFor();
+    const texts = await page.getByTestId('review-text').filter({ visible: true }).evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const style = getComputedStyle(node);
+        const lines = Math.round(node.scrollHeight / parseFloat(style.lineHeight));
+        const link = node.parentElement?.textContent?.endsWith('Show More') ?? false;
+        return { lines, link };
+      }),
+    );
+    assert.ok(texts.some((text) => text.lines > 4) && texts.some((text) => text.lines <= 4), JSON.stringify(texts));
+    for (const text of texts) assert.equal(text.link, text.lines > 4, JSON.stringify(text));
+  });
+
+  it('closes the quick comment on a tap beside it, shows the offline toast above it and sends one comment for a double tap', async () => {
     const input = page.getByPlaceholder('Write your comment here..');
 
     await button(page, 'Write a comment').first().click();
