@@ -16,8 +16,33 @@ export const optionalId = () =>
 export const page = () => z.preprocess((v) => (v === undefined || v === '' ? 1 : numeric(v)), z.number().int().min(1).max(1_000_000));
 export const degrees = (limit: number) => z.preprocess(numeric, z.number().min(-limit).max(limit));
 
-export const text = (min: number, max: number) => z.string().trim().min(min).max(max);
-export const optionalText = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().trim().max(max));
+// White space, and characters that take no room: zero-width spaces and joiners, direction marks, the
+// byte-order mark, soft hyphens and the blank fillers some keyboards offer.
+const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/u;
+const EDGES = new RegExp(`^${INVISIBLE.source}+|${INVISIBLE.source}+$`, 'gu');
+
+/** Trims white space and invisible characters from both ends. */
+export const trimInvisible = (s: string) => s.replace(EDGES, '');
+
+/** Characters that show: code points other than the zero-width ones (spaces between words count). */
+export function visibleLength(s: string): number {
+  let n = 0;
+  for (const c of s) if (!/[\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/u.test(c)) n++;
+  return n;
+}
+
+/**
+ * A text trimmed of white space and invisible characters at both ends, with at least `min` visible
+ * characters (and at least one), and at most `max` characters as stored.
+ */
+export const text = (min: number, max: number) =>
+  z
+    .string()
+    .transform(trimInvisible)
+    .pipe(z.string().max(max))
+    .refine((s) => visibleLength(s) >= Math.max(1, min), { message: `at least ${min} visible characters`, params: { minimum: min } });
+export const optionalText = (max: number) =>
+  z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().transform(trimInvisible).pipe(z.string().max(max)));
 export const rawText = (min: number, max: number) => z.string().min(min).max(max);
 
 export const email = () =>
@@ -28,7 +53,7 @@ export const email = () =>
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
 export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{5,15}$/));
 export const dialCode = () =>
-  z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,4}$/));
+  z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,6}$/));
 export const gender = () => z.enum(['Male', 'Female']);
 export const date = () =>
   z
@@ -82,7 +107,26 @@ export function describe(error: z.ZodError): string {
     return Number(issue.minimum) <= 1 ? `${name} is required.` : `${name} must be at least ${issue.minimum} characters.`;
   }
   if (issue.code === 'too_big' && issue.origin === 'string') return `${name} must be at most ${issue.maximum} characters.`;
+  if (issue.code === 'custom' && typeof issue.params?.minimum === 'number') {
+    return issue.params.minimum <= 1 ? `${name} is required.` : `${name} must be at least ${issue.params.minimum} characters.`;
+  }
   if (issue.code === 'too_small' && issue.origin === 'number') return `${name} must be at least ${issue.minimum}.`;
   if (issue.code === 'too_big' && issue.origin === 'number') return `${name} must be at most ${issue.maximum}.`;
   return `${name} is invalid.`;
 }
+
+/** NUL, and halves of a surrogate pair standing alone: no database stores them faithfully. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first field whose text holds a character no text may hold, if any. */
+export function unstorableField(value: unknown, field = 'Request'): string | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? field : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = unstorableField(item, Array.isArray(value) ? field : key);
+    if (found) return found;
+  }
+  return null;
+}
+
+export const unstorableMessage = (field: string) => `${label(field)} contains a character that is not allowed.`;
