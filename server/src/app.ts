@@ -79,8 +79,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
     bodyLimit: JSON_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
-    // A request the router cannot even read (a malformed address) still gets an answer in our form.
-    frameworkErrors: (_error, req, reply) => refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.'),
+    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
+    // comes before any hook, so it carries the headers that matter for a refusal itself.
+    frameworkErrors: (_error, req, reply) =>
+      refuse(
+        req.url,
+        (reply as FastifyReply).code(400).headers({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" }),
+        'The address is invalid.',
+      ),
   });
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);

@@ -68,7 +68,7 @@ before(async () => {
 });
 after(async () => t.close());
 
-describe('web push channel', () => {
+describe('web push channel', { timeout: 30_000 }, () => {
   test('only tokens handed out by /push/register and not retired by a sign-out may listen', async () => {
     const made = ['web-' + 'A'.repeat(32), 'web-anything', 'fcm-token', '', 'web-' + 'x'.repeat(500)];
     for (const token of made) {

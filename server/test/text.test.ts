@@ -79,6 +79,7 @@ describe('envelope', () => {
       const res = await t.app.inject({ method: 'POST', url });
       assert.equal(res.statusCode, 400, url);
       assert.deepEqual(res.json(), { status: 0, message: 'The address is invalid.', data: {} }, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
     }
     const page = await t.app.inject({ method: 'GET', url: '/%c0' });
     assert.deepEqual([page.statusCode, page.body], [400, 'The address is invalid.\n']);
