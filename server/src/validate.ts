@@ -16,18 +16,39 @@ export const optionalId = () =>
 export const page = () => z.preprocess((v) => (v === undefined || v === '' ? 1 : numeric(v)), z.number().int().min(1).max(1_000_000));
 export const degrees = (limit: number) => z.preprocess(numeric, z.number().min(-limit).max(limit));
 
-// White space, and characters that take no room: zero-width spaces and joiners, direction marks, the
-// byte-order mark, soft hyphens and the blank fillers some keyboards offer.
-const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/u;
-const EDGES = new RegExp(`^${INVISIBLE.source}+|${INVISIBLE.source}+$`, 'gu');
+// Characters that take no room: zero-width spaces and joiners, direction marks, the byte-order mark,
+// soft hyphens and the blank fillers some keyboards offer.
+const ZERO_WIDTH = /^[\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]$/u;
+const INVISIBLE = /^[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]$/u;
 
-/** Trims white space and invisible characters from both ends. */
-export const trimInvisible = (s: string) => s.replace(EDGES, '');
+/** The code point ending at `end`: one UTF-16 unit, or two for a surrogate pair. */
+function before(s: string, end: number): string {
+  const low = s.charCodeAt(end - 1);
+  const high = s.charCodeAt(end - 2);
+  return low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff ? s.slice(end - 2, end) : s.slice(end - 1, end);
+}
+
+/** Trims white space and invisible characters from both ends (a walk, not a regular expression, so long runs cost nothing). */
+export function trimInvisible(s: string): string {
+  let start = 0;
+  while (start < s.length) {
+    const c = String.fromCodePoint(s.codePointAt(start)!);
+    if (!INVISIBLE.test(c)) break;
+    start += c.length;
+  }
+  let end = s.length;
+  while (end > start) {
+    const c = before(s, end);
+    if (!INVISIBLE.test(c)) break;
+    end -= c.length;
+  }
+  return s.slice(start, end);
+}
 
 /** Characters that show: code points other than the zero-width ones (spaces between words count). */
 export function visibleLength(s: string): number {
   let n = 0;
-  for (const c of s) if (!/[\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/u.test(c)) n++;
+  for (const c of s) if (!ZERO_WIDTH.test(c)) n++;
   return n;
 }
 
