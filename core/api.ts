@@ -61,8 +61,30 @@ export type MemberRecord = {
   location_long: number | null;
 };
 
-/** Rows of `search-user` and `data.other_user` of `follow`: a full member record. */
-export type SearchRow = MemberRecord;
+/**
+ * Another member's record, as `user-profile`, `search-user` and `follow` answer it: only what the
+ * screens show of others, never their e-mail address, phone, date of birth, street or position.
+ */
+export type PublicMember = Pick<
+  MemberRecord,
+  | 'id'
+  | 'username'
+  | 'profile_pic'
+  | 'bio'
+  | 'gender'
+  | 'country'
+  | 'state'
+  | 'city'
+  | 'total_reviews'
+  | 'total_remove_reviews'
+  | 'total_followers'
+  | 'total_followings'
+  | 'is_follow'
+  | 'is_block'
+>;
+
+/** Rows of `search-user` and `data.other_user` of `follow`. */
+export type SearchRow = PublicMember;
 
 /** Rows of `search-user-all`. */
 export type MemberBrief = { id: number; username: string; profile_pic: string };
@@ -193,7 +215,8 @@ export interface Endpoints {
   'get-all-state': { request: { country_id: Id }; answer: { states: State[] } };
   'get-all-cities': { request: { state_id: Id }; answer: { cities: City[] } };
   profile: { request: NoFields; answer: { user: MemberRecord } };
-  'user-profile': { request: { user_id: Id }; answer: { user: MemberRecord } };
+  /** The whole record when `user_id` is the signed-in member, another member's public one otherwise. */
+  'user-profile': { request: { user_id: Id }; answer: { user: MemberRecord | PublicMember } };
   'update-profile': {
     request: {
       full_name: string;

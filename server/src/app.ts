@@ -1,4 +1,5 @@
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
@@ -59,6 +60,12 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
+/** The API and the push channel answer in the envelope, pages and pictures in plain text. */
+function refuse(url: string, reply: FastifyReply, message: string) {
+  if (url.startsWith('/api/') || url.startsWith('/push/')) return reply.send(answer(0, message, {}));
+  return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database and senders the routes use; tests reach the outbox through it. */
@@ -72,9 +79,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
     bodyLimit: JSON_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
+    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
+    // comes before any hook, so it carries the headers that matter for a refusal itself.
+    frameworkErrors: (_error, req, reply) =>
+      refuse(
+        req.url,
+        (reply as FastifyReply).code(400).headers({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" }),
+        'The address is invalid.',
+      ),
   });
   const log = app.log;
-  const channel = new WebPushChannel(options.relay);
+  const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.writeTurns);
   const deps: Deps = {
     db: options.db,
@@ -105,6 +120,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The web build and the reset page carry a small style block, and react-native-web writes its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Pictures picked in the browser are shown from blob: and data: addresses before they are uploaded.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a laptop or a local network: asking browsers for HTTPS would lock them out.
+    strictTransportSecurity: false,
+  });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
   });
@@ -113,9 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
     if (!status) req.log.error({ err: error, url: req.url }, 'request failed');
     const message = status ? frameworkMessage(error) : 'Something went wrong. Please try again.';
-    const code = status || 503;
-    if (req.url.startsWith('/api/') || req.url.startsWith('/push/')) return reply.code(code).send(answer(0, message, {}));
-    return reply.code(code).type('text/plain; charset=utf-8').send(`${message}\n`);
+    return refuse(req.url, reply.code(status || 503), message);
   });
 
   accountRoutes(app, deps);

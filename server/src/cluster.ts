@@ -7,6 +7,7 @@ import type { WriteTurns } from './writes.ts';
 // What workers and the primary say to each other over the cluster's IPC channel.
 type ToPrimary =
   | { kind: 'take'; id: number; key: string; window: Window }
+  | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'write'; id: number }
   | { kind: 'written'; id: number };
@@ -71,6 +72,8 @@ export function servePrimary(limiter: RateLimiter) {
     const m = message as ToPrimary;
     if (m.kind === 'take') {
       if (worker.isConnected()) send(worker, { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) });
+    } else if (m.kind === 'refund') {
+      limiter.refundNow(m.key);
     } else if (m.kind === 'write') {
       writes.ask(worker.id, m.id);
     } else if (m.kind === 'written') {
@@ -176,6 +179,9 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
           taken.set(id, resolve);
           send({ kind: 'take', id, key, window });
         });
+      },
+      async refund(key) {
+        send({ kind: 'refund', key });
       },
     },
     writeTurns,

@@ -5,10 +5,21 @@ export type Window = { max: number; seconds: number };
 export type RateLimits = {
   enabled: boolean;
   loginPerIp: Window;
+  /** Wrong passwords for one account from one address, and for one account from all addresses. */
   loginPerAccount: Window;
+  loginPerAccountAll: Window;
   codePerIp: Window;
   recoveryPerIp: Window;
   recoveryPerAccount: Window;
+  pushRegisterPerIp: Window;
+};
+
+/** Bounds of the web push channel, per server process. */
+export type PushLimits = {
+  streamsPerIp: number;
+  streams: number;
+  heartbeatMs: number;
+  idleMs: number;
 };
 
 export type Config = {
@@ -35,9 +46,17 @@ export type Config = {
   logLevel: string;
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process. */
   workers: number;
+  push: PushLimits;
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
+
+function seconds(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1000;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Not a positive number of seconds: ${value}`);
+  return Math.round(n * 1000);
+}
 
 function int(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
@@ -73,9 +92,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       enabled: env.RATE_LIMIT !== 'off',
       loginPerIp: window(env.RATE_LIMIT_LOGIN_IP, { max: 30, seconds: 600 }),
       loginPerAccount: window(env.RATE_LIMIT_LOGIN_ACCOUNT, { max: 10, seconds: 600 }),
+      loginPerAccountAll: window(env.RATE_LIMIT_LOGIN_ACCOUNT_ALL, { max: 100, seconds: 600 }),
       codePerIp: window(env.RATE_LIMIT_CODE_IP, { max: 20, seconds: 3600 }),
       recoveryPerIp: window(env.RATE_LIMIT_RECOVERY_IP, { max: 20, seconds: 3600 }),
       recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
+      pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),
@@ -87,5 +108,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     pictureMaxSide: 1600,
     logLevel: env.LOG_LEVEL || 'info',
     workers: Math.max(1, int(env.WORKERS, 1)),
+    push: {
+      streamsPerIp: Math.max(1, int(env.PUSH_STREAMS_PER_IP, 10)),
+      streams: Math.max(1, int(env.PUSH_STREAMS, 2000)),
+      heartbeatMs: seconds(env.PUSH_HEARTBEAT_SECONDS, 25),
+      idleMs: seconds(env.PUSH_IDLE_SECONDS, 600),
+    },
   };
 }

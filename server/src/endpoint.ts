@@ -5,7 +5,7 @@ import { Refusal } from './context.ts';
 import { sha256 } from './crypto.ts';
 import type { UserTable } from './db/schema.ts';
 import type { Selectable } from 'kysely';
-import { describe, z } from './validate.ts';
+import { describe, unstorableField, unstorableMessage, z } from './validate.ts';
 import { reuse } from './records.ts';
 
 export type Me = Selectable<UserTable> & { session_id: number; has_blocks: boolean };
@@ -116,10 +116,13 @@ export function endpoint<E extends EndpointName, S extends z.ZodType, A extends 
         body = parsed.fields;
         files = parsed.files;
       }
-      if (body === undefined || body === null || body === '') body = {};
+      // No body at all is an empty request; a body of `null` is not an object.
+      if (body === undefined || body === '') body = {};
       if (!isPlainObject(body)) return reply.code(400).send(answer(0, 'The request body must be a JSON object.', {}));
       const parsed = options.schema.safeParse(body);
       if (!parsed.success) return reply.code(400).send(answer(0, describe(parsed.error), {}));
+      const unstorable = unstorableField(parsed.data);
+      if (unstorable) return reply.code(400).send(answer(0, unstorableMessage(unstorable), {}));
       const result = await handler({ input: parsed.data, me: me as never, req, files });
       return reply.send(answer(1, result.message, result.data));
     } catch (error) {

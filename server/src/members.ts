@@ -1,13 +1,28 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
+import { sql } from 'kysely';
+import type { Db, Dialect } from './db/schema.ts';
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
 
-/** Checks that the state lies in the country and the city (0 for none) in the state. */
+/**
+ * Checks that the state lies in the country and the city (0 for none) in the state. A country without
+ * states takes state 0, and then no city.
+ */
 export async function checkPlace(deps: Deps, countryId: number, stateId: number, cityId: number) {
-  const country = await deps.db.selectFrom('countries').select('id').where('id', '=', countryId).executeTakeFirst();
+  const country = await deps.db
+    .selectFrom('countries as co')
+    .select('co.id')
+    .select((eb) => eb.exists(eb.selectFrom('states as st').select('st.id').whereRef('st.country_id', '=', 'co.id')).as('has_states'))
+    .where('co.id', '=', countryId)
+    .executeTakeFirst();
   if (!country) throw new Refusal('Please choose a valid country.');
+  if (!stateId) {
+    if (Number(country.has_states)) throw new Refusal('Please choose a valid state.');
+    if (cityId) throw new Refusal('Please choose a valid city.');
+    return;
+  }
   const state = await deps.db
     .selectFrom('states')
     .select('id')
@@ -24,6 +39,12 @@ export async function checkPlace(deps: Deps, countryId: number, stateId: number,
       .executeTakeFirst();
     if (!city) throw new Refusal('Please choose a valid city.');
   }
+}
+
+/** A dial code is one the country list offers. */
+export async function checkDialCode(deps: Deps, dialCode: string) {
+  const row = await deps.db.selectFrom('countries').select('id').where('dial_code', '=', dialCode).executeTakeFirst();
+  if (!row) throw new Refusal('Please choose a valid country code.');
 }
 
 export async function emailTaken(deps: Deps, email: string): Promise<boolean> {
@@ -46,4 +67,52 @@ export async function activeMember(deps: Deps, id: number) {
   const row = await deps.db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', id).executeTakeFirst();
   if (!row || !row.is_active) throw new Refusal('Member not found.');
   return row;
+}
+
+/**
+ * Another member as `me` may look them up: active, and not behind a block. A member who blocked `me`
+ * is hidden; with `eitherWay` so is one `me` blocked.
+ */
+export async function shownMember(deps: Deps, me: number, id: number, eitherWay: boolean) {
+  const row = await deps.db
+    .selectFrom('users as u')
+    .select(['u.id', 'u.is_active'])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('blocks as b')
+            .select('b.id')
+            .where((w) =>
+              w.or([
+                w.and([w('b.blocker_id', '=', id), w('b.blocked_id', '=', me)]),
+                ...(eitherWay ? [w.and([w('b.blocker_id', '=', me), w('b.blocked_id', '=', id)])] : []),
+              ]),
+            ),
+        )
+        .as('blocked'),
+    )
+    .where('u.id', '=', id)
+    .executeTakeFirst();
+  if (!row || !row.is_active || Number(row.blocked)) throw new Refusal('Member not found.');
+}
+
+/**
+ * Takes the lock of each pair of `me` and another member for the rest of the write. `block` takes the
+ * pair's lock too, so on PostgreSQL a block and a write that depends on it never pass each other: the
+ * later one sees the earlier one committed. Locks are taken in one order, so two writes never wait on
+ * each other. SQLite runs one write at a time anyway.
+ */
+export async function lockPairs(trx: Db, dialect: Dialect, me: number, others: number[]) {
+  if (dialect !== 'postgres') return;
+  const pairs = [...new Set(others.filter((o) => o !== me))]
+    .map((o) => (o < me ? [o, me] : [me, o]) as [number, number])
+    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  for (const [a, b] of pairs) await sql`select pg_advisory_xact_lock(${a}::int4, ${b}::int4)`.execute(trx);
+}
+
+/** Whether the member is active, read inside the write. */
+export async function isActive(trx: Db, id: number): Promise<boolean> {
+  const row = await trx.selectFrom('users').select('is_active').where('id', '=', id).executeTakeFirst();
+  return !!row?.is_active;
 }

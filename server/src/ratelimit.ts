@@ -4,6 +4,8 @@ import type { Window } from './config.ts';
 export interface Limiter {
   /** Counts one attempt; false once the window's budget is spent. */
   take(key: string, window: Window): Promise<boolean>;
+  /** Gives back one attempt counted by `take`, for attempts that turned out to be fine. */
+  refund(key: string): Promise<void>;
 }
 
 /** Fixed-window counters kept in memory: in the server process, or in the primary for all workers. */
@@ -14,6 +16,15 @@ export class RateLimiter implements Limiter {
 
   async take(key: string, window: Window): Promise<boolean> {
     return this.takeNow(key, window);
+  }
+
+  async refund(key: string): Promise<void> {
+    this.refundNow(key);
+  }
+
+  refundNow(key: string) {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
   }
 
   takeNow(key: string, window: Window, now = Date.now()): boolean {

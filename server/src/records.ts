@@ -7,6 +7,7 @@ import type {
   MemberRow,
   Named,
   Paged,
+  PublicMember,
   ReviewRecord,
 } from '../../core/api.ts';
 import { readDirect } from './db/index.ts';
@@ -199,6 +200,26 @@ export async function memberRecords(db: Reads, me: number, ids: number[]): Promi
 
 export async function memberRecord(db: Reads, me: number, id: number): Promise<MemberRecord | null> {
   return (await memberRecords(db, me, [id]))[0] ?? null;
+}
+
+/** The one shape of another member's record: what the screens show of others, nothing private. */
+export function publicMember(m: MemberRecord): PublicMember {
+  return {
+    id: m.id,
+    username: m.username,
+    profile_pic: m.profile_pic,
+    bio: m.bio,
+    gender: m.gender,
+    country: m.country,
+    state: m.state,
+    city: m.city,
+    total_reviews: m.total_reviews,
+    total_remove_reviews: m.total_remove_reviews,
+    total_followers: m.total_followers,
+    total_followings: m.total_followings,
+    is_follow: m.is_follow,
+    is_block: m.is_block,
+  };
 }
 
 export function toMemberRow(m: MemberRecord): MemberRow {

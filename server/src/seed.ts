@@ -101,7 +101,7 @@ async function writeUpload(config: Config, bytes: Buffer): Promise<string> {
   return name;
 }
 
-async function insertAll(db: Db, table: 'posts' | 'comments' | 'reactions' | 'follows' | 'blocks' | 'notifications' | 'gallery', rows: object[]) {
+async function insertAll(db: Db, table: 'posts' | 'comments' | 'reactions' | 'review_likers' | 'follows' | 'blocks' | 'notifications' | 'gallery', rows: object[]) {
   for (let i = 0; i < rows.length; i += 500) await db.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
 }
 
@@ -259,6 +259,9 @@ export async function seed(handle: DbHandle, config: Config, options: SeedOption
     }
   }
   await insertAll(db, 'reactions', [...reactions.values()]);
+  // Their likes were announced above, so they are not news again.
+  const likers = [...reactions.values()] as { post_id: number; user_id: number; kind: number }[];
+  await insertAll(db, 'review_likers', likers.filter((r) => r.kind === 1).map(({ post_id, user_id }) => ({ post_id, user_id })));
 
   const follows = new Map<string, object>();
   const follow = (a: number, b: number, at: number) => {

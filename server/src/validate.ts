@@ -16,8 +16,54 @@ export const optionalId = () =>
 export const page = () => z.preprocess((v) => (v === undefined || v === '' ? 1 : numeric(v)), z.number().int().min(1).max(1_000_000));
 export const degrees = (limit: number) => z.preprocess(numeric, z.number().min(-limit).max(limit));
 
-export const text = (min: number, max: number) => z.string().trim().min(min).max(max);
-export const optionalText = (max: number) => z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().trim().max(max));
+// Characters that take no room: zero-width spaces and joiners, direction marks, the byte-order mark,
+// soft hyphens and the blank fillers some keyboards offer.
+const ZERO_WIDTH = /^[\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]$/u;
+const INVISIBLE = /^[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]$/u;
+
+/** The code point ending at `end`: one UTF-16 unit, or two for a surrogate pair. */
+function before(s: string, end: number): string {
+  const low = s.charCodeAt(end - 1);
+  const high = s.charCodeAt(end - 2);
+  return low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff ? s.slice(end - 2, end) : s.slice(end - 1, end);
+}
+
+/** Trims white space and invisible characters from both ends (a walk, not a regular expression, so long runs cost nothing). */
+export function trimInvisible(s: string): string {
+  let start = 0;
+  while (start < s.length) {
+    const c = String.fromCodePoint(s.codePointAt(start)!);
+    if (!INVISIBLE.test(c)) break;
+    start += c.length;
+  }
+  let end = s.length;
+  while (end > start) {
+    const c = before(s, end);
+    if (!INVISIBLE.test(c)) break;
+    end -= c.length;
+  }
+  return s.slice(start, end);
+}
+
+/** Characters that show: code points other than the zero-width ones (spaces between words count). */
+export function visibleLength(s: string): number {
+  let n = 0;
+  for (const c of s) if (!ZERO_WIDTH.test(c)) n++;
+  return n;
+}
+
+/**
+ * A text trimmed of white space and invisible characters at both ends, with at least `min` visible
+ * characters (and at least one), and at most `max` characters as stored.
+ */
+export const text = (min: number, max: number) =>
+  z
+    .string()
+    .transform(trimInvisible)
+    .pipe(z.string().max(max))
+    .refine((s) => visibleLength(s) >= Math.max(1, min), { message: `at least ${min} visible characters`, params: { minimum: min } });
+export const optionalText = (max: number) =>
+  z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().transform(trimInvisible).pipe(z.string().max(max)));
 export const rawText = (min: number, max: number) => z.string().min(min).max(max);
 
 export const email = () =>
@@ -28,7 +74,7 @@ export const email = () =>
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
 export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{5,15}$/));
 export const dialCode = () =>
-  z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,4}$/));
+  z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,6}$/));
 export const gender = () => z.enum(['Male', 'Female']);
 export const date = () =>
   z
@@ -82,7 +128,26 @@ export function describe(error: z.ZodError): string {
     return Number(issue.minimum) <= 1 ? `${name} is required.` : `${name} must be at least ${issue.minimum} characters.`;
   }
   if (issue.code === 'too_big' && issue.origin === 'string') return `${name} must be at most ${issue.maximum} characters.`;
+  if (issue.code === 'custom' && typeof issue.params?.minimum === 'number') {
+    return issue.params.minimum <= 1 ? `${name} is required.` : `${name} must be at least ${issue.params.minimum} characters.`;
+  }
   if (issue.code === 'too_small' && issue.origin === 'number') return `${name} must be at least ${issue.minimum}.`;
   if (issue.code === 'too_big' && issue.origin === 'number') return `${name} must be at most ${issue.maximum}.`;
   return `${name} is invalid.`;
 }
+
+/** NUL, and halves of a surrogate pair standing alone: no database stores them faithfully. */
+const UNSTORABLE = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first field whose text holds a character no text may hold, if any. */
+export function unstorableField(value: unknown, field = 'Request'): string | null {
+  if (typeof value === 'string') return UNSTORABLE.test(value) ? field : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    const found = unstorableField(item, Array.isArray(value) ? field : key);
+    if (found) return found;
+  }
+  return null;
+}
+
+export const unstorableMessage = (field: string) => `${label(field)} contains a character that is not allowed.`;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
-import { WEB_TOKEN_PREFIX, newWebToken } from './services/push.ts';
+import { isLiveWebToken, newWebToken } from './services/push.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -50,7 +50,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
 
   app.get('/reset-password', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    reply.type('text/html; charset=utf-8');
     return (await liveReset(token)) ? resetForm(token) : EXPIRED;
   });
 
@@ -59,7 +59,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     const token = typeof body.token === 'string' ? body.token : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const confirm = typeof body.confirm_password === 'string' ? body.confirm_password : '';
-    reply.type('text/html; charset=utf-8').header('Referrer-Policy', 'no-referrer');
+    reply.type('text/html; charset=utf-8');
     if (!(await deps.limiter.take(`recovery-ip:${req.ip}`, config.rateLimits.recoveryPerIp))) {
       return reply.code(429).send(page('Too many attempts', '<p>Please try again later.</p>'));
     }
@@ -87,13 +87,21 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     return page('Password changed', '<p>Your password has been changed. You can now sign in in the app.</p>');
   });
 
-  // The web stand-in for the phones' push service.
-  app.post('/push/register', async () => answer(1, 'Device registered.', { token: newWebToken() }));
+  // The web stand-in for the phones' push service. Only tokens handed out here may listen.
+  app.post('/push/register', async (req, reply) => {
+    if (!(await deps.limiter.take(`push-ip:${req.ip}`, config.rateLimits.pushRegisterPerIp))) {
+      return reply.code(429).send(answer(0, 'Too many devices were registered. Please try again later.', {}));
+    }
+    const token = newWebToken();
+    await deps.write((trx) => trx.insertInto('push_tokens').values({ token_hash: sha256(token), created_at: Date.now(), retired_at: null }).execute());
+    return answer(1, 'Device registered.', { token });
+  });
 
-  app.get('/push/events', (req, reply) => {
+  app.get('/push/events', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
-    if (!token.startsWith(WEB_TOKEN_PREFIX) || token.length > 100) {
-      return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    if (!(await isLiveWebToken(deps.db, token))) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    if (!deps.channel.hasRoom(req.ip)) {
+      return reply.code(429).header('Retry-After', '60').send(answer(0, 'Too many open event streams. Please try again later.', {}));
     }
     reply.hijack();
     const res = reply.raw;
@@ -104,9 +112,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), 25_000);
-    res.on('close', () => clearInterval(keepAlive));
-    deps.channel.attach(token, res);
+    deps.channel.attach(token, req.ip, res);
   });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });

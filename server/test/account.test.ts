@@ -287,3 +287,126 @@ describe('rate limits', () => {
     assert.equal((await call(t.app, 'login', { email: m.email, password: PASSWORD })).status, 1);
   });
 });
+
+describe('limits per address', () => {
+  test('check-email-mobile shares the code endpoints\' limit per address', async () => {
+    const limited = await makeApp({ RATE_LIMIT: 'on', RATE_LIMIT_CODE_IP: '3/3600' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const r = await call(limited.app, 'check-email-mobile', { email: `probe${i}@example.com`, password: 'Passw0rd!', full_name: 'Probe Person', phone: `555010${i}`, country_code: '44', bio: '' });
+        statuses.push(r.http);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+      // The same budget as sending codes.
+      const sent = await call(limited.app, 'send-otp', { phone: '5550999', country_code: '44', type: 1 });
+      assert.equal(sent.http, 429);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test("a stranger's wrong passwords do not lock the owner's own device out; a ceiling per account holds", async () => {
+    const limited = await makeApp({ RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600', RATE_LIMIT_LOGIN_ACCOUNT_ALL: '7/600' });
+    try {
+      const owner = await addMember(limited);
+      const login = (password: string, from: string) =>
+        limited.app.inject({ method: 'POST', url: '/api/login', remoteAddress: from, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: owner.email, password }) }).then((r) => r.json());
+      for (let i = 0; i < 3; i++) assert.equal((await login('Wrong#pass1', '203.0.113.7')).message, 'Invalid e-mail address or password.');
+      assert.match((await login(PASSWORD, '203.0.113.7')).message, /Too many sign-in attempts/);
+      // The owner, elsewhere, signs in as often as they like: right passwords are not counted.
+      for (let i = 0; i < 8; i++) assert.equal((await login(PASSWORD, '198.51.100.2')).status, 1);
+      // Guesses spread over addresses still meet the ceiling of the account.
+      for (const from of ['203.0.113.8', '203.0.113.8', '203.0.113.8', '203.0.113.9']) await login('Wrong#pass1', from);
+      assert.match((await login(PASSWORD, '198.51.100.2')).message, /Too many sign-in attempts/);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('dial codes and places', () => {
+  let numbers = 0;
+  async function signUp(overrides: Record<string, unknown>) {
+    const place = await firstPlace(t.db);
+    const phone = `56${String(++numbers).padStart(7, '0')}`;
+    return {
+      email: `place.${phone}@example.com`,
+      password: 'Passw0rd!',
+      full_name: 'Placed Person',
+      phone,
+      country_code: '44',
+      bio: '',
+      dob: '1990-05-05',
+      country_id: place.country_id,
+      state_id: place.state_id,
+      city_id: 0,
+      street: '',
+      type: 1,
+      ...overrides,
+    };
+  }
+
+  test('a dial code must be one the country list offers, whatever its length', async () => {
+    const countries = (await call(t.app, 'country')).data.countries;
+    const offered = countries.filter((c) => c.dial_code.length >= 5).map((c) => c.dial_code);
+    assert.deepEqual(offered.sort(), ['35818', '441481', '441534', '441624']);
+    const cases: [string, number][] = [...offered.map((c): [string, number] => [c, 1]), ['44', 1], ['+44', 1], ['01', 0], ['0', 0], ['999', 0], ['1234567', 0]];
+    for (const [code, status] of cases) {
+      const f = await signUp({ country_code: code });
+      const check = await call(t.app, 'check-email-mobile', f);
+      assert.equal(check.status, status, `check ${code}: ${check.message}`);
+      const sent = await call(t.app, 'send-otp', f);
+      assert.equal(sent.status, status, `send ${code}: ${sent.message}`);
+      if (status === 0) assert.match(check.message, /country code/i);
+    }
+    // A 6-digit code goes all the way to a stored member; a change of number is held to the same list.
+    const f = await signUp({ country_code: '441481' });
+    await call(t.app, 'send-otp', f);
+    const reg = await call(t.app, 'register', { ...f, otp: await lastCode(t.db, `+441481 ${f.phone}`) });
+    assert.deepEqual([reg.status, reg.data.user?.country_code], [1, '441481'], reg.message);
+    const m = await addMember(t);
+    assert.match((await call(t.app, 'update-mobile-otp', { country_code: '01', phone: '5551212' }, m.token)).message, /country code/i);
+    assert.equal((await call(t.app, 'update-mobile-otp', { country_code: '35818', phone: '5551212' }, m.token)).status, 1);
+  });
+
+  test('a country without states takes state 0, for sign-up and profile alike', async () => {
+    const countries = (await call(t.app, 'country')).data.countries;
+    const byName = (name: string) => countries.find((c) => c.name === name)!;
+    const gibraltar = byName('Gibraltar');
+    assert.deepEqual((await call(t.app, 'get-all-state', { country_id: gibraltar.id })).data.states, []);
+    const f = await signUp({ country_code: gibraltar.dial_code, country_id: gibraltar.id, state_id: 0 });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const reg = await call(t.app, 'register', { ...f, otp: await lastCode(t.db, `+${gibraltar.dial_code} ${f.phone}`) });
+    assert.equal(reg.status, 1, reg.message);
+    assert.deepEqual([reg.data.user.country, reg.data.user.state, reg.data.user.state_id, reg.data.user.city], [{ name: 'Gibraltar' }, null, 0, null]);
+
+    const macau = byName('Macau S.A.R.');
+    const uk = byName('United Kingdom');
+    const profile = { full_name: 'Placed Person', dob: '1990-05-05', street: '', bio: '', gender: 'Female' };
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [{ country_id: macau.id, state_id: 0 }, 1, /updated/],
+      [{ country_id: macau.id, state_id: '' }, 1, /updated/],
+      [{ country_id: uk.id, state_id: 0 }, 0, /valid state/],
+      [{ country_id: macau.id, state_id: 0, city_id: 1 }, 0, /valid city/],
+    ];
+    for (const [place, status, message] of cases) {
+      const r = await call(t.app, 'update-profile', { ...profile, ...place }, reg.data.token);
+      assert.equal(r.status, status, JSON.stringify(place));
+      assert.match(r.message, message);
+    }
+  });
+});
+
+describe('password change', () => {
+  test('ends every other session of the member and keeps the current one', async () => {
+    const m = await addMember(t);
+    const here = (await call(t.app, 'login', { email: m.email, password: PASSWORD })).data.token;
+    const bystander = await addMember(t);
+    const r = await call(t.app, 'change-password', { old_password: PASSWORD, new_password: 'Fresh#123', confirm_password: 'Fresh#123' }, here);
+    assert.equal(r.status, 1);
+    assert.equal((await call(t.app, 'profile', undefined, m.token)).error, 'Unauthenticated.');
+    assert.equal((await call(t.app, 'profile', undefined, here)).status, 1);
+    assert.equal((await call(t.app, 'profile', undefined, bystander.token)).status, 1);
+  });
+});

@@ -52,3 +52,74 @@ describe('concurrent writes', () => {
     assert.equal(card!.total_comment, 60);
   });
 });
+
+describe('blocks under races', () => {
+  /**
+   * Holds the next write until `release`: the request has made its checks before the write by then,
+   * so a block inserted meanwhile is exactly the block that lands between check and write.
+   */
+  function holdNextWrite() {
+    const write = t.app.deps.write;
+    let release!: () => void;
+    let arrived!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const waiting = new Promise<void>((r) => (arrived = r));
+    t.app.deps.write = (async (work) => {
+      t.app.deps.write = write;
+      arrived();
+      await gate;
+      return write(work);
+    }) as typeof write;
+    return { waiting, release };
+  }
+
+  test('a block that lands after the checks still refuses the follow, review, like and comment', async () => {
+    const actions: [string, (x: Member, y: Member, post: number) => Promise<{ status: number; message: string }>][] = [
+      ['follow', (x, y) => call(t.app, 'follow', { user_id: y.id }, x.token)],
+      ['review', (x, y) => call(t.app, 'add-post', { user_id: y.id, category_id: 1, type: 0, subject: 'Late review', review: 'Sent just before the block' }, x.token)],
+      ['like', (x, _y, post) => call(t.app, 'post-like', { post_id: post, type: 1 }, x.token)],
+      ['comment', (x, _y, post) => call(t.app, 'add-comment', { post_id: post, comment: 'Sent just before the block' }, x.token)],
+    ];
+    for (const [what, act] of actions) {
+      for (const blockerIsTarget of [true, false]) {
+        const x = await addMember(t);
+        const y = await addMember(t);
+        const [post] = await addReviews(t, y, await addMember(t), 1);
+        const held = holdNextWrite();
+        const answer = act(x, y, post!);
+        await held.waiting;
+        const [blocker, blocked] = blockerIsTarget ? [y, x] : [x, y];
+        await t.db.insertInto('blocks').values({ blocker_id: blocker.id, blocked_id: blocked.id, created_at: Date.now() }).execute();
+        held.release();
+        const r = await answer;
+        assert.equal(r.status, 0, `${what} ${blockerIsTarget}: ${r.message}`);
+        const left = await Promise.all([
+          t.db.selectFrom('follows').select('id').where('follower_id', '=', x.id).execute(),
+          t.db.selectFrom('posts').select('id').where('author_id', '=', x.id).execute(),
+          t.db.selectFrom('reactions').select('post_id').where('user_id', '=', x.id).execute(),
+          t.db.selectFrom('comments').select('id').where('user_id', '=', x.id).execute(),
+        ]);
+        assert.deepEqual(left.map((rows) => rows.length), [0, 0, 0, 0], what);
+      }
+    }
+  });
+
+  test('follows and blocks sent together never leave a follow beside a block', async () => {
+    const pairs: [Member, Member][] = [];
+    for (let i = 0; i < 30; i++) pairs.push([await addMember(t), await addMember(t)]);
+    await Promise.all(
+      pairs.map(async ([x, y], i) => {
+        const block = () => call(t.app, 'block', { user_id: x.id }, y.token);
+        const follow = () => call(t.app, 'follow', { user_id: y.id }, x.token);
+        await Promise.all(i % 2 ? [follow(), block()] : [block(), follow()]);
+      }),
+    );
+    for (const [x, y] of pairs) {
+      const blocked = await t.db.selectFrom('blocks').select('id').where('blocker_id', '=', y.id).where('blocked_id', '=', x.id).execute();
+      const follows = await t.db.selectFrom('follows').select('id').where('follower_id', '=', x.id).where('following_id', '=', y.id).execute();
+      assert.ok(!(blocked.length && follows.length), `follow beside a block for ${x.id} → ${y.id}`);
+      const row = await t.db.selectFrom('users').select(['total_followings']).where('id', '=', x.id).executeTakeFirstOrThrow();
+      assert.equal(row.total_followings, follows.length);
+    }
+  });
+});

@@ -208,3 +208,44 @@ describe('notifications and push', () => {
     assert.equal(bad.json().status, 0);
   });
 });
+
+describe('deactivated members', () => {
+  test('their profile answers "Member not found."; a follow of them can be undone but not made', async () => {
+    const me = await addMember(t);
+    const gone = await addMember(t);
+    const never = await addMember(t);
+    assert.equal((await call(t.app, 'follow', { user_id: gone.id }, me.token)).status, 1);
+    await t.db.updateTable('users').set({ is_active: 0 }).where('id', 'in', [gone.id, never.id]).execute();
+    for (const id of [gone.id, never.id]) {
+      const r = await call(t.app, 'user-profile', { user_id: id }, me.token);
+      assert.deepEqual([r.status, r.message], [0, 'Member not found.']);
+    }
+    const undo = await call(t.app, 'follow', { user_id: gone.id }, me.token);
+    assert.deepEqual([undo.status, undo.data.user.total_followings, undo.data.other_user.is_follow], [1, 0, 0], undo.message);
+    const again = await call(t.app, 'follow', { user_id: gone.id }, me.token);
+    assert.deepEqual([again.status, again.message], [0, 'Member not found.']);
+    assert.equal((await call(t.app, 'follow', { user_id: never.id }, me.token)).message, 'Member not found.');
+    assert.equal((await t.db.selectFrom('follows').select('id').where('follower_id', '=', me.id).execute()).length, 0);
+  });
+});
+
+describe('like notifications', () => {
+  test("only a member's first like of a review is stored and pushed, however often they switch", async () => {
+    const author = await addMember(t);
+    const about = await addMember(t);
+    const fan = await addMember(t, { name: 'Fickle Fan' });
+    const [post] = await addReviews(t, author, about, 1);
+    await t.db.insertInto('devices').values({ user_id: author.id, session_id: null, platform: 'ANDROID', token: 'fcm-author-likes', created_at: Date.now() }).execute();
+    for (let i = 0; i < 6; i++) assert.equal((await call(t.app, 'post-like', { post_id: post, type: i % 2 ? 2 : 1 }, fan.token)).status, 1);
+    await call(t.app, 'post-like', { post_id: post, type: 1 }, fan.token);
+    for (const who of [author, about]) {
+      const likes = (await call(t.app, 'notification-list', undefined, who.token)).data.data.filter((n) => n.type === 'LikeReview');
+      assert.equal(likes.length, 1);
+    }
+    const pushed = await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'fcm-author-likes').execute();
+    assert.equal(pushed.filter((p) => JSON.parse(p.body).data.type === 'LikeReview').length, 1);
+    // Another member's first like is news again.
+    await call(t.app, 'post-like', { post_id: post, type: 1 }, (await addMember(t)).token);
+    assert.equal((await call(t.app, 'notification-list', undefined, author.token)).data.data.filter((n) => n.type === 'LikeReview').length, 2);
+  });
+});

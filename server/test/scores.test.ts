@@ -53,6 +53,43 @@ describe('graphs', () => {
   });
 });
 
+describe('months of the charts', () => {
+  test('are the last twelve months in UTC: a month after the current one is last year\'s', () => {
+    const cases: [string, number, string][] = [
+      ['2027-01-15T10:00:00Z', 12, '2026-12-01'],
+      ['2027-01-15T10:00:00Z', 1, '2027-01-01'],
+      ['2027-01-15T10:00:00Z', 2, '2026-02-01'],
+      ['2026-06-30T23:59:59Z', 6, '2026-06-01'],
+      ['2026-06-30T23:59:59Z', 7, '2025-07-01'],
+      ['2026-07-01T00:00:00Z', 7, '2026-07-01'],
+      ['2026-12-31T12:00:00Z', 12, '2026-12-01'],
+    ];
+    for (const [now, month, first] of cases) {
+      const { from, to } = monthRange(month, new Date(now));
+      assert.equal(new Date(from).toISOString().slice(0, 10), first, `${now} month ${month}`);
+      assert.equal(new Date(to).getUTCDate(), 1);
+      assert.equal((new Date(to).getUTCMonth() + 11) % 12, month - 1);
+    }
+  });
+
+  test('a member gone, deactivated or in a block with the asker answers "Member not found."', async () => {
+    const me = await addMember(t);
+    const blocker = await addMember(t);
+    const blocked = await addMember(t);
+    const gone = await addMember(t, { active: false });
+    await call(t.app, 'block', { user_id: me.id }, blocker.token);
+    await call(t.app, 'block', { user_id: blocked.id }, me.token);
+    for (const name of ['score-graph-data', 'review-graph-data'] as const) {
+      for (const id of [blocker.id, blocked.id, gone.id, 999999]) {
+        const r = await call(t.app, name, { user_id: id, month: 1, type: 1 }, me.token);
+        assert.deepEqual([r.status, r.message], [0, 'Member not found.'], `${name} ${id}`);
+      }
+      assert.equal((await call(t.app, name, { user_id: me.id, month: 1, type: 1 }, me.token)).status, 1);
+      assert.equal((await call(t.app, name, { user_id: me.id, month: 1, type: 1 }, blocker.token)).status, 0);
+    }
+  });
+});
+
 describe('reference data', () => {
   test('countries with dial digits, states of a country, cities of a state, ids that join', async () => {
     const countries = (await call(t.app, 'country')).data.countries;

@@ -218,6 +218,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('comments_post').on('comments').columns(['post_id', 'id', 'user_id']).execute();
       },
     },
+    '0004_push_tokens_and_likers': {
+      async up(db: Kysely<any>) {
+        // Tokens of the web push channel, by hash: only these may listen.
+        await withId(db.schema.createTable('push_tokens'), dialect)
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .addColumn('retired_at', 'bigint')
+          .execute();
+        // Who has ever liked a review: a like is announced only the first time.
+        await db.schema
+          .createTable('review_likers')
+          .addColumn('post_id', 'integer', (c) => c.notNull().references('posts.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('review_likers_pk', ['post_id', 'user_id'])
+          .execute();
+        await sql`insert into review_likers (post_id, user_id) select post_id, user_id from reactions where kind = 1`.execute(db);
+      },
+    },
   };
 }
 

@@ -91,6 +91,14 @@ export interface PostTable {
 }
 
 export interface ReactionTable { post_id: number; user_id: number; kind: number; created_at: number }
+export interface ReviewLikerTable { post_id: number; user_id: number }
+
+export interface PushTokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  created_at: number;
+  retired_at: number | null;
+}
 
 export interface CommentTable {
   id: Generated<number>;
@@ -137,6 +145,8 @@ export interface DB {
   password_resets: ResetTable;
   posts: PostTable;
   reactions: ReactionTable;
+  review_likers: ReviewLikerTable;
+  push_tokens: PushTokenTable;
   comments: CommentTable;
   follows: FollowTable;
   blocks: BlockTable;

@@ -4,9 +4,10 @@ import { Refusal, isUniqueViolation } from '../context.ts';
 import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../crypto.ts';
 import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
 import { sendCode, useCode } from '../codes.ts';
-import { checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner } from '../members.ts';
-import { memberRecord } from '../records.ts';
+import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
+import { memberRecord, publicMember } from '../records.ts';
 import { storePicture, PictureError } from '../services/files.ts';
+import { WEB_TOKEN_PREFIX, isLiveWebToken } from '../services/push.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 
@@ -28,7 +29,7 @@ const signUpForm = {
 const signUpDetails = {
   dob: v.date(),
   country_id: v.id(),
-  state_id: v.id(),
+  state_id: v.optionalId(),
   city_id: v.optionalId(),
   street: v.optionalText(100),
   gender: v.gender().optional(),
@@ -53,6 +54,8 @@ async function freshMember(deps: Deps, me: number) {
 async function openSession(deps: Deps, userId: number, platform: string, deviceToken: string) {
   const token = newToken();
   const now = Date.now();
+  // A web token the server never handed out, or one retired by a sign-out, reaches nobody.
+  if (deviceToken.startsWith(WEB_TOKEN_PREFIX) && !(await isLiveWebToken(deps.db, deviceToken))) deviceToken = '';
   await deps.write(async (trx) => {
     const session = await trx
       .insertInto('sessions')
@@ -94,10 +97,19 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const email = input.email.trim().toLowerCase();
     const tooMany = 'Too many sign-in attempts. Please try again later.';
     await limited(deps, `login-ip:${ip(req)}`, limits.loginPerIp, tooMany);
-    await limited(deps, `login-account:${email}`, limits.loginPerAccount, tooMany);
+    // Wrong passwords count per account and address, so a stranger's guesses do not lock the owner's
+    // own device out; the higher ceiling per account holds guesses spread over many addresses. Each
+    // attempt is counted before the check, so parallel guesses cannot slip past, and a right password
+    // gives its count back.
+    const fromHere = `login-account:${email}:${ip(req)}`;
+    const fromAll = `login-account:${email}`;
+    await limited(deps, fromHere, limits.loginPerAccount, tooMany);
+    await limited(deps, fromAll, limits.loginPerAccountAll, tooMany);
     const user = await deps.db.selectFrom('users').select(['id', 'password_hash', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
+    await deps.limiter.refund(fromHere);
+    await deps.limiter.refund(fromAll);
     if (!user.is_active) throw new Refusal(DEACTIVATED, 200, { deactive: 1 });
     const session = await openSession(deps, user.id, input.platform, input.device_token);
     return { message: 'Login successful.', data: session };
@@ -105,16 +117,24 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'logout', { schema: z.object(device) }, async ({ input, me }) => {
     await deps.write(async (trx) => {
-      await trx.deleteFrom('devices').where('session_id', '=', me.session_id).execute();
+      const forgotten = await trx.deleteFrom('devices').where('session_id', '=', me.session_id).returning('token').execute();
       if (input.device_token) {
-        await trx.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).execute();
+        forgotten.push(...(await trx.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).returning('token').execute()));
+      }
+      // The browser's web token ends with its session: its event stream is refused from now on.
+      const web = forgotten.map((d) => d.token).filter((tok) => tok.startsWith(WEB_TOKEN_PREFIX));
+      if (web.length) {
+        await trx.updateTable('push_tokens').set({ retired_at: Date.now() }).where('token_hash', 'in', web.map(sha256)).where('retired_at', 'is', null).execute();
       }
       await trx.deleteFrom('sessions').where('id', '=', me.session_id).execute();
     });
     return { message: 'You have signed out.', data: {} };
   });
 
-  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object(signUpForm) }, async ({ input }) => {
+  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object(signUpForm) }, async ({ input, req }) => {
+    // Each answer tells whether an address or number is registered, so it shares the codes' limit.
+    await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
+    await checkDialCode(deps, input.country_code);
     await checkFree(deps, input.email, input.country_code, input.phone);
     return { message: 'E-mail address and phone number are available.', data: {} };
   });
@@ -128,6 +148,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (!parsed.success) throw new Refusal(v.describe(parsed.error), 400);
     const form = parsed.data;
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    await checkDialCode(deps, form.country_code);
     if (!isResend) {
       const full = form as z.output<typeof firstSend>;
       await checkFree(deps, full.email, full.country_code, full.phone);
@@ -142,6 +163,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp() });
   endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
+    await checkDialCode(deps, input.country_code);
     await checkFree(deps, input.email, input.country_code, input.phone);
     await checkPlace(deps, input.country_id, input.state_id, input.city_id);
     await useCode(deps, 'register', phoneKey(input.country_code, input.phone), input.otp, null);
@@ -164,7 +186,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
             dob: input.dob,
             street: input.street,
             country_id: input.country_id,
-            state_id: input.state_id,
+            state_id: input.state_id || null,
             city_id: input.city_id || null,
             profile_pic: '',
             location_lat: null,
@@ -234,23 +256,19 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   }));
 
   endpoint(app, deps, 'user-profile', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
-    const record = await memberRecord(deps.db, me.id, input.user_id);
+    if (input.user_id === me.id) return { message: 'Profile.', data: { user: await freshMember(deps, me.id) } };
     // A member who blocked the asker is not shown to them; the asker's own blocks stay visible so they can be undone.
-    const blockedMe = await deps.db
-      .selectFrom('blocks')
-      .select('id')
-      .where('blocker_id', '=', input.user_id)
-      .where('blocked_id', '=', me.id)
-      .executeTakeFirst();
-    if (!record || blockedMe) throw new Refusal('Member not found.');
-    return { message: 'Profile.', data: { user: record } };
+    await shownMember(deps, me.id, input.user_id, false);
+    const record = await memberRecord(deps.db, me.id, input.user_id);
+    if (!record) throw new Refusal('Member not found.');
+    return { message: 'Profile.', data: { user: publicMember(record) } };
   });
 
   const profileSchema = z.object({
     full_name: v.text(3, 50),
     city_id: v.optionalId(),
     dob: v.date(),
-    state_id: v.id(),
+    state_id: v.optionalId(),
     country_id: v.id(),
     street: v.optionalText(100),
     bio: v.optionalText(500),
@@ -267,7 +285,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
           name_lc: input.full_name.toLowerCase(),
           city_id: input.city_id || null,
           dob: input.dob,
-          state_id: input.state_id,
+          state_id: input.state_id || null,
           country_id: input.country_id,
           street: input.street,
           bio: input.bio,
@@ -290,19 +308,25 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
     if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
     const hash = await hashPassword(input.new_password);
-    await deps.write((trx) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute());
+    await deps.write(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
+      // Whoever knew the old password is signed out; this device stays signed in.
+      await trx.deleteFrom('sessions').where('user_id', '=', me.id).where('id', '!=', me.session_id).execute();
+    });
     return { message: 'Your password has been changed.', data: {} };
   });
 
   const mobileSchema = z.object({ country_code: v.dialCode(), phone: v.phone() });
   endpoint(app, deps, 'update-mobile-otp', { schema: mobileSchema }, async ({ input, me, req }) => {
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
+    await checkDialCode(deps, input.country_code);
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await sendCode(deps, 'mobile', phoneKey(input.country_code, input.phone), phoneDisplay(input.country_code, input.phone), me.id);
     return { message: 'A verification code has been sent to your new number.', data: {} };
   });
 
   endpoint(app, deps, 'update-mobile', { schema: mobileSchema.extend({ otp: v.otp() }) }, async ({ input, me }) => {
+    await checkDialCode(deps, input.country_code);
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
     try {

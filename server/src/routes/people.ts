@@ -4,7 +4,7 @@ import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
 import type { Db } from '../db/schema.ts';
 import { endpoint } from '../endpoint.ts';
-import { activeMember } from '../members.ts';
+import { isActive, lockPairs } from '../members.ts';
 import { notify } from '../notify.ts';
 import {
   blockedWith,
@@ -14,6 +14,7 @@ import {
   memberRecords,
   pageWindow,
   paged,
+  publicMember,
   timeAgo,
   toMemberRow,
 } from '../records.ts';
@@ -39,10 +40,15 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'follow', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
-    const other = await activeMember(deps, input.user_id);
-    if (await isBlockedBetween(db, me.id, other.id)) throw new Refusal('You cannot follow this member.');
+    const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
+    if (!other) throw new Refusal('Member not found.');
     const followed = await deps.write(async (trx) => {
+      await lockPairs(trx, deps.dialect, me.id, [other.id]);
+      // Undoing a follow is always allowed, even of a member since deactivated.
       if (await unfollow(trx, me.id, other.id)) return false;
+      if (!(await isActive(trx, other.id))) throw new Refusal('Member not found.');
+      // Checked under the lock: a block that lands meanwhile refuses the follow instead of standing beside it.
+      if (await isBlockedBetween(trx, me.id, other.id)) throw new Refusal('You cannot follow this member.');
       const added = await trx
         .insertInto('follows')
         .values({ follower_id: me.id, following_id: other.id, created_at: Date.now() })
@@ -68,7 +74,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     const [user, otherUser] = await memberRecords(db, me.id, [me.id, other.id]);
     return {
       message: followed ? `You are now following ${other.full_name}.` : `You have unfollowed ${other.full_name}.`,
-      data: { user: user!, other_user: otherUser! },
+      data: { user: user!, other_user: publicMember(otherUser!) },
     };
   });
 
@@ -77,6 +83,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
     if (!other) throw new Refusal('Member not found.');
     const blocked = await deps.write(async (trx) => {
+      await lockPairs(trx, deps.dialect, me.id, [other.id]);
       const undone = await trx.deleteFrom('blocks').where('blocker_id', '=', me.id).where('blocked_id', '=', other.id).executeTakeFirst();
       if (Number(undone.numDeletedRows) === 1) return false;
       await trx
@@ -139,7 +146,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     let q = db.selectFrom('users').select('id').where('is_active', '=', 1).where('id', 'not in', [me.id, ...hidden]);
     if (input.search_text) q = q.where(likeEscaped('name_lc', containsPattern(input.search_text)));
     const rows = await q.orderBy('name_lc').orderBy('id').limit(limit).offset(offset).execute();
-    return { message: 'Members.', data: { users: paged(await memberRecords(db, me.id, rows.map((r) => r.id)), input.page, 'search-user') } };
+    const members = await memberRecords(db, me.id, rows.map((r) => r.id));
+    return { message: 'Members.', data: { users: paged(members.map(publicMember), input.page, 'search-user') } };
   });
 
   endpoint(app, deps, 'search-user-all', { schema: z.object({}) }, async ({ me }) => {

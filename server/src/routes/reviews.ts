@@ -3,10 +3,11 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
+import type { Db } from '../db/schema.ts';
 import { Refusal } from '../context.ts';
 import { endpoint, type Me } from '../endpoint.ts';
 import { sql } from 'kysely';
-import { activeMember } from '../members.ts';
+import { activeMember, isActive, lockPairs } from '../members.ts';
 import { notify, pushNotices, storeNotices } from '../notify.ts';
 import {
   IMAGE_PATH,
@@ -43,6 +44,17 @@ async function onePost(deps: Deps, me: number, id: number): Promise<ReviewRecord
   const [record] = await reviewRecords(deps.db, me, [id]);
   if (!record) throw new Refusal('Review not found.');
   return record;
+}
+
+/**
+ * Inside a write about a review: takes the locks of the member with the review's two members, then
+ * checks again that the review stands and that no block has come between them since the first look.
+ */
+async function reviewStillOpen(trx: Db, deps: Deps, me: number, post: { id: number; author_id: number; user_id: number }) {
+  await lockPairs(trx, deps.dialect, me, [post.author_id, post.user_id]);
+  const row = await trx.selectFrom('posts').select('is_removed').where('id', '=', post.id).executeTakeFirst();
+  const blocked = (await isBlockedBetween(trx, me, post.author_id)) || (await isBlockedBetween(trx, me, post.user_id));
+  if (!row || row.is_removed || blocked) throw new Refusal('Review not found.');
 }
 
 const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);
@@ -138,6 +150,10 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
       }
     }
     const post = await deps.write(async (trx) => {
+      // Checked again under the lock, so a block or a deactivation that lands meanwhile wins.
+      await lockPairs(trx, deps.dialect, me.id, [target.id]);
+      if (!(await isActive(trx, target.id))) throw new Refusal('Member not found.');
+      if (await isBlockedBetween(trx, me.id, target.id)) throw new Refusal('You cannot review this member.');
       const row = await trx
         .insertInto('posts')
         .values({
@@ -159,6 +175,9 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         .executeTakeFirstOrThrow();
       await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '+', 1) })).where('id', '=', target.id).execute();
       return row;
+    }).catch(async (error) => {
+      if (attach) await fs.rm(path.join(deps.config.uploadsDir, attach), { force: true });
+      throw error;
     });
     await notify(deps, [
       {
@@ -231,6 +250,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     // only with the rows actually inserted or deleted, so concurrent taps keep them exact. The
     // reaction, both counters and the notifications of a new like make one short write.
     const done = await deps.write(async (trx) => {
+      await reviewStillOpen(trx, deps, me.id, { id: record.id, author_id: post.author_id, user_id: post.user_id });
       const dropped = await trx
         .deleteFrom('reactions')
         .where('post_id', '=', record.id)
@@ -251,7 +271,19 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
         .where('id', '=', record.id)
         .returning(['total_like', 'total_unlike'])
         .executeTakeFirst();
-      const stored = isNew && kind === 1
+      // Only a member's first like of a review is announced, however often they change their mind.
+      const firstLike = isNew && kind === 1
+        ? Number(
+            (
+              await trx
+                .insertInto('review_likers')
+                .values({ post_id: record.id, user_id: me.id })
+                .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing())
+                .executeTakeFirst()
+            ).numInsertedOrUpdatedRows,
+          ) === 1
+        : false;
+      const stored = firstLike
         ? await storeNotices(trx, [
             { ...notice, to: post.author_id, text: `${me.full_name} liked your review "${snippet(record.subject)}".` },
             { ...notice, to: post.user_id, text: `${me.full_name} liked a review about you: "${snippet(record.subject)}".` },
@@ -270,6 +302,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'add-comment', { schema: z.object({ post_id: v.id(), comment: v.text(2, 500) }) }, async ({ input, me }) => {
     const post = await visiblePost(deps, me, input.post_id);
     const comment = await deps.write(async (trx) => {
+      await reviewStillOpen(trx, deps, me.id, post);
       const row = await trx
         .insertInto('comments')
         .values({ post_id: post.id, user_id: me.id, comment: input.comment, created_at: Date.now() })

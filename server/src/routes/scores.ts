@@ -3,6 +3,7 @@ import type { DayCount } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
+import { shownMember } from '../members.ts';
 import { IMAGE_PATH } from '../records.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
@@ -10,9 +11,12 @@ import { z } from '../validate.ts';
 
 const graphSchema = z.object({ user_id: v.id(), month: v.int(1, 12), type: v.int(1, 4) });
 
-/** The month of the current year, in UTC days. */
+/**
+ * The month among the last twelve, in UTC: this year's up to the current month, last year's after it,
+ * so in January December is last December.
+ */
 export function monthRange(month: number, now = new Date()) {
-  const year = now.getUTCFullYear();
+  const year = now.getUTCFullYear() - (month > now.getUTCMonth() + 1 ? 1 : 0);
   return { from: Date.UTC(year, month - 1, 1), to: Date.UTC(year, month, 1) };
 }
 
@@ -41,7 +45,11 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
       .execute();
   }
 
-  endpoint(app, deps, 'score-graph-data', { schema: graphSchema }, async ({ input }) => {
+  // Another member's charts are refused like their profile: gone, deactivated or in a block with the asker.
+  const shown = (me: number, id: number) => (id === me ? Promise.resolve() : shownMember(deps, me, id, true));
+
+  endpoint(app, deps, 'score-graph-data', { schema: graphSchema }, async ({ input, me }) => {
+    await shown(me.id, input.user_id);
     const rows = await monthReviews(input.user_id, input.month, input.type);
     return {
       message: 'Scores.',
@@ -52,7 +60,8 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
     };
   });
 
-  endpoint(app, deps, 'review-graph-data', { schema: graphSchema }, async ({ input }) => {
+  endpoint(app, deps, 'review-graph-data', { schema: graphSchema }, async ({ input, me }) => {
+    await shown(me.id, input.user_id);
     const rows = (await monthReviews(input.user_id, input.month, input.type)).filter((r) => !r.is_removed);
     return {
       message: 'Reviews.',

@@ -1,6 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { PushData } from '../../../core/api.ts';
+import type { PushLimits } from '../config.ts';
+import { sha256 } from '../crypto.ts';
+import type { Reads } from '../db/schema.ts';
 import type { Write } from '../writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
@@ -19,30 +22,73 @@ export function newWebToken(): string {
   return WEB_TOKEN_PREFIX + randomBytes(24).toString('base64url');
 }
 
+const WEB_TOKEN = /^web-[\w-]{32}$/;
+
+/** A token this server handed out and that no sign-out has retired yet. */
+export async function isLiveWebToken(db: Reads, token: string): Promise<boolean> {
+  if (!WEB_TOKEN.test(token)) return false;
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('id')
+    .where('token_hash', '=', sha256(token))
+    .where('retired_at', 'is', null)
+    .executeTakeFirst();
+  return !!row;
+}
+
 /** Hands a message to every process that may hold a listener for its token. */
 export type PushRelay = (token: string, message: PushMessage) => void;
 
+type Stream = { res: ServerResponse; ip: string; idle: NodeJS.Timeout; heartbeat: NodeJS.Timeout };
+
 /**
  * Browsers listening on GET /push/events, by device token. With several workers a listener may sit in
- * any of them, so `publish` goes through the relay, which calls `deliver` in each worker.
+ * any of them, so `publish` goes through the relay, which calls `deliver` in each worker. Streams are
+ * bounded per address and in all, and one that carries no push for `idleMs` is closed: the browser
+ * reconnects, and a connection nobody reads any more gives its place back.
  */
 export class WebPushChannel {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
+  private readonly streams = new Map<string, Set<Stream>>();
+  private readonly perIp = new Map<string, number>();
+  private open = 0;
 
-  constructor(private readonly relay?: PushRelay) {}
+  constructor(
+    private readonly limits: PushLimits,
+    private readonly relay?: PushRelay,
+  ) {}
 
   publish(token: string, message: PushMessage) {
     if (this.relay) this.relay(token, message);
     else this.deliver(token, message);
   }
 
-  attach(token: string, res: ServerResponse) {
+  /** Whether one more stream from `ip` fits. */
+  hasRoom(ip: string): boolean {
+    return this.open < this.limits.streams && (this.perIp.get(ip) ?? 0) < this.limits.streamsPerIp;
+  }
+
+  /** Holds an event stream whose headers are written; the caller has checked `hasRoom` just before. */
+  attach(token: string, ip: string, res: ServerResponse) {
     let set = this.streams.get(token);
     if (!set) this.streams.set(token, (set = new Set()));
-    set.add(res);
+    const stream: Stream = {
+      res,
+      ip,
+      idle: setTimeout(() => res.end(), this.limits.idleMs),
+      heartbeat: setInterval(() => res.write(': keep-alive\n\n'), this.limits.heartbeatMs),
+    };
+    set.add(stream);
+    this.open++;
+    this.perIp.set(ip, (this.perIp.get(ip) ?? 0) + 1);
     res.on('close', () => {
-      set!.delete(res);
+      clearTimeout(stream.idle);
+      clearInterval(stream.heartbeat);
+      set!.delete(stream);
       if (set!.size === 0) this.streams.delete(token);
+      this.open--;
+      const left = (this.perIp.get(ip) ?? 1) - 1;
+      if (left > 0) this.perIp.set(ip, left);
+      else this.perIp.delete(ip);
     });
   }
 
@@ -50,12 +96,15 @@ export class WebPushChannel {
     const set = this.streams.get(token);
     if (!set) return 0;
     const frame = `event: push\ndata: ${JSON.stringify(message)}\n\n`;
-    for (const res of set) res.write(frame);
+    for (const stream of set) {
+      stream.res.write(frame);
+      stream.idle.refresh();
+    }
     return set.size;
   }
 
   closeAll() {
-    for (const set of this.streams.values()) for (const res of set) res.end();
+    for (const set of this.streams.values()) for (const stream of set) stream.res.end();
     this.streams.clear();
   }
 }

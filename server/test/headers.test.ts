@@ -1,0 +1,45 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { addMember, jpeg, makeApp, upload, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await makeApp();
+  // A stand-in web build, so that / is served as the real one is.
+  fs.mkdirSync(t.config.webDir, { recursive: true });
+  fs.writeFileSync(path.join(t.config.webDir, 'index.html'), '<!doctype html><title>Mirelo</title>');
+});
+after(async () => t.close());
+
+describe('security headers', () => {
+  test('every kind of answer carries the policy, nosniff, no framing and no referrer', async () => {
+    const m = await addMember(t);
+    const added = await upload(t.app, 'add-gallery', [{ name: 'image', file: await jpeg() }], m.token);
+    const picture = `/uploads/${added.data.image.image}`;
+    const requests: [string, 'GET' | 'POST', string, number][] = [
+      ['web app', 'GET', '/', 200],
+      ['app route', 'GET', '/some/screen', 200],
+      ['picture', 'GET', picture, 200],
+      ['missing picture', 'GET', '/uploads/none.jpg', 404],
+      ['reset page', 'GET', '/reset-password?token=x', 200],
+      ['api', 'POST', '/api/country', 200],
+      ['api refusal', 'POST', '/api/profile', 401],
+      ['unknown endpoint', 'POST', '/api/nothing', 404],
+      ['push refusal', 'GET', '/push/events?token=web-x', 400],
+    ];
+    for (const [what, method, url, status] of requests) {
+      const res = await t.app.inject({ method, url });
+      assert.equal(res.statusCode, status, what);
+      const csp = String(res.headers['content-security-policy']);
+      assert.match(csp, /default-src 'self'/, what);
+      assert.match(csp, /script-src 'self'(;|$)/, what);
+      assert.match(csp, /frame-ancestors 'none'/, what);
+      assert.match(csp, /object-src 'none'/, what);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
+      assert.equal(res.headers['x-frame-options'], 'DENY', what);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', what);
+    }
+  });
+});

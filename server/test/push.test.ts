@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { addMember, call, makeApp, PASSWORD, type TestApp } from './helpers.ts';
+
+type Opened = { status: number; headers: http.IncomingHttpHeaders; text: () => string; ended: Promise<void>; close: () => void; json: () => Promise<any> };
+
+/** Opens GET /push/events from `from` and resolves once the answer's head (and first bytes) arrived. */
+function open(port: number, token: string, from = '127.0.0.1'): Promise<Opened> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, localAddress: from, agent: false, path: `/push/events?token=${encodeURIComponent(token)}` }, (res) => {
+      let body = '';
+      let first!: () => void;
+      const got = new Promise<void>((r) => (first = r));
+      const ended = new Promise<void>((r) => res.on('close', () => r()));
+      res.on('data', (chunk) => {
+        body += chunk;
+        first();
+      });
+      res.on('end', first);
+      void got.then(() =>
+        resolve({
+          status: res.statusCode!,
+          headers: res.headers,
+          text: () => body,
+          ended,
+          close: () => req.destroy(),
+          json: async () => {
+            await ended;
+            return JSON.parse(body);
+          },
+        }),
+      );
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Opens a stream once the server has seen an earlier one close (its close reaches the server a moment later). */
+async function openOnceFree(port: number, token: string, from = '127.0.0.1'): Promise<Opened> {
+  for (let i = 0; i < 200; i++) {
+    const res = await open(port, token, from);
+    if (res.status !== 429) return res;
+    await res.ended;
+  }
+  throw new Error('no place was freed');
+}
+
+async function register(port: number, from = '127.0.0.1'): Promise<{ status: number; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, localAddress: from, method: 'POST', path: '/push/register', agent: false }, (res) => {
+      let text = '';
+      res.on('data', (c) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, json: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let t: TestApp;
+let port: number;
+before(async () => {
+  t = await makeApp({ PUSH_STREAMS_PER_IP: '2', PUSH_STREAMS: '3', PUSH_HEARTBEAT_SECONDS: '0.05', PUSH_IDLE_SECONDS: '1' });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (t.app.server.address() as AddressInfo).port;
+});
+after(async () => t.close());
+
+describe('web push channel', { timeout: 30_000 }, () => {
+  test('only tokens handed out by /push/register and not retired by a sign-out may listen', async () => {
+    const made = ['web-' + 'A'.repeat(32), 'web-anything', 'fcm-token', '', 'web-' + 'x'.repeat(500)];
+    for (const token of made) {
+      const res = await open(port, token);
+      assert.equal(res.status, 400, token);
+      assert.deepEqual(await res.json(), { status: 0, message: 'Unknown device token.', data: {} });
+    }
+    const token = (await register(port)).json.data.token as string;
+    const live = await open(port, token);
+    assert.equal(live.status, 200);
+    assert.match(live.text(), /^: connected\n\n/);
+    assert.equal(live.headers['x-content-type-options'], 'nosniff');
+    live.close();
+    await live.ended;
+
+    // Signed in with it and out again, the token is retired.
+    const me = await addMember(t);
+    const login = await call(t.app, 'login', { email: me.email, password: PASSWORD, platform: 'WEB', device_token: token });
+    assert.equal((await call(t.app, 'logout', { platform: 'WEB', device_token: token }, login.data.token)).status, 1);
+    assert.equal((await open(port, token)).status, 400);
+    // A token the server never handed out is not bound to a session at all.
+    const forged = 'web-' + 'B'.repeat(32);
+    await call(t.app, 'login', { email: me.email, password: PASSWORD, platform: 'WEB', device_token: forged });
+    assert.equal((await t.db.selectFrom('devices').select('id').where('token', 'in', [forged, token]).execute()).length, 0);
+  });
+
+  test('streams are capped per address and in all; a closed one gives its place back', async () => {
+    const token = (await register(port)).json.data.token as string;
+    const a1 = await open(port, token);
+    const a2 = await open(port, token);
+    const a3 = await open(port, token);
+    assert.deepEqual([a1.status, a2.status, a3.status], [200, 200, 429]);
+    assert.match((await a3.json()).message, /Too many open event streams/);
+    const b1 = await open(port, token, '127.0.0.2');
+    const b2 = await open(port, token, '127.0.0.2');
+    assert.deepEqual([b1.status, b2.status], [200, 429]);
+    a1.close();
+    await a1.ended;
+    const b3 = await openOnceFree(port, token, '127.0.0.2');
+    assert.equal(b3.status, 200);
+    for (const s of [a2, b1, b3]) s.close();
+    await Promise.all([a2.ended, b1.ended, b3.ended]);
+  });
+
+  test('a stream gets heartbeat comments and is closed once idle, which frees its place', async () => {
+    const token = (await register(port)).json.data.token as string;
+    // As many as the address may hold: both must end by themselves for new ones to be let in.
+    const streams = [await open(port, token), await open(port, token)];
+    const stream = streams[0]!;
+    while (!stream.text().includes(': keep-alive\n\n')) await new Promise((r) => setTimeout(r, 20));
+    await Promise.all(streams.map((s) => s.ended));
+    assert.match(stream.text(), /^: connected\n\n(: keep-alive\n\n)+$/);
+    const again = [await openOnceFree(port, token), await openOnceFree(port, token)];
+    assert.deepEqual(again.map((s) => s.status), [200, 200]);
+    for (const s of again) s.close();
+    await Promise.all(again.map((s) => s.ended));
+  });
+
+  test('registering devices is limited per address', async () => {
+    const limited = await makeApp({ RATE_LIMIT: 'on', RATE_LIMIT_PUSH_IP: '2/3600' });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++) statuses.push((await limited.app.inject({ method: 'POST', url: '/push/register' })).statusCode);
+      assert.deepEqual(statuses, [200, 200, 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+});
