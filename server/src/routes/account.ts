@@ -220,7 +220,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
       const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
       await handedOver(deps.mail.send(resetMail(user.email, link)), 'We could not send the e-mail. Please try again.');
     }
-    // The same answer either way, so the form does not reveal who has an account.
+    // The same answer either way, so the form does not reveal who has an account (short of a mail server down).
     return { message: 'If this address belongs to an account, a link to reset the password has been sent to it.', data: {} };
   });
 

@@ -85,5 +85,6 @@ export async function handOver(write: Write, log: SendLog, what: HandOver, send:
     throw failure;
   }
   log.info(`${label} sent`);
-  await writeOutbox(write, what.channel, what.to, what.kind, '');
+  // The message is out; a record that cannot be written must not turn that into a failure.
+  await writeOutbox(write, what.channel, what.to, what.kind, '').catch(() => log.warn(`${label}: not recorded in the outbox`));
 }
