@@ -9,6 +9,7 @@ import { plainLogger } from './logger.ts';
 import { RateLimiter, type Limiter } from './ratelimit.ts';
 import { outboxMail, type MailSender } from './services/mail.ts';
 import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './services/push.ts';
+import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -91,14 +92,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.writeTurns);
+  const senders = chooseSenders(config, write, log);
   const deps: Deps = {
     db: options.db,
     write,
     dialect: options.dialect,
     config,
-    sms: options.sms ?? outboxSms(write, log),
-    mail: options.mail ?? outboxMail(write, log),
-    push: options.push ?? defaultPush(write, log, channel),
+    sms: options.sms ?? senders.sms ?? outboxSms(write, log),
+    mail: options.mail ?? senders.mail ?? outboxMail(write, log),
+    push: options.push ?? defaultPush(write, log, channel, senders.phone),
     channel,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     log,
@@ -149,7 +151,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
-    if (!status) req.log.error({ err: error, url: req.url }, 'request failed');
+    // Without the query: it may hold a reset token.
+    if (!status) req.log.error({ err: error, url: req.url.split('?')[0] }, 'request failed');
     const message = status ? frameworkMessage(error) : 'Something went wrong. Please try again.';
     return refuse(req.url, reply.code(status || 503), message);
   });
@@ -162,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   webRoutes(app, deps);
 
   app.addHook('onClose', async () => channel.closeAll());
+  app.addHook('onClose', async () => senders.close());
   app.decorate('deps', deps);
   return app;
 }

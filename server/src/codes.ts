@@ -1,6 +1,7 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
 import { codeHash, newCode, sameHash } from './crypto.ts';
+import { SendError } from './services/delivery.ts';
 
 export type Purpose = 'register' | 'mobile';
 
@@ -24,7 +25,7 @@ export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: st
     throw new Refusal('Too many codes were sent to this number. Please try again later.', 429);
   }
   const code = newCode();
-  await deps.write((trx) =>
+  const row = await deps.write((trx) =>
     trx
       .insertInto('codes')
       .values({
@@ -37,9 +38,17 @@ export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: st
         expires_at: now + deps.config.codeTtlSeconds * 1000,
         used_at: null,
       })
-      .execute(),
+      .returning('id')
+      .executeTakeFirstOrThrow(),
   );
-  await deps.sms.send(to, `Your Mirelo code is ${code}`);
+  try {
+    await deps.sms.send(to, `Your Mirelo code is ${code}`, 'code');
+  } catch (error) {
+    // A code that never left does not hold the number back from the next try, nor count in its hour.
+    await deps.write((trx) => trx.deleteFrom('codes').where('id', '=', row.id).execute());
+    if (error instanceof SendError) throw new Refusal('We could not send the code. Please try again.', 503);
+    throw error;
+  }
 }
 
 /**

@@ -47,6 +47,18 @@ export type Config = {
   /** Server processes sharing the port (node:cluster); 1 runs the server in this process. */
   workers: number;
   push: PushLimits;
+  sending: Sending;
+};
+
+/** Real senders; each one left null keeps its messages in the outbox. */
+export type Sending = {
+  /** Each try of a hand-over to a provider, and how many tries a temporary failure gets. */
+  timeoutMs: number;
+  attempts: number;
+  smtp: { url: string; from: string; requireTls: boolean } | null;
+  sms: { url: string; token: string; from: string } | null;
+  fcm: { serviceAccountFile: string; projectId: string; url: string } | null;
+  apns: { keyFile: string; keyId: string; teamId: string; topic: string; url: string } | null;
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -71,6 +83,68 @@ function window(value: string | undefined, fallback: Window): Window {
   const m = /^(\d+)\/(\d+)$/.exec(value.trim());
   if (!m) throw new Error(`Rate limit must look like 10/600, got ${value}`);
   return { max: Number(m[1]), seconds: Number(m[2]) };
+}
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+const isLoopback = (url: URL) => LOOPBACK.test(url.hostname);
+
+/**
+ * Credentials only travel encrypted: plain addresses are accepted on this machine alone (local
+ * stand-ins), or everywhere when the plain protocol upgrades itself (SMTP with STARTTLS).
+ */
+export function providerUrl(name: string, value: string, secure: string, plain: string, upgrades = false): URL {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL`);
+  }
+  if (url.protocol !== `${secure}:` && !(url.protocol === `${plain}:` && (upgrades || isLoopback(url)))) {
+    throw new Error(`${name} must start with ${secure}:// (${plain}://${upgrades ? '' : ' only on this machine'})`);
+  }
+  return url;
+}
+
+function need(env: NodeJS.ProcessEnv, by: string, names: string[]): void {
+  const missing = names.filter((n) => !env[n]);
+  if (missing.length) throw new Error(`${by} also needs ${missing.join(', ')}`);
+}
+
+function sending(env: NodeJS.ProcessEnv): Sending {
+  let smtp: Sending['smtp'] = null;
+  if (env.SMTP_URL) {
+    need(env, 'SMTP_URL', ['MAIL_FROM']);
+    const url = providerUrl('SMTP_URL', env.SMTP_URL, 'smtps', 'smtp', true);
+    smtp = { url: env.SMTP_URL, from: env.MAIL_FROM!, requireTls: url.protocol === 'smtp:' && !isLoopback(url) };
+  }
+  let sms: Sending['sms'] = null;
+  if (env.SMS_URL) {
+    need(env, 'SMS_URL', ['SMS_TOKEN']);
+    providerUrl('SMS_URL', env.SMS_URL, 'https', 'http');
+    sms = { url: env.SMS_URL, token: env.SMS_TOKEN!, from: env.SMS_FROM || '' };
+  }
+  let fcm: Sending['fcm'] = null;
+  if (env.FCM_SERVICE_ACCOUNT_FILE) {
+    const url = env.FCM_URL || 'https://fcm.googleapis.com';
+    providerUrl('FCM_URL', url, 'https', 'http');
+    fcm = { serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE, projectId: env.FCM_PROJECT_ID || '', url: url.replace(/\/+$/, '') };
+  }
+  let apns: Sending['apns'] = null;
+  if (env.APNS_KEY_FILE) {
+    need(env, 'APNS_KEY_FILE', ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC']);
+    const url = env.APNS_URL || 'https://api.push.apple.com';
+    providerUrl('APNS_URL', url, 'https', 'http');
+    apns = { keyFile: env.APNS_KEY_FILE, keyId: env.APNS_KEY_ID!, teamId: env.APNS_TEAM_ID!, topic: env.APNS_TOPIC!, url: url.replace(/\/+$/, '') };
+  }
+  return {
+    timeoutMs: Math.max(1, int(env.SEND_TIMEOUT_MS, 5000)),
+    attempts: Math.max(1, int(env.SEND_ATTEMPTS, 3)),
+    smtp,
+    sms,
+    fcm,
+    apns,
+  };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -114,5 +188,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       heartbeatMs: seconds(env.PUSH_HEARTBEAT_SECONDS, 25),
       idleMs: seconds(env.PUSH_IDLE_SECONDS, 600),
     },
+    sending: sending(env),
   };
 }

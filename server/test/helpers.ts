@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DataOf, EndpointName, Envelope } from '../../core/api.ts';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -50,7 +50,7 @@ export async function freshPostgres(): Promise<{ url: string; drop: () => Promis
 }
 
 /** Builds the app on a fresh database: a temp SQLite file, or a new PostgreSQL database when TEST_DATABASE_URL is set. */
-export async function makeApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function makeApp(env: Record<string, string> = {}, logger: FastifyBaseLogger | false = false): Promise<TestApp> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-test-'));
   const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), RATE_LIMIT: 'off', PUBLIC_URL: 'http://mirelo.test', ...env });
   let handle: DbHandle;
@@ -63,7 +63,7 @@ export async function makeApp(env: Record<string, string> = {}): Promise<TestApp
     handle = openSqlite(path.join(dir, 'mirelo.sqlite'));
   }
   await migrate(handle.db, handle.dialect);
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: false });
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger });
   await app.ready();
   return {
     app,

@@ -6,7 +6,9 @@ import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
 import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
 import { memberRecord, publicMember } from '../records.ts';
+import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
+import { resetMail } from '../services/mail.ts';
 import { WEB_TOKEN_PREFIX, isLiveWebToken } from '../services/push.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
@@ -42,6 +44,16 @@ const device = {
 
 async function limited(deps: Deps, key: string, window: { max: number; seconds: number }, message: string) {
   if (!(await deps.limiter.take(key, window))) throw new Refusal(message, 429);
+}
+
+/** A message the provider did not take is a refusal the member can act on, not a success. */
+async function handedOver(sending: Promise<void>, refusal: string) {
+  try {
+    await sending;
+  } catch (error) {
+    if (error instanceof SendError) throw new Refusal(refusal, 503);
+    throw error;
+  }
 }
 
 async function freshMember(deps: Deps, me: number) {
@@ -228,9 +240,9 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
           .execute(),
       );
       const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
-      await deps.mail.send(user.email, 'Reset your Mirelo password', `Open this link to choose a new password: ${link} (valid for one hour).`);
+      await handedOver(deps.mail.send(resetMail(user.email, link)), 'We could not send the e-mail. Please try again.');
     }
-    // The same answer either way, so the form does not reveal who has an account.
+    // The same answer either way, so the form does not reveal who has an account (short of a mail server down).
     return { message: 'If this address belongs to an account, a link to reset the password has been sent to it.', data: {} };
   });
 
@@ -245,7 +257,8 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
       .where('phone', '=', input.phone)
       .executeTakeFirst();
     if (user?.is_active) {
-      await deps.sms.send(phoneDisplay(input.country_code, input.phone), `Your Mirelo e-mail address is ${user.email}`);
+      const text = `Your Mirelo e-mail address is ${user.email}`;
+      await handedOver(deps.sms.send(phoneDisplay(input.country_code, input.phone), text, 'e-mail address'), 'We could not send the text message. Please try again.');
     }
     return { message: 'If this number belongs to an account, its e-mail address has been sent to it by text message.', data: {} };
   });

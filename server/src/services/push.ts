@@ -109,18 +109,17 @@ export class WebPushChannel {
   }
 }
 
-/**
- * Phone adapter. Delivering to FCM or APNs needs a provider account (a service-account key for FCM,
- * a signing key for APNs); until one is configured the message is only logged and kept in the outbox.
- */
-export function phonePushStub(log: Logger) {
+/** Delivers to one phone (FCM or APNs); never throws, since pushes are best-effort. */
+export type PhoneAdapter = (device: Device, message: PushMessage) => Promise<void>;
+
+/** Without a provider for the phone's platform the message is only logged and kept in the outbox. */
+export function phonePushStub(log: Logger): PhoneAdapter {
   return async (device: Device, message: PushMessage) => {
     log.info(`Push to ${device.platform} device (no provider configured): ${message.title}: ${message.text}`);
   };
 }
 
-export function defaultPush(write: Write, log: Logger, channel: WebPushChannel): PushSender {
-  const phone = phonePushStub(log);
+export function defaultPush(write: Write, log: Logger, channel: WebPushChannel, phone: PhoneAdapter = phonePushStub(log)): PushSender {
   return {
     async send(devices, message) {
       for (const device of devices) {
