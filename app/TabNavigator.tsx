@@ -10,6 +10,8 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const ChangePassword = lazyScreen(() => import('../screens/settings/ChangePassword'));
+const MobileNumber = lazyScreen(() => import('../screens/settings/MobileNumber'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -23,6 +25,8 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="ChangePassword" component={ChangePassword} />
+      <HomeStack.Screen name="MobileNumber" component={MobileNumber} />
     </HomeStack.Navigator>
   );
 }

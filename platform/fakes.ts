@@ -1,5 +1,10 @@
-// Test stand-ins for the platform modules: an in-memory store that can be told to fail, and a push
-// service that yields a chosen token.
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+import { withinDays } from '../core/dates';
+import type { DateFieldProps } from './types';
+
+// Test stand-ins for the platform modules: an in-memory store that can be told to fail, a push
+// service that yields a chosen token, and a date field set directly.
 export const fakeStore = {
   items: new Map<string, string>(),
   failing: false,
@@ -49,3 +54,23 @@ export const fakeDevice = {
     return null;
   },
 };
+
+// A date field that tests set with `fireEvent(field, 'change', 'YYYY-MM-DD')`; like the real ones, it
+// does not take a day outside its range.
+export function FakeDateField(props: DateFieldProps) {
+  const { value, placeholder, minDate, maxDate, onChange, accessibilityLabel, testID } = props;
+  return React.createElement(
+    Pressable,
+    {
+      accessibilityRole: 'button',
+      accessibilityLabel,
+      testID,
+      minDate,
+      maxDate,
+      onChange: (next: string) => {
+        if (withinDays(next, minDate, maxDate)) onChange(next);
+      },
+    } as object,
+    React.createElement(Text, null, value || placeholder),
+  );
+}

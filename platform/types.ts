@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { TextInput, TextInputProps } from 'react-native';
+import type { StyleProp, TextInput, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 // The shapes each platform module has on phones and in the browser alike.
 
@@ -13,3 +13,19 @@ export type PushService = {
 
 export type EmailInputProps = Omit<TextInputProps, 'keyboardType' | 'inputMode'> & { ref?: Ref<TextInput> };
 export type EmailInputComponent = ComponentType<EmailInputProps>;
+
+export type DateFieldProps = {
+  // "YYYY-MM-DD", or "" while none is chosen.
+  value: string;
+  // Called with the confirmed date as "YYYY-MM-DD"; only dates between minDate and maxDate can be chosen.
+  onChange: (date: string) => void;
+  minDate: string;
+  maxDate: string;
+  placeholder: string;
+  accessibilityLabel: string;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  placeholderTextColor?: string;
+  testID?: string;
+};
+export type DateFieldComponent = ComponentType<DateFieldProps>;
