@@ -20,7 +20,7 @@ export default function ForgetPassword({ navigation }: Props) {
   const once = useSendOnce();
 
   const onContinue = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!validators.checkEmail('Email', email)) return;
       const answer = await AppServices.makeRequest({ url: 'forgot-password', data: { email } });

@@ -19,7 +19,7 @@ export default function ForgetPassword2({ navigation, route }: Props) {
   const once = useSendOnce();
 
   const resend = () =>
-    once(async () => {
+    void once(async () => {
       if (!validators.checkEmail('Email', email)) return;
       const answer = await AppServices.makeRequest({ url: 'forgot-password', data: { email } });
       toastMessage(answer);

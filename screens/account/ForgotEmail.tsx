@@ -37,7 +37,7 @@ export default function ForgotEmail({ navigation }: Props) {
   }, []);
 
   const onContinue = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!validators.checkPhoneNumber('Phone No.', 7, 15, phone)) return;
       const answer = await AppServices.makeRequest({ url: 'forgot-email', data: { phone, country_code } });

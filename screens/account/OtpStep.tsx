@@ -22,7 +22,7 @@ export default function OtpStep({ navigation, route }: Props) {
   const form: Record<string, any> = isObject(Form) ? Form : {};
 
   const onContinue = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!(await checkOnline())) return;
       // Blanks typed around the code are not part of it.
@@ -61,7 +61,7 @@ export default function OtpStep({ navigation, route }: Props) {
     });
 
   const resend = () =>
-    once(async () => {
+    void once(async () => {
       const answer = await AppServices.makeRequest({ url: 'send-otp', data: { phone: form.phone, country_code: form.country_code, type: 1 } });
       toastMessage(answer);
     });

@@ -48,7 +48,7 @@ export default function Step1({ navigation }: Props) {
   }, []);
 
   const onContinue = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!(await checkOnline())) return;
       const name = full_name.trim();

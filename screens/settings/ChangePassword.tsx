@@ -21,7 +21,7 @@ export default function ChangePassword({ navigation }: Props) {
   const once = useSendOnce();
 
   const onPasswordchange = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!validators.checkNotNull('Old Password', 8, 20, old_password)) return;
       if (!validators.checkNotNull('New Password', 8, 20, new_password)) return;

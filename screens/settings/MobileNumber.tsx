@@ -42,7 +42,7 @@ export default function MobileNumber({ navigation }: Props) {
   }, []);
 
   const sendOtp = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!(await checkOnline())) return;
       if (!validators.checkNumber('Phone No.', 7, 15, phone)) return;
@@ -53,7 +53,7 @@ export default function MobileNumber({ navigation }: Props) {
     });
 
   const submit = () =>
-    once(async () => {
+    void once(async () => {
       Keyboard.dismiss();
       if (!(await checkOnline())) return;
       // Blanks typed around the code are not part of it.
