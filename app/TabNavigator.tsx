@@ -12,6 +12,9 @@ const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
 const ChangePassword = lazyScreen(() => import('../screens/settings/ChangePassword'));
 const MobileNumber = lazyScreen(() => import('../screens/settings/MobileNumber'));
+const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
+const Followers = lazyScreen(() => import('../screens/people/Followers'));
+const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -27,6 +30,9 @@ function HomeNavigator() {
       <HomeStack.Screen name="Comments" component={Comments} />
       <HomeStack.Screen name="ChangePassword" component={ChangePassword} />
       <HomeStack.Screen name="MobileNumber" component={MobileNumber} />
+      <HomeStack.Screen name="AddPost" component={AddPost} />
+      <HomeStack.Screen name="Followers" component={Followers} />
+      <HomeStack.Screen name="SearchUser" component={SearchUser} />
     </HomeStack.Navigator>
   );
 }
