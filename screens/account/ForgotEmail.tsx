@@ -6,6 +6,7 @@ import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton } from '../../components/CountryCodeButton';
+import { FilterPicker } from '../../components/FilterPicker';
 import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { toastMessage } from '../../components/network';
@@ -75,6 +76,17 @@ export default function ForgotEmail({ navigation }: Props) {
           />
         </View>
       </View>
+      <FilterPicker
+        visible={showCountryList}
+        options={countryList}
+        placeholderText="Search Country"
+        selectedOption={country_code}
+        onSelect={(key) => {
+          setCountry_code(key);
+          setShowCountryList(false);
+        }}
+        onCancel={() => setShowCountryList(false)}
+      />
     </AccountFrame>
   );
 }

@@ -7,6 +7,7 @@ import { AppStyles, colors } from '../../core/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton } from '../../components/CountryCodeButton';
+import { FilterPicker } from '../../components/FilterPicker';
 import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { checkOnline, toastMessage } from '../../components/network';
@@ -161,6 +162,17 @@ export default function Step1({ navigation }: Props) {
           onChangeText={setBio}
         />
       </View>
+      <FilterPicker
+        visible={showCountryList}
+        options={countryList}
+        placeholderText="Search Country"
+        selectedOption={country_code}
+        onSelect={(key) => {
+          setCountry_code(key);
+          setShowCountryList(false);
+        }}
+        onCancel={() => setShowCountryList(false)}
+      />
     </AccountFrame>
   );
 }

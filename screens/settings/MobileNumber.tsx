@@ -5,6 +5,7 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
 import { CountryCodeButton } from '../../components/CountryCodeButton';
+import { FilterPicker } from '../../components/FilterPicker';
 import { FormScroll } from '../../components/FormScroll';
 import { HeaderBar } from '../../components/HeaderBar';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
@@ -115,6 +116,17 @@ export default function MobileNumber({ navigation }: Props) {
           </>
         )}
       </FormScroll>
+      <FilterPicker
+        visible={showCountryList}
+        options={countryList}
+        placeholderText="Search Country"
+        selectedOption={countryCode}
+        onSelect={(key) => {
+          setCountryCode(key);
+          setShowCountryList(false);
+        }}
+        onCancel={() => setShowCountryList(false)}
+      />
     </View>
   );
 }

@@ -98,6 +98,15 @@ describe('forgotten e-mail address', () => {
     expect(loginStack().map(([name]) => name)).toEqual(['Login']);
   });
 
+  it('sends a six-digit dial code picked from the list', async () => {
+    const net = await openForgotEmail({ 'forgot-email': { status: 1, message: 'Sent by text message.' } });
+    await fireEvent.press(await screen.findByLabelText('Country code'));
+    await fireEvent.press(screen.getByText('(+441481) Guernsey and Alderney'));
+    await type('Phone Number', '7781234');
+    await tap('CONTINUE');
+    await waitFor(() => expect(bodiesOf(net, 'forgot-email')).toEqual([{ phone: '7781234', country_code: '441481' }]));
+  });
+
   it('offers no code button when the countries did not come, and shows a refusal in place', async () => {
     const net = await openForgotEmail({ country: { status: 0, message: 'Down' }, 'forgot-email': { status: 0, message: 'Too many requests.' } });
     await type('Phone Number', '5551234');

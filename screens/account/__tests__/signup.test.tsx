@@ -82,6 +82,27 @@ describe('sign-up step 1', () => {
     expect(field('Full Name').props.value).toBe('  Ada Lovelace ');
   });
 
+  it('picks the dial code from the searchable list and hands the record and the countries on to step 2', async () => {
+    const net = await openSignedOut({ country: countries, 'check-email-mobile': { status: 1, message: 'Available.' } }, 'Step1');
+    await screen.findByText(' +01 ');
+    await fireEvent.press(screen.getByLabelText('Country code'));
+    expect(screen.getByText('(+441534) Jersey')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Search Country'), '+33');
+    expect(screen.queryByText('(+441534) Jersey')).toBeNull();
+    await fireEvent.press(screen.getByText('(+33) France'));
+    expect(await screen.findByText(' +33 ')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Country code'));
+    await fireEvent.press(screen.getByText('Cancel'));
+    await fireEvent.press(screen.getByLabelText('Country code'));
+    await fireEvent.press(screen.getByText('(+441534) Jersey'));
+    await fillStep1({});
+    await waitFor(() => expect(loginStack().at(-1)?.[0]).toBe('Step2'));
+    const [body] = bodiesOf(net, 'check-email-mobile');
+    expect(body.country_code).toBe('441534');
+    expect(loginStack().at(-1)?.[1]).toEqual({ Form: body, countryListData: countries.data.countries });
+    expect(await screen.findByText('Personal Information')).toBeTruthy();
+  });
+
   it('sends nothing offline, and a double tap sends once', async () => {
     const reply = held<object>();
     const net = await openSignedOut({ country: countries, 'check-email-mobile': reply.reply }, 'Step1');
