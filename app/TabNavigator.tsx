@@ -10,6 +10,7 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const EditProfile = lazyScreen(() => import('../screens/settings/EditProfile'));
 const ChangePassword = lazyScreen(() => import('../screens/settings/ChangePassword'));
 const MobileNumber = lazyScreen(() => import('../screens/settings/MobileNumber'));
 const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
@@ -28,6 +29,7 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="EditProfile" component={EditProfile} />
       <HomeStack.Screen name="ChangePassword" component={ChangePassword} />
       <HomeStack.Screen name="MobileNumber" component={MobileNumber} />
       <HomeStack.Screen name="AddPost" component={AddPost} />
