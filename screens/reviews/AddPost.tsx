@@ -201,7 +201,7 @@ export default function AddPost({ navigation, route }: Props) {
           </Pressable>
         )}
 
-        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, !buttonShow && styles.busy]} onPress={buttonShow ? addPost : undefined}>
+        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, !buttonShow && styles.busy]} onPress={buttonShow ? () => void addPost() : undefined}>
           <Text style={AppStyles.button_text}>{buttonShow ? 'POST' : 'Loading..'}</Text>
         </Pressable>
       </FormScroll>
