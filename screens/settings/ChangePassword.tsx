@@ -8,6 +8,7 @@ import { FormScroll } from '../../components/FormScroll';
 import { HeaderBar } from '../../components/HeaderBar';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
+import { leave } from '../../components/links';
 import type { HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'ChangePassword'>;
@@ -33,7 +34,7 @@ export default function ChangePassword({ navigation }: Props) {
       }
       const answer = await AppServices.makeRequest({ url: 'change-password', data: { old_password, new_password, confirm_password } });
       if (!answer) return;
-      if (isOne(answer.status)) navigation.goBack();
+      if (isOne(answer.status)) leave(navigation);
       toastMessage(answer);
     });
 

@@ -11,6 +11,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
+import { leave } from '../../components/links';
 import type { HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MobileNumber'>;
@@ -69,7 +70,7 @@ export default function MobileNumber({ navigation }: Props) {
       if (isOne(answer.status)) {
         if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
         toastMessage(answer);
-        navigation.goBack();
+        leave(navigation);
       } else {
         toastMessage(answer);
       }
