@@ -6,6 +6,12 @@ import { lazyScreen } from './lazyScreen';
 
 // The signed-in branch, with its drawer and animation libraries, loads after the sign-in form is up.
 const TabNavigator = lazyScreen(() => import('./TabNavigator'));
+const Step1 = lazyScreen(() => import('../screens/account/Step1'));
+const Step2 = lazyScreen(() => import('../screens/account/Step2'));
+const OtpStep = lazyScreen(() => import('../screens/account/OtpStep'));
+const ForgetPassword = lazyScreen(() => import('../screens/account/ForgetPassword'));
+const ForgetPassword2 = lazyScreen(() => import('../screens/account/ForgetPassword2'));
+const ForgotEmail = lazyScreen(() => import('../screens/account/ForgotEmail'));
 
 const Root = createNativeStackNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
@@ -16,6 +22,12 @@ export function LoginNavigator() {
   return (
     <LoginStack.Navigator initialRouteName="Login" screenOptions={noHeader}>
       <LoginStack.Screen name="Login" component={Login} />
+      <LoginStack.Screen name="Step1" component={Step1} />
+      <LoginStack.Screen name="Step2" component={Step2} />
+      <LoginStack.Screen name="OtpStep" component={OtpStep} />
+      <LoginStack.Screen name="ForgetPassword" component={ForgetPassword} />
+      <LoginStack.Screen name="ForgetPassword2" component={ForgetPassword2} />
+      <LoginStack.Screen name="ForgotEmail" component={ForgotEmail} />
     </LoginStack.Navigator>
   );
 }

@@ -10,6 +10,12 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const EditProfile = lazyScreen(() => import('../screens/settings/EditProfile'));
+const ChangePassword = lazyScreen(() => import('../screens/settings/ChangePassword'));
+const MobileNumber = lazyScreen(() => import('../screens/settings/MobileNumber'));
+const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
+const Followers = lazyScreen(() => import('../screens/people/Followers'));
+const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -23,6 +29,12 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="EditProfile" component={EditProfile} />
+      <HomeStack.Screen name="ChangePassword" component={ChangePassword} />
+      <HomeStack.Screen name="MobileNumber" component={MobileNumber} />
+      <HomeStack.Screen name="AddPost" component={AddPost} />
+      <HomeStack.Screen name="Followers" component={Followers} />
+      <HomeStack.Screen name="SearchUser" component={SearchUser} />
     </HomeStack.Navigator>
   );
 }

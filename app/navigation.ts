@@ -47,6 +47,8 @@ export const appNavigator = {
   },
 };
 
+const dropParam = () => undefined as unknown as string;
+
 let firstPath = true;
 
 export const linking: LinkingOptions<RootParams> = {
@@ -65,8 +67,9 @@ export const linking: LinkingOptions<RootParams> = {
         screens: {
           Login: '',
           Step1: 'sign-up',
-          Step2: 'sign-up/place',
-          OtpStep: 'sign-up/code',
+          // The sign-up record and the country list travel between the steps, never in the address.
+          Step2: { path: 'sign-up/place', stringify: { Form: dropParam, countryListData: dropParam } },
+          OtpStep: { path: 'sign-up/code', stringify: { Form: dropParam } },
           ForgetPassword: 'forgot-password',
           ForgetPassword2: 'forgot-password/sent',
           ForgotEmail: 'forgot-email',

@@ -20,3 +20,9 @@ export function openRoute(navigation: Nav, name: HomeRoute, params?: object): vo
 export function pushRoute(navigation: Nav, name: HomeRoute, params?: object): void {
   if (isRegistered(navigation, name)) navigation.dispatch(StackActions.push(name, params));
 }
+
+// Back to where the screen was opened from; opened straight from an address, the own profile takes its place.
+export function leave(navigation: Nav): void {
+  if (navigation.canGoBack()) navigation.goBack();
+  else navigateTo(navigation, 'Profile');
+}

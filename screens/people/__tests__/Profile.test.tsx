@@ -27,7 +27,7 @@ describe('own profile header', () => {
     expect(await screen.findByText(line)).toBeTruthy();
   });
 
-  it('stores the fresh record, shows nothing below the header until it comes, and keeps the edit badge harmless', async () => {
+  it('stores the fresh record, shows nothing below the header until it comes, and its badge opens the profile editor', async () => {
     const answer = held<object>();
     await openApp({ profile: answer.reply, 'post-by-category': reviewPage([], null) });
     expect(screen.queryByLabelText('Edit profile')).toBeNull();
@@ -35,7 +35,15 @@ describe('own profile header', () => {
     expect(await screen.findByText('Fresh Name')).toBeTruthy();
     expect(JSON.parse(fakeStore.items.get('userdata') as string).username).toBe('Fresh Name');
     await fireEvent.press(screen.getByLabelText('Edit profile'));
-    expect(homeStack().map(([name]) => name)).toEqual(['Profile']);
+    expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'EditProfile']);
+  });
+
+  it('opens the own follower lists from the middle counter', async () => {
+    const empty = { status: 1, data: { users: { data: [], next_page_url: null } } };
+    await openApp({ profile: profile(), 'post-by-category': reviewPage([], null), 'followers-list': empty });
+    await fireEvent.press(await screen.findByText('FOLLOWERS/FOLLOWING'));
+    await waitFor(() => expect(homeStack()).toEqual([['Profile', { activeTab: 1 }], ['Followers', { user_id: 7 }]]));
+    expect(await screen.findByText('By Name')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,22 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { colors, images } from '../core/theme';
+
+type Props = { code: string; onPress: () => void; blue?: boolean };
+
+// The dial code at the left edge of a phone field; it opens the country picker.
+export function CountryCodeButton({ code, onPress, blue }: Props) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Country code" onPress={onPress} style={styles.button} hitSlop={6}>
+      <Text style={[styles.text, blue && styles.blue]}>{` +${code} `}</Text>
+      <Image source={blue ? images.down_blue : images.down_arrow} style={styles.arrow} resizeMode="contain" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', paddingRight: 6, height: '100%' },
+  text: { fontSize: 16, color: '#222' },
+  blue: { color: colors.lightBlue },
+  arrow: { width: 10, height: 10, marginRight: 4 },
+});

@@ -1,0 +1,52 @@
+import React from 'react';
+import { Pressable, Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices } from '../../core/services';
+import { validators } from '../../core/validators';
+import { AppStyles } from '../../core/theme';
+import { AccountFrame } from '../../components/AccountFrame';
+import { StepDots } from '../../components/StepDots';
+import { toastMessage } from '../../components/network';
+import { useSendOnce } from '../../components/useSendOnce';
+import { navigateTo } from '../../app/navigation';
+import { readParams, type LoginStackParams } from '../../app/routes';
+import { accountStyles as styles } from './accountStyles';
+
+type Props = NativeStackScreenProps<LoginStackParams, 'ForgetPassword2'>;
+
+export default function ForgetPassword2({ navigation, route }: Props) {
+  const { email } = readParams('ForgetPassword2', route.params);
+  const once = useSendOnce();
+
+  const resend = () =>
+    void once(async () => {
+      if (!validators.checkEmail('Email', email)) return;
+      const answer = await AppServices.makeRequest({ url: 'forgot-password', data: { email } });
+      toastMessage(answer);
+    });
+
+  const bottom = (
+    <View>
+      <Text style={styles.ask}>Didn’t receive an email?</Text>
+      <Pressable accessibilityRole="link" onPress={resend} style={styles.linkBox}>
+        <Text style={styles.link}>Resend Text</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={() => navigateTo(navigation, 'Login')}>
+        <Text style={AppStyles.button_text}>CONTINUE</Text>
+      </Pressable>
+      <View style={styles.dots}>
+        <StepDots numberof={2} activeIndex={2} />
+      </View>
+    </View>
+  );
+
+  return (
+    <AccountFrame navigation={navigation} title="Forgot Password" subtitle="Enter email for your associated account" backArrow={false} bottom={bottom} bottomInForm>
+      <View style={styles.notice}>
+        <Text style={styles.noticeTitle}>Forgot Password</Text>
+        {/* A fixed text: the address itself is never shown. */}
+        <Text style={styles.noticeText}>An email message with a link to reset your password was just sent to ●●●●●●@●●●●.com</Text>
+      </View>
+    </AccountFrame>
+  );
+}

@@ -1,0 +1,92 @@
+import React, { useEffect, useState } from 'react';
+import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { AppStyles, colors } from '../../core/theme';
+import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
+import { CountryCodeButton } from '../../components/CountryCodeButton';
+import { FilterPicker } from '../../components/FilterPicker';
+import { StepDots } from '../../components/StepDots';
+import { countryRows, recordsOf, type CountryRow } from '../../components/places';
+import { toastMessage } from '../../components/network';
+import { useSendOnce } from '../../components/useSendOnce';
+import { navigateTo } from '../../app/navigation';
+import type { LoginStackParams } from '../../app/routes';
+import { accountStyles as styles } from './accountStyles';
+
+type Props = NativeStackScreenProps<LoginStackParams, 'ForgotEmail'>;
+
+export default function ForgotEmail({ navigation }: Props) {
+  const [phone, setPhone] = useState('');
+  const [country_code, setCountry_code] = useState('01');
+  const [showCountryList, setShowCountryList] = useState(false);
+  const [countryList, setCountryList] = useState<CountryRow[]>([]);
+  const once = useSendOnce();
+
+  useEffect(() => {
+    let alive = true;
+    void AppServices.makeRequest({ url: 'country' }).then((answer) => {
+      const records = recordsOf(answer, 'countries');
+      if (!alive || !records) return;
+      setCountryList(countryRows(records));
+      setCountry_code('01');
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onContinue = () =>
+    void once(async () => {
+      Keyboard.dismiss();
+      if (!validators.checkPhoneNumber('Phone No.', 7, 15, phone)) return;
+      const answer = await AppServices.makeRequest({ url: 'forgot-email', data: { phone, country_code } });
+      if (!answer) return;
+      if (isOne(answer.status)) navigateTo(navigation, 'Login');
+      toastMessage(answer);
+    });
+
+  const bottom = (
+    <View>
+      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
+        <Text style={AppStyles.button_text}>CONTINUE</Text>
+      </Pressable>
+      <View style={styles.dots}>
+        <StepDots numberof={2} activeIndex={1} />
+      </View>
+    </View>
+  );
+
+  return (
+    <AccountFrame navigation={navigation} title="Forgot Email" subtitle="Enter phone number for your associated account" bottom={bottom} inset>
+      <View style={styles.field}>
+        <FieldLabel>Phone Number</FieldLabel>
+        <View style={[AppStyles.input, styles.phoneBox]}>
+          {countryList.length ? <CountryCodeButton code={country_code} onPress={() => setShowCountryList(true)} /> : null}
+          <TextInput
+            style={styles.phoneInput}
+            placeholder="Phone Number"
+            placeholderTextColor={colors.diffGrey}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            value={phone}
+            // Blanks at either end never stay in the field.
+            onChangeText={(text) => setPhone(text.trim())}
+          />
+        </View>
+      </View>
+      <FilterPicker
+        visible={showCountryList}
+        options={countryList}
+        placeholderText="Search Country"
+        selectedOption={country_code}
+        onSelect={(key) => {
+          setCountry_code(key);
+          setShowCountryList(false);
+        }}
+        onCancel={() => setShowCountryList(false)}
+      />
+    </AccountFrame>
+  );
+}

@@ -1,0 +1,120 @@
+import React, { useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { AppStyles, colors, images } from '../../core/theme';
+import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
+import { StepDots } from '../../components/StepDots';
+import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { useSendOnce } from '../../components/useSendOnce';
+import { navigateTo } from '../../app/navigation';
+import { readParams, type LoginStackParams } from '../../app/routes';
+import { accountStyles } from './accountStyles';
+
+type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
+
+export default function OtpStep({ navigation, route }: Props) {
+  const { Form } = readParams('OtpStep', route.params);
+  const [otp, setOtp] = useState('');
+  const [isChecked, setIsChecked] = useState(false);
+  const once = useSendOnce();
+  const form: Record<string, any> = isObject(Form) ? Form : {};
+
+  const onContinue = () =>
+    void once(async () => {
+      Keyboard.dismiss();
+      if (!(await checkOnline())) return;
+      // Blanks typed around the code are not part of it.
+      const code = otp.trim();
+      if (!validators.checkNumber('OTP', 6, 6, code)) return;
+      const answer = await AppServices.makeRequest({
+        url: 'register',
+        data: {
+          email: form.email,
+          platform: form.device_type,
+          device_token: form.device_token,
+          password: form.password,
+          full_name: form.full_name,
+          phone: form.phone,
+          country_code: form.country_code,
+          bio: form.bio,
+          dob: form.dob,
+          country_id: form.country_id,
+          state_id: form.state_id,
+          city_id: form.city_id,
+          street: form.street,
+          type: 1,
+          otp: code,
+        },
+      });
+      if (!answer) return;
+      if (!isOne(answer.status)) {
+        toastMessage(answer);
+        return;
+      }
+      const session = answer.data;
+      if (!isObject(session) || typeof session.token !== 'string' || !isObject(session.user)) return;
+      void AppServices.setData('token', session.token);
+      void AppServices.setData('userdata', session.user);
+      navigateTo(navigation, 'TabNavigator');
+    });
+
+  const resend = () =>
+    void once(async () => {
+      const answer = await AppServices.makeRequest({ url: 'send-otp', data: { phone: form.phone, country_code: form.country_code, type: 1 } });
+      toastMessage(answer);
+    });
+
+  const bottom = (
+    <View>
+      <Text style={accountStyles.ask}>Didn’t receive a text?</Text>
+      <Pressable accessibilityRole="link" onPress={resend} style={accountStyles.linkBox}>
+        <Text style={accountStyles.link}>Resend Code</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
+        <Text style={AppStyles.button_text}>CONTINUE</Text>
+      </Pressable>
+      <View style={accountStyles.dots}>
+        <StepDots numberof={3} activeIndex={3} />
+      </View>
+    </View>
+  );
+
+  return (
+    <AccountFrame navigation={navigation} title="2-Step Verification" bottom={bottom} inset>
+      <Text style={accountStyles.line}>This extra step shows it’s really you trying to sign in</Text>
+      <View style={accountStyles.notice}>
+        <Text style={accountStyles.noticeTitle}>2-Step Verification</Text>
+        <Text style={accountStyles.noticeText}>A text message with a 6-digit verification code was just sent to (●●●)-●●●-●●●●</Text>
+      </View>
+      <View style={accountStyles.field}>
+        <FieldLabel>Code</FieldLabel>
+        <TextInput
+          style={AppStyles.input}
+          placeholder="Enter your code"
+          placeholderTextColor={colors.diffGrey}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          value={otp}
+          onChangeText={setOtp}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: isChecked }}
+        onPress={() => setIsChecked((checked) => !checked)}
+        style={styles.checkRow}
+      >
+        <Image source={isChecked ? images.check : images.uncheck} style={styles.box} />
+        <Text style={styles.checkLabel}>Don’t ask on this device again</Text>
+      </Pressable>
+    </AccountFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  checkRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  box: { width: 30, height: 30, marginRight: 10 },
+  checkLabel: { color: colors.white, fontSize: 14, flexShrink: 1 },
+});

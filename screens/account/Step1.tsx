@@ -1,0 +1,178 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { AppStyles, colors } from '../../core/theme';
+import { EmailInput } from '../../platform/emailInput';
+import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
+import { CountryCodeButton } from '../../components/CountryCodeButton';
+import { FilterPicker } from '../../components/FilterPicker';
+import { StepDots } from '../../components/StepDots';
+import { countryRows, recordsOf, type CountryRow } from '../../components/places';
+import { checkOnline, toastMessage } from '../../components/network';
+import { useSendOnce } from '../../components/useSendOnce';
+import { navigateTo } from '../../app/navigation';
+import type { LoginStackParams } from '../../app/routes';
+import { accountStyles as styles } from './accountStyles';
+
+type Props = NativeStackScreenProps<LoginStackParams, 'Step1'>;
+
+export default function Step1({ navigation }: Props) {
+  const [full_name, setFull_name] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [bio, setBio] = useState('');
+  const [country_code, setCountry_code] = useState('01');
+  const [showCountryList, setShowCountryList] = useState(false);
+  const [countryList, setCountryList] = useState<CountryRow[]>([]);
+  const [countryListData, setCountryListData] = useState<Record<string, any>[]>([]);
+  const emailRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const phoneRef = useRef<TextInput>(null);
+  const bioRef = useRef<TextInput>(null);
+  const once = useSendOnce();
+
+  useEffect(() => {
+    let alive = true;
+    void AppServices.makeRequest({ url: 'country' }).then((answer) => {
+      const records = recordsOf(answer, 'countries');
+      if (!alive || !records) return;
+      setCountryList(countryRows(records));
+      setCountryListData(records);
+      setCountry_code('01');
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const onContinue = () =>
+    void once(async () => {
+      Keyboard.dismiss();
+      if (!(await checkOnline())) return;
+      const name = full_name.trim();
+      const mail = email.trim();
+      const number = phone.trim();
+      const about = bio.trim();
+      if (!validators.checkAlphabet('Full Name', 3, 50, name)) return;
+      if (!validators.checkEmail('Email', mail)) return;
+      if (!validators.checkNotNull('Password', 8, 20, password.trim())) return;
+      if (!validators.checkPhoneNumber('Phone No.', 7, 12, number)) return;
+      if (!validators.checkNotNull('Bio', 5, 500, about)) return;
+      // The password is checked without surrounding blanks but sent as typed.
+      const Form = {
+        email: mail,
+        device_type: AppServices.device_type,
+        device_token: AppServices.device_token,
+        password,
+        full_name: name,
+        phone: number,
+        country_code,
+        bio: about,
+      };
+      const answer = await AppServices.makeRequest({ url: 'check-email-mobile', data: Form });
+      if (!answer) return;
+      if (isOne(answer.status)) navigateTo(navigation, 'Step2', { Form, countryListData });
+      else toastMessage(answer);
+    });
+
+  const bottom = (
+    <View>
+      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
+        <Text style={AppStyles.button_text}>CONTINUE</Text>
+      </Pressable>
+      <View style={styles.dots}>
+        <StepDots numberof={3} activeIndex={1} />
+      </View>
+    </View>
+  );
+
+  return (
+    <AccountFrame navigation={navigation} title="Create an Account" bottom={bottom}>
+      <View style={styles.field}>
+        <FieldLabel>Full Name</FieldLabel>
+        <TextInput
+          style={AppStyles.input}
+          placeholder="Full Name"
+          placeholderTextColor={colors.diffGrey}
+          returnKeyType="next"
+          value={full_name}
+          onChangeText={setFull_name}
+          onSubmitEditing={() => emailRef.current?.focus()}
+        />
+      </View>
+      <View style={styles.field}>
+        <FieldLabel>Email</FieldLabel>
+        <EmailInput
+          ref={emailRef}
+          style={AppStyles.input}
+          placeholder="Email"
+          placeholderTextColor={colors.diffGrey}
+          returnKeyType="next"
+          value={email}
+          onChangeText={setEmail}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+      </View>
+      <View style={styles.field}>
+        <FieldLabel>Password</FieldLabel>
+        <TextInput
+          ref={passwordRef}
+          style={AppStyles.input}
+          placeholder="Password"
+          placeholderTextColor={colors.diffGrey}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          value={password}
+          onChangeText={setPassword}
+          onSubmitEditing={() => phoneRef.current?.focus()}
+        />
+      </View>
+      <View style={styles.field}>
+        <FieldLabel>Phone Number</FieldLabel>
+        <View style={[AppStyles.input, styles.phoneBox]}>
+          <CountryCodeButton code={country_code} onPress={() => setShowCountryList(true)} />
+          <TextInput
+            ref={phoneRef}
+            style={styles.phoneInput}
+            placeholder="Phone Number"
+            placeholderTextColor={colors.diffGrey}
+            keyboardType="number-pad"
+            returnKeyType="next"
+            value={phone}
+            onChangeText={setPhone}
+            onSubmitEditing={() => bioRef.current?.focus()}
+          />
+        </View>
+      </View>
+      <View style={styles.field}>
+        <FieldLabel>Bio</FieldLabel>
+        <TextInput
+          ref={bioRef}
+          style={[AppStyles.input, styles.multiline]}
+          placeholder="Bio"
+          placeholderTextColor={colors.diffGrey}
+          multiline
+          numberOfLines={5}
+          value={bio}
+          onChangeText={setBio}
+        />
+      </View>
+      <FilterPicker
+        visible={showCountryList}
+        options={countryList}
+        placeholderText="Search Country"
+        selectedOption={country_code}
+        onSelect={(key) => {
+          setCountry_code(key);
+          setShowCountryList(false);
+        }}
+        onCancel={() => setShowCountryList(false)}
+      />
+    </AccountFrame>
+  );
+}
