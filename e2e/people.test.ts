@@ -97,6 +97,13 @@ describe('finding and reviewing people in the browser', () => {
     await visible(page, 'New Post').waitFor();
     await visible(page, 'Who are you reviewing').click();
     const filter = page.getByPlaceholder('Search User');
+    await filter.fill('zz');
+    // The browser's modal hears Escape once it has opened fully and become the dialog on top.
+    await page.getByRole('dialog').filter({ has: filter }).waitFor();
+    await page.keyboard.press('Escape');
+    await filter.waitFor({ state: 'detached' });
+    await visible(page, 'Who are you reviewing').click();
+    assert.equal(await filter.inputValue(), '', 'each opening starts unfiltered');
     await filter.fill('no such member at all');
     await visible(page, 'No matches').waitFor();
     await shot(page, 'add-post-picker-no-matches');
