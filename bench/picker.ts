@@ -1,13 +1,14 @@
 // The member picker of the new review with 10,000 members, in headless Chromium on a phone-sized
 // page: how long the list takes to open and to narrow as a filter is typed. Figures only, no limits.
 // Run by hand: npm run bench:picker (builds the web app first). BENCH_PICKER_MEMBERS sets the count.
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { loadConfig } from '../server/src/config.ts';
+import { chromium, type Page } from 'playwright-core';
+import { loadConfig, repoRoot } from '../server/src/config.ts';
 import { openAndMigrate } from '../server/src/db/index.ts';
 import { seed } from '../server/src/seed.ts';
-import { launchBrowser, openPath, signIn, startServer } from '../e2e/harness.ts';
 
 const MEMBERS = Number(process.env.BENCH_PICKER_MEMBERS ?? 10_000);
 const RUNS = 5;
@@ -26,15 +27,42 @@ async function seeded(): Promise<string> {
   return dataDir;
 }
 
+// The server on the seeded database, serving the web build; resolves once it listens.
+function serve(dataDir: string, port: number) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(repoRoot, 'dist'), RATE_LIMIT: 'off', DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise<typeof child>((done) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('Demo password:')) done(child);
+    });
+  });
+}
+
+async function signIn(page: Page) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill('demo@mirelo.app');
+  await page.getByPlaceholder('Password').fill('Demo@2026');
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await page.getByText('Demo Member').first().waitFor();
+}
+
+// Moves the running app to the new review as the browser's history would, without loading the page again
+// (a fresh page always starts at the sign-in screen).
+const openNewReview = (page: Page) => page.evaluate("window.history.pushState(null, '', '/new-review'); window.dispatchEvent(new PopStateEvent('popstate'))");
+
 async function main() {
   const dataDir = await seeded();
-  const server = await startServer({ DATA_DIR: dataDir });
-  const browser = await launchBrowser();
+  const port = Number(process.env.BENCH_PORT ?? 18931);
+  const server = await serve(dataDir, port);
+  const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, baseURL: server.url });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, baseURL: `http://127.0.0.1:${port}` });
     const page = await context.newPage();
-    await signIn(page, server.email, server.password);
-    await page.getByText('Demo Member').first().waitFor();
+    await signIn(page);
 
     const opened: number[] = [];
     const answered: number[] = [];
@@ -45,7 +73,7 @@ async function main() {
       const started = Date.now();
       const [answer] = await Promise.all([
         page.waitForResponse((response) => response.url().endsWith('/api/search-user-all')),
-        openPath(page, '/new-review'),
+        openNewReview(page),
       ]);
       const body = await answer.body();
       bytes = body.length;
@@ -66,7 +94,7 @@ async function main() {
         at = Date.now();
         await filter.fill(text);
         if (expected === undefined) await page.getByText('No matches', { exact: true }).waitFor();
-        else await page.waitForFunction((first) => document.querySelector('[data-testid="filter-picker-list"] [role="button"]')?.textContent === first, expected);
+        else await rows.first().and(page.getByRole('button', { name: expected, exact: true })).waitFor();
         typed.get(text)!.push(Date.now() - at);
       }
       await page.getByText('Cancel', { exact: true }).click();
@@ -84,7 +112,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    await server.stop();
+    server.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
