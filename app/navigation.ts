@@ -78,6 +78,8 @@ export const linking: LinkingOptions<RootParams> = {
       TabNavigator: {
         screens: {
           Home: {
+            // An address opens its screen above the own profile, so the back arrow has somewhere to go.
+            initialRouteName: 'Profile',
             screens: {
               Profile: 'profile',
               UserProfile: 'member/:user_id',

@@ -92,7 +92,8 @@ export function CropStep({ image, fixedSize, onCrop, onCancel }: Props) {
   const { width, height } = useWindowDimensions();
   const imageWidth = image?.width || 1;
   const imageHeight = image?.height || 1;
-  const scale = Math.min((width - 32) / imageWidth, (height * 0.6) / imageHeight);
+  // Room is kept at the sides for the corner handle.
+  const scale = Math.min((width - 56) / imageWidth, (height * 0.6) / imageHeight);
   const shownW = imageWidth * scale;
   const shownH = imageHeight * scale;
 

@@ -139,6 +139,7 @@ export function FilterPicker({
         ) : null}
         <FlatList
           testID="filter-picker-list"
+          style={styles.rows}
           data={shown}
           keyExtractor={(option) => `${option.key}\u0000${textOf(option.label)}`}
           renderItem={row}
@@ -173,6 +174,7 @@ const styles = StyleSheet.create({
   list: { backgroundColor: colors.white, borderRadius: 5, overflow: 'hidden' },
   filter: {
     height: 46,
+    flexShrink: 0,
     paddingHorizontal: 12,
     fontSize: 15,
     color: '#222',
@@ -187,6 +189,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#ccc',
   },
+  // The rows give way to the filter box when the window is short.
+  rows: { flexGrow: 0, flexShrink: 1 },
   optionText: { fontSize: 15, color: '#222', fontFamily: fonts.SFProTextRegular },
   selected: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
   noResults: { fontSize: 15, color: colors.diffGrey, fontStyle: 'italic', textAlign: 'center' },

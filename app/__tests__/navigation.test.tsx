@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, getStateFromPath } from '@react-navigation/native';
 import { homeStack, openApp } from '../../screens/reviews/__tests__/session';
-import { navigateTo, navigationRef } from '../navigation';
+import { linking, navigateTo, navigationRef } from '../navigation';
 import { fakeStore } from '../../platform/fakes';
 
 const member = (id: number) => ({ status: 1, data: { user: { id, username: `Member ${id}`, is_follow: 0, is_block: 0 } } });
@@ -31,3 +31,11 @@ it('an ended session leaves the signed-in branch for a fresh sign-in form', asyn
   expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginNavigator']);
   expect(fakeStore.items.has('token')).toBe(false);
 });
+
+it.each([['/new-review', 'AddPost'], ['/followers/7', 'Followers'], ['/search', 'SearchUser']])(
+  'an address such as %s opens its screen above the own profile',
+  (path, name) => {
+    const state = getStateFromPath(path.slice(1), linking.config as never) as { routes: { state?: { routes: { state?: { routes: { name: string }[] } }[] } }[] };
+    expect(state.routes[0].state!.routes[0].state!.routes.map((route) => route.name)).toEqual(['Profile', name]);
+  },
+);

@@ -189,7 +189,7 @@ export default function AddPost({ navigation, route }: Props) {
 
         {avatarSource ? (
           <View style={styles.preview}>
-            <Image testID="attached-picture" source={{ uri: avatarSource }} style={styles.previewImage} />
+            <Image testID="attached-picture" source={{ uri: avatarSource }} style={styles.previewImage} resizeMode="cover" />
             <Text accessibilityRole="button" style={styles.remove} onPress={removeImage}>
               Remove
             </Text>
