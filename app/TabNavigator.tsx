@@ -1,15 +1,17 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerParams, HomeStackParams } from './routes';
 import Profile from '../screens/people/Profile';
+import { SideMenu } from '../screens/settings/SideMenu';
 import { lazyScreen } from './lazyScreen';
 
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const UserNotification = lazyScreen(() => import('../screens/people/UserNotification'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -23,12 +25,9 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="UserNotification" component={UserNotification} />
     </HomeStack.Navigator>
   );
-}
-
-function SideMenuPanel() {
-  return <View style={styles.fill} />;
 }
 
 export default function TabNavigator() {
@@ -36,7 +35,7 @@ export default function TabNavigator() {
     <GestureHandlerRootView style={styles.fill}>
       <Drawer.Navigator
       initialRouteName="Home"
-      drawerContent={() => <SideMenuPanel />}
+      drawerContent={(props) => <SideMenu {...props} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'left',
