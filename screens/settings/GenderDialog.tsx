@@ -69,7 +69,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', color: colors.lightBlue, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   label: { fontSize: 13, color: colors.diffGrey, marginBottom: 6 },
   select: { borderWidth: 1, borderColor: colors.lightBlue, borderRadius: 6, height: 46, justifyContent: 'center', marginBottom: 20 },
-  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent', color: colors.lightBlue, paddingHorizontal: 10, fontSize: 16 },
+  // `appearance` only means something to a browser's own select, whose arrow would double ours.
+  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent', color: colors.lightBlue, paddingHorizontal: 10, fontSize: 16, ...({ appearance: 'none' } as object) },
   arrowBox: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   arrow: { width: 14, height: 14 },
   submit: { borderWidth: 0 },

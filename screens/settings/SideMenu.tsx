@@ -1,9 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { colors, images } from '../../core/theme';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo, navigationRef } from '../../app/navigation';
 import { state } from '../../app/state';
 import type { HomeStackParams } from '../../app/routes';
 import { GenderDialog } from './GenderDialog';
@@ -31,10 +31,13 @@ const ACTIVE_SIZE = 90;
 
 function MenuEntry({ entry, active, onPress }: { entry: Entry; active: boolean; onPress: () => void }) {
   const [grow] = useState(() => new Animated.Value(active ? 1 : 0));
+  // The value starts where it belongs; only a change of the active entry animates.
+  const shownActive = useRef(active);
   useEffect(() => {
+    if (active === shownActive.current) return;
+    shownActive.current = active;
     const animation = Animated.timing(grow, { toValue: active ? 1 : 0, duration: 300, easing: Easing.inOut(Easing.ease), useNativeDriver: false });
     animation.start();
-    return () => animation.stop();
   }, [active, grow]);
   const [size] = useState(() => grow.interpolate({ inputRange: [0, 1], outputRange: [SIZE, ACTIVE_SIZE] }));
   return (
@@ -46,9 +49,13 @@ function MenuEntry({ entry, active, onPress }: { entry: Entry; active: boolean; 
   );
 }
 
+type StateNode = { name?: string; routeNames?: unknown; routes?: StateNode[]; state?: StateNode };
+
 // Routes that are registered in the signed-in stack; entries for screens not built yet do nothing.
-function homeRoutes(props: DrawerContentComponentProps): string[] {
-  const home = props.state.routes.find((route) => route.name === 'Home')?.state;
+function homeRoutes(): string[] {
+  const root = (navigationRef.isReady() ? navigationRef.getRootState() : undefined) as StateNode | undefined;
+  const tab = root?.routes?.find((route) => route.name === 'TabNavigator')?.state;
+  const home = tab?.routes?.find((route) => route.name === 'Home')?.state;
   return Array.isArray(home?.routeNames) ? home.routeNames : [];
 }
 
@@ -60,7 +67,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
     setActiveTab(key);
     if (key === 'gander') state.modal?.show(<GenderDialog />);
     else if (key === 'logout') state.modal?.show(<SignOutPrompt />);
-    else if (homeRoutes(props).includes(key)) navigateTo(null, key);
+    else if (homeRoutes().includes(key)) navigateTo(null, key);
     props.navigation.closeDrawer();
   };
 
