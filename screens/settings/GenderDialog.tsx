@@ -25,11 +25,12 @@ export function GenderDialog() {
   const genderChange = async () => {
     const answer = await AppServices.makeRequest({ url: 'gender-change', data: { gender } });
     if (!answer) return;
-    if (isOne(answer.status)) {
-      state.modal?.hide();
-      if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
+    if (!isOne(answer.status)) {
+      toastMessage(answer);
+      return;
     }
-    toastMessage(answer);
+    if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
+    state.modal?.hide(() => toastMessage(answer));
   };
 
   return (
