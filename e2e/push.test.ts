@@ -67,7 +67,7 @@ describe('push notifications in the browser', () => {
 
   before(async () => {
     server = await startServer();
-    // A member who follows nobody's demo yet and is not blocked either way.
+    // A member who does not follow the demo member yet, with no block either way.
     const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
     fan = db
       .prepare(

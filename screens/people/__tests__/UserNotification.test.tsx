@@ -36,7 +36,7 @@ describe('notification list', () => {
     const net = await openList();
     expect(await screen.findByText('Row 1')).toBeTruthy();
     expect(screen.getAllByText(/^Row \d$/).map((node) => node.props.children)).toEqual(['Row 1', 'Row 2', 'Row 3', 'Row 4', 'Row 5', 'Row 6']);
-    expect(screen.getAllByRole('button', { name: /^Row/ }).map((node) => node.props.accessibilityLabel ?? '')).toHaveLength(5);
+    expect(screen.getAllByRole('button', { name: /^Row/ })).toHaveLength(5);
     expect(screen.queryByRole('button', { name: 'Row 6' })).toBeNull();
     expect(bodiesOf(net, 'notification-list')).toEqual([undefined]);
   });
