@@ -30,24 +30,32 @@ async function checkPermission(): Promise<void> {
   }
 }
 
+// Browsers, like iPhones, ask for notification permission; Android delivers without asking.
+const asksPermission = !device.isAndroid;
+
 export function AppRoot() {
   const shown = useRef(false);
 
   useState(() => AppServices.registerLoader(loaderState));
 
   useEffect(() => {
-    if (device.isIOS) {
+    // A token the push service replaces later (the browser's channel re-registers) is the one sent next.
+    const tokens = push.onTokenChange((token) => {
+      AppServices.device_token = token;
+    });
+    if (asksPermission) {
       void checkPermission();
       void fetchToken();
     } else {
       void fetchToken();
     }
+    return () => tokens.remove();
   }, []);
 
   const onReady = () => {
     if (shown.current) return;
     shown.current = true;
-    if (device.isIOS) void checkPermission();
+    if (asksPermission) void checkPermission();
     else void fetchToken().then(fetchToken);
   };
 

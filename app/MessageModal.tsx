@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppModal } from '../components/AppModal';
 import { state } from './state';
@@ -6,19 +6,34 @@ import { state } from './state';
 export function MessageModal() {
   const [modalVisible, setModalVisible] = useState(false);
   const [Msg, setMsg] = useState<ReactNode>('');
+  const afterHide = useRef<(() => void)[]>([]);
+  const shown = useRef(false);
 
   useEffect(() => {
     state.modal = {
       show(content) {
+        shown.current = true;
         setMsg(content);
         setModalVisible(true);
       },
-      hide() {
+      hide(then) {
+        if (!shown.current) {
+          then?.();
+          return;
+        }
+        shown.current = false;
+        if (then) afterHide.current.push(then);
         setModalVisible(false);
         setMsg('');
       },
     };
   }, []);
+
+  useEffect(() => {
+    if (modalVisible) return;
+    const waiting = afterHide.current.splice(0);
+    waiting.forEach((then) => then());
+  });
 
   return (
     <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop}>

@@ -1,10 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerParams, HomeStackParams } from './routes';
 import Profile from '../screens/people/Profile';
+import { SideMenu } from '../screens/settings/SideMenu';
 import { lazyScreen } from './lazyScreen';
 
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
@@ -16,6 +17,7 @@ const MobileNumber = lazyScreen(() => import('../screens/settings/MobileNumber')
 const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
 const Followers = lazyScreen(() => import('../screens/people/Followers'));
 const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
+const UserNotification = lazyScreen(() => import('../screens/people/UserNotification'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -35,12 +37,9 @@ function HomeNavigator() {
       <HomeStack.Screen name="AddPost" component={AddPost} />
       <HomeStack.Screen name="Followers" component={Followers} />
       <HomeStack.Screen name="SearchUser" component={SearchUser} />
+      <HomeStack.Screen name="UserNotification" component={UserNotification} />
     </HomeStack.Navigator>
   );
-}
-
-function SideMenuPanel() {
-  return <View style={styles.fill} />;
 }
 
 export default function TabNavigator() {
@@ -48,7 +47,7 @@ export default function TabNavigator() {
     <GestureHandlerRootView style={styles.fill}>
       <Drawer.Navigator
       initialRouteName="Home"
-      drawerContent={() => <SideMenuPanel />}
+      drawerContent={(props) => <SideMenu {...props} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'left',

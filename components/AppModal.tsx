@@ -25,7 +25,8 @@ export function AppModal({ visible, onRequestClose, onBackdropPress, animationTy
         ) : null}
         {children}
       </View>
-      <Overlays />
+      {/* Gone as soon as the modal closes, so a toast shown then goes to the host beneath, not the fading one. */}
+      {visible ? <Overlays /> : null}
     </Modal>
   );
 }

@@ -7,7 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
 
-export type Server = { url: string; dataDir: string; email: string; password: string; stop(): Promise<void> };
+export type Server = { url: string; dataDir: string; email: string; password: string; restart(): Promise<void>; stop(): Promise<void> };
 
 function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -20,45 +20,56 @@ function freePort(): Promise<number> {
   });
 }
 
-// The real server on a fresh database of its own, serving the web build.
+// The real server on a fresh database of its own, serving the web build. `restart` stops it and starts
+// it again on the same port and database, as a deployment does.
 export async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dataDir = mkdtempSync(join(tmpdir(), 'mirelo-e2e-'));
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(root, 'dist'), RATE_LIMIT: 'off', DATABASE_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const ready = new Promise<{ email: string; password: string }>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const email = /Demo e-mail: (\S+)/.exec(output);
-      const password = /Demo password: (\S+)/.exec(output);
-      if (email && password) {
-        clearTimeout(timer);
-        done({ email: email[1], password: password[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`server exited with ${code}:\n${output}`));
+  let child: ChildProcess;
+  const launch = () => {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(root, 'dist'), RATE_LIMIT: 'off', DATABASE_URL: '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  });
-  const demo = await ready;
+    let output = '';
+    return new Promise<{ email: string; password: string }>((done, fail) => {
+      const timer = setTimeout(() => fail(new Error(`server did not start:\n${output}`)), 60_000);
+      const onData = (chunk: Buffer) => {
+        output += chunk.toString();
+        const email = /Demo e-mail: (\S+)/.exec(output);
+        const password = /Demo password: (\S+)/.exec(output);
+        if (email && password) {
+          clearTimeout(timer);
+          done({ email: email[1], password: password[1] });
+        }
+      };
+      child.stdout?.on('data', onData);
+      child.stderr?.on('data', onData);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        fail(new Error(`server exited with ${code}:\n${output}`));
+      });
+    });
+  };
+  const halt = async () => {
+    if (child.exitCode === null) {
+      const gone = new Promise((done) => child.once('exit', done));
+      child.kill('SIGTERM');
+      await gone;
+    }
+  };
+  const demo = await launch();
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
     ...demo,
+    async restart() {
+      await halt();
+      await launch();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const gone = new Promise((done) => child.once('exit', done));
-        child.kill('SIGTERM');
-        await gone;
-      }
+      await halt();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -30,9 +30,9 @@ describe('signing in', () => {
 
   it('opens the profile, and a reload stays signed in without asking before the profile', async () => {
     const page = await newPage(browser, server);
-    await page.goto('/');
+    // The push stream stays open, so the network never goes idle: its answer marks the start as done.
+    await Promise.all([page.waitForResponse((response) => response.url().includes('/push/events?token=')), page.goto('/')]);
     await page.getByPlaceholder('Email').waitFor();
-    await page.waitForLoadState('networkidle');
     await shot(page, 'signin-form');
     await signIn(page, server.email, server.password);
     await page.getByText('PROFILE', { exact: true }).waitFor();

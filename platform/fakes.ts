@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { withinDays } from '../core/dates';
-import { NotAPictureError, type CropRect, type DateFieldProps, type ImageSource, type PermissionState, type PickedImage } from './types';
+import { NotAPictureError, type CropRect, type DateFieldProps, type ImageSource, type PermissionState, type PickedImage, type PushData, type PushDisplay, type PushMessage, type PushService } from './types';
 
-// Test stand-ins for the platform modules: an in-memory store that can be told to fail, a push
-// service that yields a chosen token, an image picker that answers as told, and a date field set directly.
+// Test stand-ins for the platform modules: an in-memory store that can be told to fail, a push service
+// that yields a chosen token, an image picker that answers as told, and a date field set directly.
 export const fakeStore = {
   items: new Map<string, string>(),
   failing: false,
@@ -26,9 +26,28 @@ export const fakeStore = {
   },
 };
 
+type PushHandler = Parameters<PushService['setForegroundHandler']>[0];
+
+// Records what the app registers and displays; `receive` and `open` play the push service's part.
 export const fakePush = {
   token: '' as string,
   permission: 'granted' as 'granted' | 'denied' | 'undetermined',
+  launchData: null as PushData | null,
+  foreground: null as PushHandler | null,
+  opened: new Set<(data: PushData) => void>(),
+  tokenListeners: new Set<(token: string) => void>(),
+  channels: [] as string[],
+  displayed: [] as { message: PushMessage; display: PushDisplay }[],
+  reset() {
+    this.token = '';
+    this.permission = 'granted';
+    this.launchData = null;
+    this.foreground = null;
+    this.opened.clear();
+    this.tokenListeners.clear();
+    this.channels = [];
+    this.displayed = [];
+  },
   async getPermission() {
     return this.permission;
   },
@@ -38,6 +57,37 @@ export const fakePush = {
   async getToken() {
     if (!this.token) throw new Error('no token');
     return this.token;
+  },
+  onTokenChange(listener: (token: string) => void) {
+    this.tokenListeners.add(listener);
+    return { remove: () => void this.tokenListeners.delete(listener) };
+  },
+  async createChannel(channelId: string) {
+    this.channels.push(channelId);
+  },
+  setForegroundHandler(handler: PushHandler) {
+    this.foreground = handler;
+    return {
+      remove: () => {
+        if (this.foreground === handler) this.foreground = null;
+      },
+    };
+  },
+  addOpenedListener(listener: (data: PushData) => void) {
+    this.opened.add(listener);
+    return { remove: () => void this.opened.delete(listener) };
+  },
+  async getLaunchData() {
+    return this.launchData;
+  },
+  // A push arriving while the app runs.
+  receive(message: PushMessage) {
+    const display = this.foreground?.(message);
+    if (display) this.displayed.push({ message, display });
+  },
+  // The member opening a notification.
+  open(data: PushData) {
+    this.opened.forEach((listener) => listener(data));
   },
 };
 

@@ -14,6 +14,7 @@ import { openRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
+import { useNotificationListeners } from '../../app/notifications';
 import type { HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
@@ -24,6 +25,7 @@ export default function Profile({ navigation, route }: Props) {
   const [userFound, setUserFound] = useState(false);
   const userRef = useRef<Member | null>(null);
   const seenParams = useRef<object | undefined>(undefined);
+  useNotificationListeners(navigation, userRef);
 
   const { list, activeTab, activeTabRef, selectTab, tabChange } = useTabbedList<Review>(tabOf(route.params?.activeTab) ?? 1, {
     request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userRef.current?.id, category_id, page } }),

@@ -165,7 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   scoreRoutes(app, deps);
   webRoutes(app, deps);
 
-  app.addHook('onClose', async () => channel.closeAll());
+  // Before the server waits for open connections: the push streams never end on their own.
+  app.addHook('preClose', async () => channel.closeAll());
   app.addHook('onClose', async () => senders.close());
   app.decorate('deps', deps);
   return app;

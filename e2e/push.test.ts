@@ -1,0 +1,219 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { api, launchBrowser, shot, startServer, type Server } from './harness';
+
+const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+type Shown = { title: string; body: string };
+
+// Headless Chromium shows no notifications: the page's own Notification is wrapped so the test sees
+// each one the app creates and can click it as the member would. Plain text, so it runs as written.
+const recordNotifications = `
+  (() => {
+    const Real = window.Notification;
+    const shown = [];
+    const Recorded = class extends Real {
+      constructor(title, options) {
+        super(title, options);
+        shown.push(this);
+      }
+    };
+    window.__shown = shown;
+    window.Notification = Recorded;
+  })();
+`;
+
+async function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => ((window as unknown as { __shown: Notification[] }).__shown ?? []).map((note) => ({ title: note.title, body: note.body })));
+}
+
+async function waitForShown(page: Page, count: number): Promise<Shown[]> {
+  await page.waitForFunction((n) => ((window as unknown as { __shown?: unknown[] }).__shown ?? []).length >= n, count, { timeout: 20_000 });
+  return shownNotifications(page);
+}
+
+async function clickShown(page: Page, body: RegExp) {
+  await page.evaluate((source) => {
+    const note = (window as unknown as { __shown: Notification[] }).__shown.find((n) => new RegExp(source).test(n.body));
+    note?.dispatchEvent(new Event('click'));
+  }, body.source);
+}
+
+// The page has its device token once the push stream is open; only then can sign-in hand it over.
+async function openWithPushStream(page: Page) {
+  await Promise.all([page.waitForResponse((response) => response.url().includes('/push/events?token=') && response.status() === 200), page.goto('/')]);
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByPlaceholder('Email').fill(email);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('CONTINUE', { exact: true }).click();
+  await visible(page, 'FOLLOWERS/FOLLOWING').waitFor();
+}
+
+describe('push notifications in the browser', () => {
+  let server: Server;
+  let browser: Browser;
+  let first: BrowserContext;
+  let second: BrowserContext;
+  let a: Page;
+  let b: Page;
+  let fan: { id: number; email: string; name: string };
+  let reviewId = 0;
+
+  before(async () => {
+    server = await startServer();
+    // A member who does not follow the demo member yet, with no block either way.
+    const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
+    fan = db
+      .prepare(
+        `SELECT id, email, full_name AS name FROM users u WHERE id <> 1
+           AND NOT EXISTS (SELECT 1 FROM follows WHERE follower_id = u.id AND following_id = 1)
+           AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = u.id AND blocked_id = 1) OR (blocker_id = 1 AND blocked_id = u.id))
+         ORDER BY id LIMIT 1`,
+      )
+      .get() as typeof fan;
+    db.close();
+    browser = await launchBrowser();
+    const options = { viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true };
+    first = await browser.newContext(options);
+    await first.grantPermissions(['notifications']);
+    await first.addInitScript({ content: recordNotifications });
+    second = await browser.newContext(options);
+    a = await first.newPage();
+    b = await second.newPage();
+    await openWithPushStream(a);
+    await signIn(a, server.email, server.password);
+    await b.goto('/');
+    await signIn(b, fan.email, server.password);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('delivers a follow and a comment, and opening each lands where it concerns', async () => {
+    await b.evaluate(() => {
+      window.history.pushState(null, '', '/member/1');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await visible(b, 'Demo Member').first().waitFor();
+    await visible(b, 'FOLLOW').click();
+    await visible(b, 'UNFOLLOW').waitFor();
+
+    reviewId = (await api(b, 'post-by-category', { user_id: 1, category_id: 1, page: 1 })).data.post.data[0].id;
+    await button(b, 'Comments').first().click();
+    await visible(b, 'COMMENTS').waitFor();
+    const text = `Well said ${Date.now()}`;
+    await b.getByPlaceholder('Enter Comments here').fill(text);
+    await button(b, 'Send comment').click();
+    await visible(b, text).waitFor();
+
+    const shown = await waitForShown(a, 2);
+    assert.deepEqual(shown, [
+      { title: 'Mirelo', body: `${fan.name} started following you.` },
+      { title: 'Mirelo', body: `${fan.name} commented on a review: "${text}"` },
+    ]);
+    await shot(a, 'push-shown');
+
+    await clickShown(a, /started following/);
+    await visible(a, fan.name).first().waitFor();
+    await button(a, 'Open menu').waitFor();
+    await a.waitForURL((url) => new RegExp(`/member/${fan.id}$`).test(url.pathname));
+    await shot(a, 'push-opened-follow');
+
+    await clickShown(a, /commented/);
+    await visible(a, 'COMMENTS').waitFor();
+    await visible(a, text).waitFor();
+    await a.waitForURL((url) => new RegExp(`/comments/${reviewId}$`).test(url.pathname));
+    await shot(a, 'push-opened-comment');
+
+    // Back on the member's profile, the comment opened once more is a repeat of the last one routed.
+    await button(a, 'Go back').click();
+    await a.waitForURL((url) => new RegExp(`/member/${fan.id}$`).test(url.pathname));
+    await clickShown(a, /commented/);
+    await a.waitForTimeout(500);
+    assert.match(new URL(a.url()).pathname, new RegExp(`/member/${fan.id}$`));
+  });
+
+  it('lists both notifications, each row leading the same way', async () => {
+    await button(a, 'Open menu').click();
+    await button(a, 'Notifications').click();
+    await visible(a, 'Notifications').waitFor();
+    const followRow = visible(a, `${fan.name} started following you.`);
+    await followRow.waitFor();
+    await visible(a, new RegExp(`^${fan.name} commented on a review`)).first().waitFor();
+    await shot(a, 'notification-list');
+
+    await followRow.click();
+    await visible(a, 'UNFOLLOW').or(visible(a, 'FOLLOW')).waitFor();
+    await a.waitForURL((url) => new RegExp(`/member/${fan.id}$`).test(url.pathname));
+    await button(a, 'Open menu').click();
+    await button(a, 'Notifications').click();
+    await visible(a, new RegExp(`^${fan.name} commented on a review`)).first().click();
+    await visible(a, 'COMMENTS').waitFor();
+    await a.waitForURL((url) => new RegExp(`/comments/${reviewId}$`).test(url.pathname));
+    await button(a, 'Go back').click();
+    await visible(a, 'Notifications').waitFor();
+    await button(a, 'Go back').click();
+    await visible(a, 'PROFILE').waitFor();
+  });
+
+  it('hears pushes again after the server restarts', async () => {
+    const reconnected = a.waitForResponse((response) => response.url().includes('/push/events?token=') && response.status() === 200, { timeout: 60_000 });
+    await server.restart();
+    await reconnected;
+    const before = (await shownNotifications(a)).length;
+    await api(b, 'add-comment', { post_id: reviewId, comment: 'After the restart' });
+    const shown = await waitForShown(a, before + 1);
+    assert.equal(shown.at(-1)?.body, `${fan.name} commented on a review: "After the restart"`);
+  });
+
+  it('changes the gender in the dialog of the menu, with the answer’s message outliving the dialog', async () => {
+    const stored = await a.evaluate(() => JSON.parse(localStorage.getItem('userdata') ?? '{}').gender);
+    const other = stored === 'Female' ? 'Male' : 'Female';
+    await button(a, 'Open menu').click();
+    await button(a, 'Change gender').click();
+    const select = a.getByLabel('Gender', { exact: true });
+    await visible(a, 'Change Gender').waitFor();
+    assert.equal(await select.inputValue(), stored);
+    await a.waitForTimeout(400);
+    await shot(a, 'gender-dialog');
+    await select.selectOption(other);
+    await Promise.all([a.waitForResponse((response) => response.url().endsWith('/api/gender-change')), visible(a, 'SUBMIT').click()]);
+    await visible(a, 'Change Gender').waitFor({ state: 'detached' });
+    await a.waitForTimeout(800);
+    await visible(a, 'Your gender has been changed.').waitFor({ timeout: 500 });
+    assert.equal(await a.evaluate(() => JSON.parse(localStorage.getItem('userdata') ?? '{}').gender), other);
+  });
+
+  it('signs out from the menu and in again, then shows a push once', async () => {
+    await button(a, 'Open menu').click();
+    await button(a, 'Sign out').waitFor();
+    await a.waitForTimeout(400);
+    await shot(a, 'menu-open');
+    await button(a, 'Sign out').click();
+    await visible(a, 'Are you sure you want to sign out?').waitFor();
+    await a.waitForTimeout(1500);
+    await shot(a, 'sign-out-prompt');
+    await Promise.all([a.waitForResponse((response) => response.url().endsWith('/api/logout')), button(a, 'Yes').click()]);
+    await a.getByPlaceholder('Email').waitFor();
+    await a.waitForTimeout(800);
+    await visible(a, 'You have signed out.').waitFor({ timeout: 500 });
+    assert.deepEqual(await a.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userdata')]), ['""', '""']);
+
+    await signIn(a, server.email, server.password);
+    const before = (await shownNotifications(a)).length;
+    await api(b, 'add-comment', { post_id: reviewId, comment: 'Once only' });
+    await waitForShown(a, before + 1);
+    await a.waitForTimeout(1000);
+    const shown = await shownNotifications(a);
+    assert.equal(shown.length, before + 1);
+    assert.equal(shown.at(-1)?.body, `${fan.name} commented on a review: "Once only"`);
+  });
+});

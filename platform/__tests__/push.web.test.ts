@@ -1,0 +1,252 @@
+import type { PushService } from '../types';
+
+// One store for every fresh copy of the module, as the page's local storage outlives a reload.
+const mockStore = {
+  items: new Map<string, string>(),
+  async getItem(key: string) {
+    return mockStore.items.get(key) ?? null;
+  },
+  async setItem(key: string, value: string) {
+    mockStore.items.set(key, value);
+  },
+  async removeItem(key: string) {
+    mockStore.items.delete(key);
+  },
+};
+jest.mock('../store', () => ({ store: mockStore }));
+
+// A server-sent event stream the test writes into; reading it stops when the request is aborted.
+function eventStream(signal?: AbortSignal) {
+  const chunks: (string | null)[] = [];
+  let wake: (() => void) | null = null;
+  const encoder = new TextEncoder();
+  const stream = {
+    aborted: false,
+    write(text: string) {
+      chunks.push(text);
+      wake?.();
+    },
+    end() {
+      chunks.push(null);
+      wake?.();
+    },
+  };
+  signal?.addEventListener('abort', () => {
+    stream.aborted = true;
+    wake?.();
+  });
+  const response = {
+    ok: true,
+    status: 200,
+    headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'text/event-stream; charset=utf-8' : null) },
+    body: {
+      getReader: () => ({
+        async read(): Promise<{ value?: Uint8Array; done: boolean }> {
+          while (!chunks.length && !stream.aborted) await new Promise<void>((done) => (wake = done));
+          if (stream.aborted) throw new DOMException('aborted', 'AbortError');
+          const chunk = chunks.shift();
+          return chunk === null || chunk === undefined ? { done: true } : { value: encoder.encode(chunk), done: false };
+        },
+      }),
+    },
+  };
+  return { stream, response };
+}
+
+type EventsReply = 'stream' | 'network-error' | number;
+
+function server(events: EventsReply[], tokens = ['web-one', 'web-two', 'web-three']) {
+  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][] };
+  global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    if (url === 'http://app.test/push/register') {
+      expect(init.method).toBe('POST');
+      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Device registered.', data: { token: tokens[seen.register++] } }) };
+    }
+    const token = new URL(url).searchParams.get('token') ?? '';
+    seen.events.push(token);
+    const reply = events.shift() ?? 'stream';
+    if (reply === 'network-error') throw new TypeError('Failed to fetch');
+    if (typeof reply === 'number') return { ok: false, status: reply, headers: { get: () => 'application/json' }, body: null };
+    const { stream, response } = eventStream(init.signal ?? undefined);
+    seen.streams.push(stream);
+    return response;
+  }) as unknown as typeof fetch;
+  return seen;
+}
+
+class FakeNotification {
+  static permission = 'granted';
+  static shown: FakeNotification[] = [];
+  static requestPermission = jest.fn(async () => FakeNotification.permission);
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    public title: string,
+    public options: { body?: string; data?: unknown },
+  ) {
+    FakeNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const frame = (message: object | string) => `event: push\ndata: ${typeof message === 'string' ? message : JSON.stringify(message)}\n\n`;
+const follow = { title: 'Mirelo', text: 'Ann started following you.', data: { type: 'Follow', dictionary: '{"id":5,"time":1}' } };
+
+let push: PushService;
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+// A new copy of the module, as a new page load gets.
+async function fresh() {
+  await jest.isolateModulesAsync(async () => {
+    push = (await import('../push.web')).push;
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.spyOn(Math, 'random').mockReturnValue(0.5);
+  mockStore.items.clear();
+  Object.assign(globalThis, { Notification: FakeNotification });
+  Object.assign(window, { location: { origin: 'http://app.test' }, focus: jest.fn() });
+  FakeNotification.permission = 'granted';
+  FakeNotification.shown = [];
+  await fresh();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('web push channel', () => {
+  it('registers once for a token, keeps it, and listens with it', async () => {
+    const seen = server([]);
+    const [first, second] = await Promise.all([push.getToken(), push.getToken()]);
+    await settle();
+    expect([first, second, seen.register]).toEqual(['web-one', 'web-one', 1]);
+    expect(mockStore.items.get('push_token')).toBe('web-one');
+    expect(seen.events).toEqual(['web-one']);
+
+    await fresh();
+    expect(await push.getToken()).toBe('web-one');
+    expect(seen.register).toBe(1);
+  });
+
+  it('shows a push the app wants shown, and a click on it opens it', async () => {
+    const seen = server([]);
+    const opened: unknown[] = [];
+    push.addOpenedListener((data) => opened.push(data));
+    const handler = push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    await push.getToken();
+    await settle();
+    const stream = seen.streams[0]!;
+    stream.write(': connected\n\n');
+    // Split across chunks, with CRLF line ends, between comments and events the app does not know.
+    stream.write('event: pu');
+    stream.write(`sh\r\ndata: ${JSON.stringify(follow)}\r\n\r\n: keep-alive\n\nevent: other\ndata: {}\n\n`);
+    await settle();
+    expect(FakeNotification.shown.map((note) => [note.title, note.options])).toEqual([['Mirelo', { body: follow.text, data: follow.data }]]);
+
+    FakeNotification.shown[0]!.onclick?.();
+    expect(opened).toEqual([follow.data]);
+    expect(FakeNotification.shown[0]!.closed).toBe(true);
+    expect(await push.getLaunchData()).toEqual(follow.data);
+
+    handler.remove();
+    stream.write(frame(follow));
+    await settle();
+    expect(FakeNotification.shown).toHaveLength(1);
+  });
+
+  it('ignores frames it cannot use and keeps listening', async () => {
+    const seen = server([]);
+    push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    await push.getToken();
+    await settle();
+    const stream = seen.streams[0]!;
+    stream.write(frame('not json'));
+    stream.write(frame('[1,2]'));
+    stream.write(frame('"text"'));
+    stream.write(frame({ title: 5, text: null, data: 'x' }));
+    await settle();
+    expect(FakeNotification.shown.map((note) => [note.title, note.options])).toEqual([['', { body: '', data: {} }]]);
+    stream.write(frame(follow));
+    await settle();
+    expect(FakeNotification.shown).toHaveLength(2);
+    expect(seen.events).toHaveLength(1);
+  });
+
+  it('shows nothing without notification permission', async () => {
+    FakeNotification.permission = 'denied';
+    const seen = server([]);
+    push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    await push.getToken();
+    await settle();
+    seen.streams[0]!.write(frame(follow));
+    await settle();
+    expect(FakeNotification.shown).toEqual([]);
+    expect(await push.getPermission()).toBe('denied');
+  });
+
+  it('reconnects after a drop with growing delays, from the start again after a steady stream', async () => {
+    const seen = server(['stream', 'network-error', 'network-error', 'stream', 'stream']);
+    await push.getToken();
+    await settle();
+    seen.streams[0]!.end();
+    await settle();
+    const callsAt = async (ms: number) => {
+      await jest.advanceTimersByTimeAsync(ms);
+      return seen.events.length;
+    };
+    expect(seen.events).toHaveLength(1);
+    expect(await callsAt(999)).toBe(1);
+    expect(await callsAt(1)).toBe(2);
+    expect(await callsAt(1999)).toBe(2);
+    expect(await callsAt(1)).toBe(3);
+    expect(await callsAt(3999)).toBe(3);
+    expect(await callsAt(1)).toBe(4);
+
+    // That stream stays up long enough to count as healthy: the next drop waits one second again.
+    await jest.advanceTimersByTimeAsync(30_000);
+    seen.streams[1]!.write(': keep-alive\n\n');
+    await jest.advanceTimersByTimeAsync(30_000);
+    seen.streams[1]!.end();
+    await settle();
+    expect(await callsAt(1000)).toBe(5);
+    expect(seen.register).toBe(1);
+    expect(new Set(seen.events)).toEqual(new Set(['web-one']));
+  });
+
+  it('drops a stream that has gone silent and opens a new one', async () => {
+    const seen = server([]);
+    await push.getToken();
+    await settle();
+    await jest.advanceTimersByTimeAsync(69_000);
+    expect(seen.streams[0]!.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen.streams[0]!.aborted).toBe(true);
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(seen.events).toHaveLength(2);
+  });
+
+  it('registers anew when the server no longer knows the token, and says so', async () => {
+    mockStore.items.set('push_token', 'web-old');
+    const seen = server([400]);
+    const changed: string[] = [];
+    push.onTokenChange((token) => changed.push(token));
+    expect(await push.getToken()).toBe('web-old');
+    await jest.advanceTimersByTimeAsync(1100);
+    expect(seen.events).toEqual(['web-old', 'web-one']);
+    expect(changed).toEqual(['web-one']);
+    expect(mockStore.items.get('push_token')).toBe('web-one');
+  });
+
+  it('keeps the token when the server is busy or full', async () => {
+    const seen = server([429, 503]);
+    await push.getToken();
+    await jest.advanceTimersByTimeAsync(1000 + 2000 + 100);
+    expect(seen.events).toEqual(['web-one', 'web-one', 'web-one']);
+    expect(seen.register).toBe(1);
+  });
+});

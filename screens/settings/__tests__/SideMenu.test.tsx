@@ -1,0 +1,172 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { bodiesOf, homeStack, me, openApp, toasts } from '../../reviews/__tests__/session';
+import { navigationRef } from '../../../app/navigation';
+import { AppServices } from '../../../core/services';
+import { fakeStore } from '../../../platform/fakes';
+import { menuEntries } from '../SideMenu';
+
+const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Sign out'];
+
+function drawerOpen(): boolean {
+  const tab = navigationRef.getRootState()?.routes.find((route) => route.name === 'TabNavigator') as { state?: { history?: { type: string }[] } } | undefined;
+  return !!tab?.state?.history?.some((entry) => entry.type === 'drawer');
+}
+
+const entry = (label: string) => screen.getByRole('button', { name: label });
+const selected = (label: string) => entry(label).props.accessibilityState?.selected;
+const sizeOf = (label: string) => StyleSheet.flatten((entry(label).children[0] as { props: Record<string, any> }).props.style) as { width?: number; height?: number; boxShadow?: string };
+
+async function openMenu() {
+  await fireEvent.press(screen.getByLabelText('Open menu'));
+  expect(drawerOpen()).toBe(true);
+}
+
+beforeEach(() => {
+  AppServices.device_token = '';
+});
+
+describe('side menu', () => {
+  it('lists the eleven entries top to bottom with Profile active', async () => {
+    await openApp({});
+    await openMenu();
+    const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel).filter((name) => labels.includes(name));
+    expect(names).toEqual(labels);
+    expect(menuEntries.map((item) => item.label)).toEqual(labels);
+    expect(labels.filter(selected)).toEqual(['Profile']);
+    const active = sizeOf('Profile');
+    const other = sizeOf('Feed');
+    expect([active.width, active.height, other.width, other.height]).toEqual([90, 90, 70, 70]);
+    expect(active.boxShadow).toBeTruthy();
+  });
+
+  it('opens the chosen screen, closes itself, and marks that entry the next time it opens', async () => {
+    await openApp({ 'post-by-type': { status: 1, data: { image_path: '', post: { data: [], next_page_url: null } } } });
+    await openMenu();
+    await fireEvent.press(entry('Feed'));
+    expect(await screen.findByText('FEED')).toBeTruthy();
+    expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'Feed']);
+    expect(drawerOpen()).toBe(false);
+    await fireEvent.press(screen.getAllByLabelText('Go back').at(-1)!);
+    await waitFor(() => expect(homeStack().map(([name]) => name)).toEqual(['Profile']));
+    await openMenu();
+    expect(labels.filter(selected)).toEqual(['Feed']);
+    await waitFor(() => expect(sizeOf('Feed').width).toBe(90));
+  });
+
+  it('keeps the member where they are for a screen not built yet, and closes', async () => {
+    await openApp({});
+    await openMenu();
+    await fireEvent.press(entry('Photo gallery'));
+    expect(drawerOpen()).toBe(false);
+    expect(homeStack().map(([name]) => name)).toEqual(['Profile']);
+    expect(selected('Photo gallery')).toBe(true);
+  });
+
+  it('closes when the empty part beside it is tapped', async () => {
+    await openApp({});
+    await openMenu();
+    await fireEvent.press(screen.getByTestId('menu-backdrop'));
+    expect(drawerOpen()).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('"No" closes the question and sends nothing', async () => {
+    const net = await openApp({});
+    await openMenu();
+    await fireEvent.press(entry('Sign out'));
+    expect(screen.getByText('Are you sure you want to sign out?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('No'));
+    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
+    expect(bodiesOf(net, 'logout')).toEqual([]);
+    expect(screen.getByText('PROFILE')).toBeTruthy();
+    expect(JSON.parse(fakeStore.items.get('userdata') as string)).toEqual(me);
+  });
+
+  it.each([
+    ['accepted', { status: 1, message: 'You have signed out.' }, ['You have signed out.']],
+    ['refused', { status: 0, message: 'Something went wrong.' }, []],
+  ])('"Yes" signs out when the server has %s it', async (_how, answer, shown) => {
+    const net = await openApp({ logout: answer });
+    AppServices.device_token = 'web-device-1';
+    await openMenu();
+    await fireEvent.press(entry('Sign out'));
+    await fireEvent.press(screen.getByText('Yes'));
+    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    expect(bodiesOf(net, 'logout')).toEqual([{ platform: 'ANDROID', device_token: 'web-device-1' }]);
+    expect([fakeStore.items.get('token'), fakeStore.items.get('userdata')]).toEqual(['""', '""']);
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginNavigator']);
+    expect(toasts()).toEqual(shown);
+  });
+
+  it('without an answer closes the question and leaves the member signed in', async () => {
+    const net = await openApp({ logout: ['network-error', { status: 1, message: 'Bye' }] });
+    await openMenu();
+    await fireEvent.press(entry('Sign out'));
+    await fireEvent.press(screen.getByText('Yes'));
+    await waitFor(() => expect(bodiesOf(net, 'logout')).toHaveLength(1));
+    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
+    expect(screen.getByText('PROFILE')).toBeTruthy();
+    expect(fakeStore.items.get('token')).toBe('"tok"');
+    expect(bodiesOf(net, 'logout')[0]).toEqual({ platform: 'ANDROID', device_token: '' });
+
+    await openMenu();
+    await fireEvent.press(entry('Sign out'));
+    await fireEvent.press(screen.getByText('Yes'));
+    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+  });
+});
+
+describe('gender dialog', () => {
+  const picker = () => screen.getByLabelText('Gender');
+  const chosen = () => {
+    const { items, selectedIndex } = picker().props as { items: { value: string }[]; selectedIndex: number };
+    return items[selectedIndex]?.value;
+  };
+  const choose = (value: string, index: number) => fireEvent(picker(), 'change', { nativeEvent: { newValue: value, newIndex: index } });
+
+  async function openDialog(script: object = {}) {
+    const net = await openApp(script as never);
+    fakeStore.items.set('userdata', JSON.stringify({ ...me, gender: 'Female' }));
+    await openMenu();
+    await fireEvent.press(entry('Change gender'));
+    expect(screen.getByText('Change Gender')).toBeTruthy();
+    await waitFor(() => expect(chosen()).toBe('Female'));
+    return net;
+  }
+
+  it('opens on the stored gender; the cross closes it sending nothing', async () => {
+    const net = await openDialog();
+    expect(drawerOpen()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Change Gender')).toBeNull();
+    expect(bodiesOf(net, 'gender-change')).toEqual([]);
+  });
+
+  it('sends the chosen gender, stores the record of the answer and closes', async () => {
+    const net = await openDialog({ 'gender-change': { status: 1, message: 'Gender updated.', data: { user: { ...me, gender: 'Male' } } } });
+    await choose('Male', 0);
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(screen.queryByText('Change Gender')).toBeNull());
+    expect(bodiesOf(net, 'gender-change')).toEqual([{ gender: 'Male' }]);
+    expect(JSON.parse(fakeStore.items.get('userdata') as string).gender).toBe('Male');
+    expect(toasts()).toEqual(['Gender updated.']);
+  });
+
+  it('stays open with the chosen value when refused, and a fresh opening starts from the store', async () => {
+    await openDialog({ 'gender-change': [{ status: 0, message: 'Not now.' }, 'network-error'] });
+    await choose('Male', 0);
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(toasts()).toEqual(['Not now.']));
+    expect(chosen()).toBe('Male');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(screen.getByText('Change Gender')).toBeTruthy();
+    expect(JSON.parse(fakeStore.items.get('userdata') as string).gender).toBe('Female');
+
+    await fireEvent.press(screen.getByLabelText('Close'));
+    await openMenu();
+    await fireEvent.press(entry('Change gender'));
+    await waitFor(() => expect(chosen()).toBe('Female'));
+  });
+});
