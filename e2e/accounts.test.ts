@@ -177,7 +177,7 @@ describe('accounts in the browser', () => {
     const asked = await answered(page, 'update-mobile-otp', () => visible(page, 'Send OTP').click());
     await visible(page, asked.message).waitFor();
     await field(page, 'OTP Code').waitFor();
-    assert.equal(await page.getByLabel('Phone Number').filter({ visible: true }).inputValue(), '33-612345678');
+    assert.equal(await page.getByLabel('Phone Number', { exact: true }).filter({ visible: true }).inputValue(), '33-612345678');
     await shot(page, 'phone-code');
     await field(page, 'OTP Code').fill('12345');
     await visible(page, 'SUBMIT').click();

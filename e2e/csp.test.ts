@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { api, launchBrowser, newPage, openPath, signIn, startServer, type Server } from './harness';
+import { api, launchBrowser, newPage, openPath, quiet, signIn, startServer, type Server } from './harness';
 
 // Every refusal of the page's Content-Security-Policy, as the console and the page's own event report it.
 function watchPolicy(page: Page): string[] {
@@ -40,16 +40,15 @@ describe('the security policy in the browser', () => {
     const response = await page.goto('/');
     assert.match(String(response?.headers()['content-security-policy']), /frame-ancestors 'none'/);
     await page.getByPlaceholder('Email').waitFor();
-    await page.waitForLoadState('networkidle');
+    await quiet(page);
     await signIn(page, server.email, server.password);
     await page.getByText('Demo Member', { exact: true }).first().waitFor();
-    await page.waitForLoadState('networkidle');
+    await quiet(page);
     const feed = await api(page, 'post-by-type', { type: 0, page: 1 });
     const post = feed.data.post.data[0];
     for (const path of ['/feed', `/comments/${post.id}`, `/member/${post.user.id}`, '/profile']) {
       await openPath(page, path);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(300);
+      await quiet(page);
     }
     assert.deepEqual(violations, []);
     await page.context().close();

@@ -128,3 +128,29 @@ export async function api<T = any>(page: Page, endpoint: string, body: object = 
   const response = await page.request.post(`/api/${endpoint}`, { data: body, headers: { Authorization: `Bearer ${token}` } });
   return response.json();
 }
+
+// Waits until the page has had no request in flight for a moment; the push stream, which stays open for
+// good, does not count. A page that never quietens down fails the wait after ten seconds.
+export async function quiet(page: Page, quietMs = 300, timeoutMs = 10_000): Promise<void> {
+  const open = new Set<unknown>();
+  const counts = (request: { url(): string }) => !request.url().includes('/push/events');
+  const onRequest = (request: { url(): string }) => counts(request) && open.add(request);
+  const onDone = (request: unknown) => open.delete(request);
+  page.on('request', onRequest);
+  page.on('requestfinished', onDone);
+  page.on('requestfailed', onDone);
+  try {
+    const started = Date.now();
+    let calmSince = Date.now();
+    while (Date.now() - started < timeoutMs) {
+      await new Promise((done) => setTimeout(done, 50));
+      if (open.size > 0) calmSince = Date.now();
+      else if (Date.now() - calmSince >= quietMs) return;
+    }
+    throw new Error('the page kept loading');
+  } finally {
+    page.off('request', onRequest);
+    page.off('requestfinished', onDone);
+    page.off('requestfailed', onDone);
+  }
+}

@@ -95,8 +95,8 @@ describe('what shows above the rest, in the browser', () => {
       if (request.url().endsWith('/api/add-comment')) sent.push(request.postData() ?? '');
     });
     await page.getByText('POST COMMENTS').dblclick();
+    // Both taps land before the answer that closes the modal, so a second request would be out by now.
     await input.waitFor({ state: 'detached' });
-    await page.waitForLoadState('networkidle');
     assert.equal(sent.length, 1);
   });
 });

@@ -201,6 +201,7 @@ describe('push notifications in the browser', () => {
     await visible(a, 'Are you sure you want to sign out?').waitFor();
     await a.waitForTimeout(1500);
     await shot(a, 'sign-out-prompt');
+    const newStream = a.waitForResponse((response) => response.url().includes('/push/events?token='));
     await Promise.all([a.waitForResponse((response) => response.url().endsWith('/api/logout')), button(a, 'Yes').click()]);
     await a.getByPlaceholder('Email').waitFor();
     await a.waitForTimeout(800);
@@ -208,6 +209,8 @@ describe('push notifications in the browser', () => {
     assert.deepEqual(await a.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userdata')]), ['""', '""']);
 
     await signIn(a, server.email, server.password);
+    // The token retired with the session gave way to a new one, whose stream must be open before the push.
+    await newStream;
     const before = (await shownNotifications(a)).length;
     await api(b, 'add-comment', { post_id: reviewId, comment: 'Once only' });
     await waitForShown(a, before + 1);

@@ -47,6 +47,7 @@ export const fakePush = {
     this.tokenListeners.clear();
     this.channels = [];
     this.displayed = [];
+    this.renewals = 0;
   },
   async getPermission() {
     return this.permission;
@@ -61,6 +62,10 @@ export const fakePush = {
   onTokenChange(listener: (token: string) => void) {
     this.tokenListeners.add(listener);
     return { remove: () => void this.tokenListeners.delete(listener) };
+  },
+  renewals: 0,
+  async renewToken() {
+    this.renewals += 1;
   },
   async createChannel(channelId: string) {
     this.channels.push(channelId);

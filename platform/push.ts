@@ -37,6 +37,8 @@ export const push: PushService = {
   onTokenChange(listener) {
     return Notifications.addPushTokenListener((token) => listener(String(token.data)));
   },
+  // The phone's token belongs to the device and moves with the next sign-in.
+  async renewToken() {},
   async createChannel(channelId) {
     if (Platform.OS !== 'android') return;
     await Notifications.setNotificationChannelAsync(channelId, {

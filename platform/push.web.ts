@@ -24,6 +24,8 @@ const channel = {
   pending: null as Promise<string> | null,
   running: false,
   failures: 0,
+  stream: null as AbortController | null,
+  renewed: false,
   tokenListeners: new Set<(token: string) => void>(),
   foreground: null as Handler | null,
   opened: new Set<(data: PushData) => void>(),
@@ -138,6 +140,7 @@ type Outcome = 'dropped' | 'unknown';
 
 async function listen(token: string): Promise<Outcome> {
   const controller = new AbortController();
+  channel.stream = controller;
   let silence: ReturnType<typeof setTimeout> | undefined;
   const watch = () => {
     clearTimeout(silence);
@@ -170,6 +173,7 @@ async function listen(token: string): Promise<Outcome> {
   } finally {
     clearTimeout(silence);
     controller.abort();
+    if (channel.stream === controller) channel.stream = null;
     if (openedAt && Date.now() - openedAt >= STEADY) channel.failures = 0;
   }
 }
@@ -192,7 +196,9 @@ async function run() {
       continue;
     }
     if ((await listen(token)) === 'unknown') forgetToken(token);
-    await pause();
+    // A stream ended for a new token listens again at once; any other end waits its turn.
+    if (channel.renewed) channel.renewed = false;
+    else await pause();
   }
 }
 
@@ -222,6 +228,16 @@ export const push: PushService = {
   onTokenChange(listener) {
     channel.tokenListeners.add(listener);
     return { remove: () => void channel.tokenListeners.delete(listener) };
+  },
+  // The server retires a browser's token when the session that held it ends: drop it, end its stream
+  // and register a new one, which the stream picks up and the next sign-in sends.
+  async renewToken() {
+    if (channel.token) forgetToken(channel.token);
+    if (channel.stream) {
+      channel.renewed = true;
+      channel.stream.abort();
+    }
+    await obtainToken().catch(() => undefined);
   },
   async createChannel() {},
   setForegroundHandler(handler) {

@@ -21,6 +21,8 @@ export type PushService = {
   getToken(): Promise<string>;
   /** A token that replaces the one handed out before. */
   onTokenChange(listener: (token: string) => void): Subscription;
+  /** After a sign-out: a token the server retires with the session is replaced, through onTokenChange. */
+  renewToken(): Promise<void>;
   /** Creates the notification channel (Android) that foreground displays use. */
   createChannel(channelId: string): Promise<void>;
   /**

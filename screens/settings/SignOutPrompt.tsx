@@ -5,6 +5,7 @@ import { colors } from '../../core/theme';
 import { toastMessage } from '../../components/network';
 import { navigateTo } from '../../app/navigation';
 import { state } from '../../app/state';
+import { push } from '../../platform/push';
 
 // Whatever the server answers, this device is signed out; without an answer nothing changes.
 export async function logoutFun(): Promise<void> {
@@ -13,6 +14,7 @@ export async function logoutFun(): Promise<void> {
     data: { platform: AppServices.device_type, device_token: AppServices.device_token },
   });
   if (!answer) return;
+  void push.renewToken();
   await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
   navigateTo(null, 'Login');
   if (isOne(answer.status)) toastMessage(answer);

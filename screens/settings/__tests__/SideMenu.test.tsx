@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { bodiesOf, homeStack, me, openApp, toasts } from '../../reviews/__tests__/session';
 import { navigationRef } from '../../../app/navigation';
 import { AppServices } from '../../../core/services';
-import { fakeStore } from '../../../platform/fakes';
+import { fakePush, fakeStore } from '../../../platform/fakes';
 import { menuEntries } from '../SideMenu';
 
 const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Sign out'];
@@ -90,6 +90,7 @@ describe('sign-out', () => {
   ])('"Yes" signs out when the server has %s it', async (_how, answer, shown) => {
     const net = await openApp({ logout: answer });
     AppServices.device_token = 'web-device-1';
+    const renewals = fakePush.renewals;
     await openMenu();
     await fireEvent.press(entry('Sign out'));
     await fireEvent.press(screen.getByText('Yes'));
@@ -98,10 +99,13 @@ describe('sign-out', () => {
     expect([fakeStore.items.get('token'), fakeStore.items.get('userdata')]).toEqual(['""', '""']);
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['LoginNavigator']);
     expect(toasts()).toEqual(shown);
+    // The server retires the token with the session: the next sign-in needs a new one.
+    expect(fakePush.renewals).toBe(renewals + 1);
   });
 
   it('without an answer closes the question and leaves the member signed in', async () => {
     const net = await openApp({ logout: ['network-error', { status: 1, message: 'Bye' }] });
+    const renewals = fakePush.renewals;
     await openMenu();
     await fireEvent.press(entry('Sign out'));
     await fireEvent.press(screen.getByText('Yes'));
@@ -110,6 +114,7 @@ describe('sign-out', () => {
     expect(screen.getByText('PROFILE')).toBeTruthy();
     expect(fakeStore.items.get('token')).toBe('"tok"');
     expect(bodiesOf(net, 'logout')[0]).toEqual({ platform: 'ANDROID', device_token: '' });
+    expect(fakePush.renewals).toBe(renewals);
 
     await openMenu();
     await fireEvent.press(entry('Sign out'));
