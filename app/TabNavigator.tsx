@@ -10,6 +10,8 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const Score = lazyScreen(() => import('../screens/scores/Score'));
+const Reviews = lazyScreen(() => import('../screens/scores/Reviews'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -23,6 +25,8 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="Score" component={Score} />
+      <HomeStack.Screen name="Reviews" component={Reviews} />
     </HomeStack.Navigator>
   );
 }

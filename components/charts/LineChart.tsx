@@ -1,5 +1,5 @@
 import React, { useState, type ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line } from 'react-native-svg';
 import { initData, isPlotted, numberWithCommas, type ChartState, type PlottedPoint } from './chartData';
 import { ChartFrame, HEADROOM, SeriesTooltip, frameColorsOf, frameDefaults, sizeOr, useGrowIn, type FrameColors } from './frame';
@@ -19,6 +19,9 @@ export type LineChartProps = FrameColors & {
 };
 
 const MARKER = 8;
+
+// A renderer may answer with plain text, which needs a text element around it.
+const shownValue = (value: ReactNode) => (typeof value === 'string' || typeof value === 'number' ? <Text>{value}</Text> : value);
 const MIN_WIDTH = 200;
 
 function LineChartView(props: LineChartProps) {
@@ -72,7 +75,7 @@ function LineChartView(props: LineChartProps) {
         item.data.map((point, i) =>
           isPlotted(point) ? (
             <View key={`${k}-${i}`} style={[styles.custom, { bottom: point.ratioY + 10 }, i === 0 ? { left: point.gap } : { left: point.gap - 100, width: 200 }]}>
-              {props.customValueRenderer?.(i, point)}
+              {shownValue(props.customValueRenderer?.(i, point))}
             </View>
           ) : null,
         ),
@@ -140,7 +143,7 @@ function LineChartView(props: LineChartProps) {
       showEvenNumberXaxisLabel={props.showEvenNumberXaxisLabel ?? true}
     >
       <Animated.View pointerEvents="box-none" style={[StyleSheet.absoluteFill, { transform: [{ scaleY: grow }] }]}>
-        <Svg width={plotWidth} height={plotHeight} style={styles.layer}>
+        <Svg width={plotWidth} height={plotHeight}>
           {layers}
         </Svg>
         {customValues}
@@ -156,7 +159,6 @@ function LineChartView(props: LineChartProps) {
 export const LineChart = React.memo(LineChartView, (before, after) => before.data === after.data);
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0 },
   custom: { position: 'absolute', alignItems: 'center' },
   tapArea: { position: 'absolute', top: 0 },
   dot: { position: 'absolute', width: MARKER, height: MARKER, borderRadius: MARKER / 2 },

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Line, Rect } from 'react-native-svg';
 import { isPlotted, type ChartState, type Guide, type Placeholder } from './chartData';
@@ -90,7 +90,7 @@ export function drawXAxisLabels(points: Placeholder[], step: number, shift: numb
 
 // Scales the data from nothing to full size about the middle of the plot, anew for every data list.
 export function useGrowIn(trigger: unknown): Animated.Value {
-  const grow = useRef(new Animated.Value(0)).current;
+  const [grow] = useState(() => new Animated.Value(0));
   useEffect(() => {
     grow.setValue(0);
     const animation = Animated.timing(grow, {
@@ -130,7 +130,7 @@ export function ChartFrame(props: FrameProps) {
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.scroll}>
         <View>
           <View testID="chart-plot" style={{ width: plotWidth, height: plotHeight }}>
-            <Svg width={plotWidth} height={plotHeight} style={StyleSheet.absoluteFill}>
+            <Svg width={plotWidth} height={plotHeight}>
               {state.guideArray.map((guide) => drawGuideLine(guide, plotHeight, plotWidth, props.yAxisGridLineColor ?? frameDefaults.yAxisGridLineColor))}
               {drawYAxis(plotHeight, props.yAxisColor ?? frameDefaults.yAxisColor)}
             </Svg>
