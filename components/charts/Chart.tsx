@@ -14,5 +14,3 @@ export default function Chart({ type, height = 100, numberOfYAxisGuideLine = 5, 
   if (type === 'pie') return <PieChart {...inputs} />;
   return <View testID="chart-empty" />;
 }
-
-export { Chart };
