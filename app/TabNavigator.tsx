@@ -10,8 +10,10 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
-const Score = lazyScreen(() => import('../screens/scores/Score'));
-const Reviews = lazyScreen(() => import('../screens/scores/Reviews'));
+// Both statistics screens come in one file.
+const scoreScreens = () => import('../screens/scores/ScoreScreens');
+const Score = lazyScreen(async () => ({ default: (await scoreScreens()).Score }));
+const Reviews = lazyScreen(async () => ({ default: (await scoreScreens()).Reviews }));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();

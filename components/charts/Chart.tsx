@@ -4,6 +4,9 @@ import { ColumnChart, type ColumnChartProps } from './ColumnChart';
 import { LineChart, type LineChartProps } from './LineChart';
 import { PieChart, type PieChartProps } from './PieChart';
 
+// Everything that draws with svg comes in this one file of the web build.
+export { ProgressRing } from './ProgressRing';
+
 export type ChartProps = { type: string; data: unknown } & Omit<LineChartProps, 'data'> & Omit<ColumnChartProps, 'data'> & Omit<PieChartProps, 'data'>;
 
 // The one chart that screens place: it hands every input to the chart kind its type names.

@@ -1,4 +1,4 @@
-import React, { useCallback, useState } from 'react';
+import React, { Suspense, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
@@ -6,12 +6,21 @@ import { colors, fonts, screenDimensions } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { CategoryTabs } from '../../components/ProfileParts';
 import { checkOnline, toastMessage } from '../../components/network';
-import { ProgressRing } from '../../components/charts/ProgressRing';
 import { readParams, type HomeStackParams } from '../../app/routes';
 import { Chart, ChartArea, MonthPicker, graphStyles, useGraphControls, useLatest } from './graphParts';
 import { NOT_FOUND, reviewStats, type DaySeries } from './scoreData';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Reviews'>;
+
+const ProgressRing = React.lazy(async () => ({ default: (await import('../../components/charts/Chart')).ProgressRing }));
+
+function GenderRing({ value }: { value: number }) {
+  return (
+    <Suspense fallback={<View style={styles.ring} />}>
+      <ProgressRing value={value} />
+    </Suspense>
+  );
+}
 
 export default function Reviews({ navigation, route }: Props) {
   const user_id = readParams('Reviews', route.params).user_id;
@@ -73,9 +82,9 @@ export default function Reviews({ navigation, route }: Props) {
           ) : null}
         </ChartArea>
         <View style={styles.genders}>
-          <ProgressRing value={Number(FemalePer)} />
+          <GenderRing value={Number(FemalePer)} />
           <Text style={styles.share}>{`${FemalePer}% Female`}</Text>
-          <ProgressRing value={Number(MalePer)} />
+          <GenderRing value={Number(MalePer)} />
           <Text style={styles.share}>{`${MalePer}% Male`}</Text>
         </View>
       </ScrollView>
@@ -89,5 +98,6 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 16, fontWeight: 'bold', color: '#222', fontFamily: fonts.SFProTextBold },
   chartArea: { width: screenDimensions.screen_width - 35, alignSelf: 'center' },
   genders: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20, paddingHorizontal: 10 },
+  ring: { width: 40, height: 40 },
   share: { marginLeft: 8, marginRight: 16, fontSize: 14, color: '#222', fontFamily: fonts.SFProTextRegular },
 });
