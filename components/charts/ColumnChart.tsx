@@ -36,6 +36,8 @@ export function ColumnChartItem({ series, index, left, columnWidth, groupHeight,
   return (
     <Pressable
       testID={`column-group-${index}`}
+      // Selected the moment the finger lands, not after the web's usual short wait.
+      delayPressIn={0}
       onPressIn={() => onPress(index)}
       style={[styles.group, { left, width: columnWidth + margin, height: groupHeight }]}
     >
