@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Animated, Pressable, StyleSheet } from 'react-native';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 import { initData, isPlotted, numberWithCommas, type ChartState, type PlottedSeries } from './chartData';
 import { ChartFrame, HEADROOM, SeriesTooltip, frameColorsOf, sizeOr, useGrowIn, type FrameColors } from './frame';
@@ -41,6 +41,7 @@ export function ColumnChartItem({ series, index, left, columnWidth, groupHeight,
       onPressIn={() => onPress(index)}
       style={[styles.group, { left, width: columnWidth + margin, height: groupHeight }]}
     >
+      <View pointerEvents="none">
       <Svg width={columnWidth} height={groupHeight}>
         {series.map((item, k) => {
           const point = item.data[index];
@@ -57,6 +58,7 @@ export function ColumnChartItem({ series, index, left, columnWidth, groupHeight,
           );
         })}
       </Svg>
+      </View>
     </Pressable>
   );
 }

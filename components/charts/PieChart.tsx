@@ -19,8 +19,11 @@ export function PieChart(props: PieChartProps) {
   const [state, setState] = useState<PieState & { data: unknown }>(() => ({ data, ...initPieData(data, palette) }));
   if (state.data !== data) setState({ data, ...initPieData(data, palette) });
 
-  const onPress = (event: GestureResponderEvent) => {
-    const { locationX, locationY } = event.nativeEvent;
+  const onTouch = (event: GestureResponderEvent) => {
+    // Phones report the place within the square as location, the web's click as offset.
+    const place = event.nativeEvent as { locationX?: number; locationY?: number; offsetX?: number; offsetY?: number };
+    const locationX = place.locationX ?? place.offsetX ?? NaN;
+    const locationY = place.locationY ?? place.offsetY ?? NaN;
     const index = Number.isFinite(locationX) && Number.isFinite(locationY) ? sliceAt(state.angles, size, locationX, locationY) : -1;
     setState((current) => ({ ...current, selectedIndex: index }));
   };
@@ -28,7 +31,9 @@ export function PieChart(props: PieChartProps) {
   const tooltip = pieTooltip(state, state.selectedIndex, size);
   const ring = size / 10;
   return (
-    <Pressable testID="pie-chart" onPress={onPress} style={[styles.square, { width: size, height: size }]}>
+    <Pressable testID="pie-chart" onPress={onTouch} style={[styles.square, { width: size, height: size }]}>
+      {/* The drawing lets touches through: the square locates them. */}
+      <View pointerEvents="none">
       <Svg width={size} height={size}>
         {state.values.length && !(state.dataSum > 0) ? (
           <Circle testID="pie-empty-ring" cx={size / 2} cy={size / 2} r={(size - ring) / 2} stroke={EMPTY_RING} strokeWidth={ring} fill="none" />
@@ -39,6 +44,7 @@ export function PieChart(props: PieChartProps) {
           ) : null,
         )}
       </Svg>
+      </View>
       {tooltip ? (
         <View testID="pie-tooltip" pointerEvents="none" style={[styles.tooltip, { left: tooltip.left, top: tooltip.top }]}>
           <View style={styles.titleRow}>
