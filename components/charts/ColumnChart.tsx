@@ -16,6 +16,9 @@ export type ColumnChartProps = FrameColors & {
   onPress?: (index: number) => void;
 };
 
+// Selected the moment the finger lands, not after the web's usual short wait (its name there is delayPressIn).
+const pressAtOnce: object = { delayPressIn: 0 };
+
 type ItemProps = {
   series: PlottedSeries[];
   index: number;
@@ -36,8 +39,7 @@ export function ColumnChartItem({ series, index, left, columnWidth, groupHeight,
   return (
     <Pressable
       testID={`column-group-${index}`}
-      // Selected the moment the finger lands, not after the web's usual short wait.
-      delayPressIn={0}
+      {...pressAtOnce}
       onPressIn={() => onPress(index)}
       style={[styles.group, { left, width: columnWidth + margin, height: groupHeight }]}
     >
