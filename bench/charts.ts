@@ -3,9 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
-import { launchBrowser } from '../e2e/harness';
+import { execFileSync } from 'node:child_process';
+import { chromium } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
+
+// Debian's chromium on PATH, or the one CHROMIUM_PATH names.
+const chromiumPath = () => process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const out = join(root, 'bench/.cache/charts.js');
 const rounds = Number(process.env.ROUNDS ?? 15);
 const shots = process.env.BENCH_SHOTS ?? '';
@@ -41,7 +45,7 @@ async function main() {
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', global: 'globalThis' },
     logLevel: 'error',
   });
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   for (const [name, run] of Object.entries(cases)) {
     const times: number[] = [];
