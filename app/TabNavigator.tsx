@@ -18,6 +18,10 @@ const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
 const Followers = lazyScreen(() => import('../screens/people/Followers'));
 const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
 const UserNotification = lazyScreen(() => import('../screens/people/UserNotification'));
+// Both statistics screens come in one file.
+const scoreScreens = () => import('../screens/scores/ScoreScreens');
+const Score = lazyScreen(async () => ({ default: (await scoreScreens()).Score }));
+const Reviews = lazyScreen(async () => ({ default: (await scoreScreens()).Reviews }));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -38,6 +42,8 @@ function HomeNavigator() {
       <HomeStack.Screen name="Followers" component={Followers} />
       <HomeStack.Screen name="SearchUser" component={SearchUser} />
       <HomeStack.Screen name="UserNotification" component={UserNotification} />
+      <HomeStack.Screen name="Score" component={Score} />
+      <HomeStack.Screen name="Reviews" component={Reviews} />
     </HomeStack.Navigator>
   );
 }

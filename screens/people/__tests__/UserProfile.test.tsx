@@ -150,10 +150,13 @@ describe('member profile', () => {
     await waitFor(() => expect(homeStack().at(-1)).toEqual(['Followers', { user_id: 21 }]));
     expect(await screen.findByText('By Name')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Go back'));
-    // Score and Reviews are not built yet: their counters stay harmless.
     await fireEvent.press(await screen.findByText('SCORE'));
-    await fireEvent.press(screen.getByText('REVIEWS'));
-    expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'UserProfile']);
+    await waitFor(() => expect(homeStack().at(-1)).toEqual(['Score', { user_id: 21 }]));
+    await fireEvent.press(screen.getAllByLabelText('Go back').at(-1)!);
+    await fireEvent.press(await screen.findByText('REVIEWS'));
+    await waitFor(() => expect(homeStack().at(-1)).toEqual(['Reviews', { user_id: 21 }]));
+    await fireEvent.press(screen.getAllByLabelText('Go back').at(-1)!);
+    await waitFor(() => expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'UserProfile']));
     await fireEvent.press(screen.getByLabelText('Search members'));
     await waitFor(() => expect(homeStack().at(-1)?.[0]).toBe('SearchUser'));
   });
