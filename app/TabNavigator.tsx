@@ -10,6 +10,9 @@ import { lazyScreen } from './lazyScreen';
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));
 const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
+const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
+const Followers = lazyScreen(() => import('../screens/people/Followers'));
+const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -23,6 +26,9 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />
+      <HomeStack.Screen name="AddPost" component={AddPost} />
+      <HomeStack.Screen name="Followers" component={Followers} />
+      <HomeStack.Screen name="SearchUser" component={SearchUser} />
     </HomeStack.Navigator>
   );
 }

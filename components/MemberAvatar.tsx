@@ -1,5 +1,5 @@
 import React from 'react';
-import { Image, Pressable } from 'react-native';
+import { Image, Pressable, type ImageSourcePropType } from 'react-native';
 import { AppServices } from '../core/services';
 import { images } from '../core/theme';
 import { InitialsAvatar } from './InitialsAvatar';
@@ -10,17 +10,19 @@ type Props = {
   size: number;
   // The fixed picture's side when the member has none; some screens draw it smaller or larger.
   defaultSize?: number;
+  // The fixed picture without one: `Profile` on profiles and cards, `user_blue` in member lists.
+  emptyImage?: ImageSourcePropType;
   // Given only when the avatar opens the member's profile.
   onPress?: () => void;
 };
 
-// A member's picture: the fixed `Profile` drawing without one, otherwise the initials avatar.
-export function MemberAvatar({ name, profile_pic, size, defaultSize = size, onPress }: Props) {
+// A member's picture: a fixed drawing without one, otherwise the initials avatar.
+export function MemberAvatar({ name, profile_pic, size, defaultSize = size, emptyImage = images.Profile, onPress }: Props) {
   const picture =
     typeof profile_pic === 'string' && profile_pic ? (
       <InitialsAvatar name={name} src={AppServices.getImageUrl(profile_pic)} size={String(size)} />
     ) : (
-      <Image source={images.Profile} style={{ width: defaultSize, height: defaultSize, borderRadius: defaultSize / 2 }} />
+      <Image source={emptyImage} style={{ width: defaultSize, height: defaultSize, borderRadius: defaultSize / 2 }} />
     );
   if (!onPress) return picture;
   return (

@@ -13,3 +13,49 @@ export type PushService = {
 
 export type EmailInputProps = Omit<TextInputProps, 'keyboardType' | 'inputMode'> & { ref?: Ref<TextInput> };
 export type EmailInputComponent = ComponentType<EmailInputProps>;
+
+export type ImageSource = 'Camera' | 'Gallery';
+
+// "granted"; "blocked" (refused for good); "unavailable" (no such facility); "denied" (may still be asked).
+export type PermissionState = 'granted' | 'blocked' | 'unavailable' | 'denied';
+
+export type PickedImage = {
+  // Where the picture lies: a local file on phones, an object URL in the browser.
+  path: string;
+  width: number;
+  height: number;
+  // Bytes, when the platform tells.
+  size?: number;
+};
+
+export type CropRect = { originX: number; originY: number; width: number; height: number };
+
+export type ImagePickerService = {
+  // Phones crop in the system picker; the browser's file input cannot, so the app's own crop step follows.
+  cropsItself: boolean;
+  getPermission(source: ImageSource): Promise<PermissionState>;
+  requestPermission(source: ImageSource): Promise<PermissionState>;
+  // False when the settings page cannot be opened.
+  openSettings(): Promise<boolean>;
+  // Null when the member backs out; throws NotAPictureError for a file that is no picture.
+  launch(source: ImageSource, fixedSize: boolean): Promise<PickedImage | null>;
+  // Cuts the rectangle out of a picked picture as a JPEG (800 by 800 with a fixed size).
+  cut(image: PickedImage, rect: CropRect, fixedSize: boolean): Promise<PickedImage>;
+  // Lets go of a picked picture that will not be used.
+  discard(image: PickedImage): void;
+  // Adds the picture as a multipart file part named "test.jpg" of type "image/jpeg".
+  appendPicture(form: FormData, name: string, path: string): Promise<void>;
+};
+
+export class NotAPictureError extends Error {}
+
+export type SelectOption = { label: string; value: number | string };
+
+export type SelectProps = {
+  options: readonly SelectOption[];
+  value: number | string;
+  onChange: (value: number | string) => void;
+  accessibilityLabel: string;
+  testID?: string;
+};
+export type SelectComponent = ComponentType<SelectProps>;

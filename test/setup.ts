@@ -7,6 +7,7 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('../platform/store', () => ({ store: require('../platform/fakes').fakeStore }));
 jest.mock('../platform/push', () => ({ push: require('../platform/fakes').fakePush }));
+jest.mock('../platform/imagePicker', () => ({ imagePicker: require('../platform/fakes').fakeImagePicker }));
 jest.mock('../platform/device', () => ({ device: require('../platform/fakes').fakeDevice }));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -37,6 +37,14 @@ describe('own profile header', () => {
     await fireEvent.press(screen.getByLabelText('Edit profile'));
     expect(homeStack().map(([name]) => name)).toEqual(['Profile']);
   });
+
+  it('opens the own follower lists from the middle counter', async () => {
+    const empty = { status: 1, data: { users: { data: [], next_page_url: null } } };
+    await openApp({ profile: profile(), 'post-by-category': reviewPage([], null), 'followers-list': empty });
+    await fireEvent.press(await screen.findByText('FOLLOWERS/FOLLOWING'));
+    await waitFor(() => expect(homeStack()).toEqual([['Profile', { activeTab: 1 }], ['Followers', { user_id: 7 }]]));
+    expect(await screen.findByText('By Name')).toBeTruthy();
+  });
 });
 
 describe('own profile reviews', () => {

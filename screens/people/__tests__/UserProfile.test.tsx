@@ -110,7 +110,7 @@ describe('member profile', () => {
     expect(bodiesOf(net, 'post-by-category')).toHaveLength(3);
   });
 
-  it('stacks a second member profile from a card, and leaves the counters harmless until their screens exist', async () => {
+  it('stacks a second member profile from a card', async () => {
     await openApp(
       {
         'user-profile': [member(), member({ id: 25, username: 'Author 4' })],
@@ -120,8 +120,6 @@ describe('member profile', () => {
       { user_id: 21 },
     );
     await screen.findByText('Subject 4');
-    await fireEvent.press(screen.getByText('FOLLOWERS/FOLLOWING'));
-    await fireEvent.press(screen.getByText('POST'));
     await fireEvent.press(screen.getByLabelText('Author 4'));
     await waitFor(() =>
       expect(homeStack()).toEqual([
@@ -130,5 +128,33 @@ describe('member profile', () => {
         ['UserProfile', { user_id: 24 }],
       ]),
     );
+  });
+
+  it('opens the new review for this member, pushes the follower lists, and the header search', async () => {
+    await openApp(
+      {
+        'user-profile': member(),
+        'post-by-category': reviewPage([], null),
+        'search-user-all': { status: 1, data: { users: [] } },
+        'followers-list': { status: 1, data: { users: { data: [], next_page_url: null } } },
+        'search-user': { status: 1, data: { users: { data: [], next_page_url: null } } },
+      },
+      'UserProfile',
+      { user_id: 21 },
+    );
+    await fireEvent.press(await screen.findByText('POST'));
+    await waitFor(() => expect(homeStack().at(-1)).toEqual(['AddPost', { assign_user_id: 21, assign_user_name: 'Ann Other' }]));
+    expect(await screen.findByText('Ann Other')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    await fireEvent.press(await screen.findByText('FOLLOWERS/FOLLOWING'));
+    await waitFor(() => expect(homeStack().at(-1)).toEqual(['Followers', { user_id: 21 }]));
+    expect(await screen.findByText('By Name')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Go back'));
+    // Score and Reviews are not built yet: their counters stay harmless.
+    await fireEvent.press(await screen.findByText('SCORE'));
+    await fireEvent.press(screen.getByText('REVIEWS'));
+    expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'UserProfile']);
+    await fireEvent.press(screen.getByLabelText('Search members'));
+    await waitFor(() => expect(homeStack().at(-1)?.[0]).toBe('SearchUser'));
   });
 });

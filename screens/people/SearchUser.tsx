@@ -1,0 +1,109 @@
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Id, SearchRow } from '../../core/api';
+import { AppServices, isOne } from '../../core/services';
+import { validators } from '../../core/validators';
+import { colors } from '../../core/theme';
+import { HeaderBar } from '../../components/HeaderBar';
+import { memberName } from '../../components/MemberAvatar';
+import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
+import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { pushRoute } from '../../components/links';
+import { usePagedList } from '../../components/usePagedList';
+import type { HomeStackParams } from '../../app/routes';
+
+type Props = NativeStackScreenProps<HomeStackParams, 'SearchUser'>;
+type Row = Partial<SearchRow>;
+
+export default function SearchUser({ navigation }: Props) {
+  const [search_text, setSearchText] = useState('');
+  const textRef = useRef('');
+
+  const list = usePagedList<Row>({
+    request: (page) => ({ url: 'search-user', data: { page, search_text: textRef.current.trim() } }),
+    pageOf: (data) => data.users,
+    emptyText: 'Record Not found!',
+    refreshWaitsForLoad: false,
+  });
+  const { _pullToRefresh, setDataList } = list;
+
+  // Every return searches again with the text kept, so a follow done elsewhere shows in its row.
+  useFocusEffect(
+    useCallback(() => {
+      _pullToRefresh();
+    }, [_pullToRefresh]),
+  );
+
+  const addFollow = async (id: unknown) => {
+    if (!(await checkOnline())) return;
+    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+    const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id as Id } });
+    if (!answer) return;
+    if (!isOne(answer.status)) {
+      toastMessage(answer);
+      return;
+    }
+    const other = isObject(answer.data) ? answer.data.other_user : undefined;
+    // The row keeps its place; only its record changes.
+    if (isObject(other)) setDataList((rows) => rows.map((row) => (sameMember(row.id, id) ? (other as Row) : row)));
+  };
+
+  const rows = rowsWithIds(list.dataList, (row) => row.id);
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar navigation={navigation} bArrowB titleB="Search" />
+      <SearchField
+        value={search_text}
+        onChangeText={(text) => {
+          textRef.current = text;
+          setSearchText(text);
+        }}
+        onSearch={_pullToRefresh}
+      />
+      {rows.length ? (
+        <FlatList
+          testID="search-results"
+          style={styles.fill}
+          data={rows}
+          keyExtractor={(row) => String(row.id)}
+          renderItem={({ item }) => {
+            const name = memberName(item);
+            return (
+              <MemberRow
+                name={typeof item.username === 'string' ? item.username : ''}
+                avatarName={name}
+                profile_pic={item.profile_pic}
+                place={item}
+                onOpen={() => pushRoute(navigation, 'UserProfile', { user_id: item.id })}
+                toggle={
+                  isOne(item.is_follow)
+                    ? { title: 'Unfollow', filled: false, onPress: () => addFollow(item.id) }
+                    : { title: 'Follow', filled: true, onPress: () => addFollow(item.id) }
+                }
+              />
+            );
+          }}
+          onEndReached={list.onScroll}
+          onEndReachedThreshold={0.5}
+          refreshing={list.refreshing}
+          onRefresh={_pullToRefresh}
+          ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
+        />
+      ) : (
+        <View style={[styles.fill, styles.empty]}>
+          <Text style={styles.notFound}>{list.notFoundText}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
+  more: { marginVertical: 12 },
+});
