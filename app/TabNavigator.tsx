@@ -13,6 +13,10 @@ const Comments = lazyScreen(() => import('../screens/reviews/Comments'));
 const AddPost = lazyScreen(() => import('../screens/reviews/AddPost'));
 const Followers = lazyScreen(() => import('../screens/people/Followers'));
 const SearchUser = lazyScreen(() => import('../screens/people/SearchUser'));
+const Maps = lazyScreen(() => import('../screens/people/Maps'));
+const BlockUsers = lazyScreen(() => import('../screens/people/BlockUsers'));
+const MyPost = lazyScreen(() => import('../screens/reviews/MyPost'));
+const MyGallery = lazyScreen(() => import('../screens/settings/MyGallery'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -29,6 +33,10 @@ function HomeNavigator() {
       <HomeStack.Screen name="AddPost" component={AddPost} />
       <HomeStack.Screen name="Followers" component={Followers} />
       <HomeStack.Screen name="SearchUser" component={SearchUser} />
+      <HomeStack.Screen name="Maps" component={Maps} />
+      <HomeStack.Screen name="BlockUsers" component={BlockUsers} />
+      <HomeStack.Screen name="MyPost" component={MyPost} />
+      <HomeStack.Screen name="MyGallery" component={MyGallery} />
     </HomeStack.Navigator>
   );
 }

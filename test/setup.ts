@@ -8,6 +8,7 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 jest.mock('../platform/store', () => ({ store: require('../platform/fakes').fakeStore }));
 jest.mock('../platform/push', () => ({ push: require('../platform/fakes').fakePush }));
 jest.mock('../platform/imagePicker', () => ({ imagePicker: require('../platform/fakes').fakeImagePicker }));
+jest.mock('../platform/location', () => ({ location: require('../platform/fakes').fakeLocation }));
 jest.mock('../platform/device', () => ({ device: require('../platform/fakes').fakeDevice }));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
