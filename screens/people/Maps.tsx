@@ -33,8 +33,10 @@ export default function Maps({ navigation, route }: Props) {
       return;
     }
     const users = isObject(answer.data) && isObject(answer.data.users) ? answer.data.users.data : undefined;
+    // An answer without a list is treated like no answer.
+    if (!Array.isArray(users)) return;
     // Members without a usable position cannot be drawn; with none left there is nobody to show.
-    const markers = Array.isArray(users) ? markersOf(users) : [];
+    const markers = markersOf(users);
     if (!markers.length) {
       setNotFoundMsg(NOT_FOUND);
       return;
