@@ -129,8 +129,10 @@ describe('members map and location reports in the browser', () => {
     await page.waitForTimeout(400);
     const zoomedOut = await centreOf(page, marker(page, 'Demo Member'));
     assert.ok(Math.abs(zoomedOut.x - centre.x) < Math.abs(before.x - centre.x), 'zooming out draws the member closer to the centre');
-    for (let i = 0; i < 7; i++) await page.locator('.leaflet-control-zoom-out').click();
-    await page.waitForTimeout(400);
+    for (let i = 0; i < 7; i++) {
+      await page.locator('.leaflet-control-zoom-out').click();
+      await page.waitForTimeout(350);
+    }
     await shot(page, 'map-zoomed-out');
 
     // A position that moves is reported again by the same watch.

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import L from 'leaflet';
 import { GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 import { feature } from 'topojson-client';
+import type { FeatureCollection } from 'geojson';
 import type { Topology } from 'topojson-specification';
 import { MemberAvatar } from '../components/MemberAvatar';
 import { images } from '../core/theme';
@@ -12,8 +13,22 @@ import type { MapMarker, MembersMapProps } from './types';
 
 const atlas: Topology = require('world-atlas/countries-50m.json');
 
+type Ring = number[][];
+
+// A ring that crosses the date line jumps from 180 to -180; drawn as it is, it becomes a band across the
+// whole world. Its western half is carried past 180 instead, so the shape stays in one piece.
+function unwrap(ring: Ring): Ring {
+  const crosses = ring.some((point, i) => i > 0 && Math.abs(point[0] - ring[i - 1][0]) > 180);
+  return crosses ? ring.map(([longitude, latitude]) => [longitude < 0 ? longitude + 360 : longitude, latitude]) : ring;
+}
+
 // Natural Earth's country shapes: the base drawn by the app itself when no tile address is set.
-const countries = feature(atlas, atlas.objects.countries);
+const countries = feature(atlas, atlas.objects.countries) as FeatureCollection;
+for (const country of countries.features) {
+  const shape = country.geometry;
+  if (shape?.type === 'Polygon') shape.coordinates = shape.coordinates.map(unwrap);
+  if (shape?.type === 'MultiPolygon') shape.coordinates = shape.coordinates.map((polygon: Ring[]) => polygon.map(unwrap));
+}
 
 addLeafletStyle();
 
