@@ -22,6 +22,10 @@ const UserNotification = lazyScreen(() => import('../screens/people/UserNotifica
 const scoreScreens = () => import('../screens/scores/ScoreScreens');
 const Score = lazyScreen(async () => ({ default: (await scoreScreens()).Score }));
 const Reviews = lazyScreen(async () => ({ default: (await scoreScreens()).Reviews }));
+const Maps = lazyScreen(() => import('../screens/people/Maps'));
+const BlockUsers = lazyScreen(() => import('../screens/people/BlockUsers'));
+const MyPost = lazyScreen(() => import('../screens/reviews/MyPost'));
+const MyGallery = lazyScreen(() => import('../screens/settings/MyGallery'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -44,6 +48,10 @@ function HomeNavigator() {
       <HomeStack.Screen name="UserNotification" component={UserNotification} />
       <HomeStack.Screen name="Score" component={Score} />
       <HomeStack.Screen name="Reviews" component={Reviews} />
+      <HomeStack.Screen name="Maps" component={Maps} />
+      <HomeStack.Screen name="BlockUsers" component={BlockUsers} />
+      <HomeStack.Screen name="MyPost" component={MyPost} />
+      <HomeStack.Screen name="MyGallery" component={MyGallery} />
     </HomeStack.Navigator>
   );
 }

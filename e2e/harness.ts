@@ -98,6 +98,9 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function newPage(browser: Browser, server: Server): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, baseURL: server.url });
+  // The own profile asks for the position; a browser that refuses it gets the settings prompt over every screen.
+  await context.grantPermissions(['geolocation'], { origin: server.url });
+  await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
   const page = await context.newPage();
   return page;
 }

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { withinDays } from '../core/dates';
-import { NotAPictureError, type CropRect, type DateFieldProps, type ImageSource, type PermissionState, type PickedImage, type PushData, type PushDisplay, type PushMessage, type PushService } from './types';
+import { NotAPictureError, type CropRect, type DateFieldProps, type ImageSource, type PermissionState, type PickedImage, type Position, type PushData, type PushDisplay, type PushMessage, type PushService } from './types';
 
 // Test stand-ins for the platform modules: an in-memory store that can be told to fail, a push service
 // that yields a chosen token, an image picker that answers as told, and a date field set directly.
@@ -179,5 +179,49 @@ export const fakeImagePicker = {
   },
   async appendPicture(form: FormData, name: string, path: string) {
     form.append(name, new Blob([path], { type: 'image/jpeg' }), 'test.jpg');
+  },
+};
+
+type Watcher = (position: Position) => void;
+
+// A position service whose permission answers as told; `deliver` hands a position to every running watch.
+export const fakeLocation = {
+  permission: 'granted' as PermissionState,
+  afterRequest: 'granted' as PermissionState,
+  settingsOpen: true,
+  // What the service was asked, in order: "get", "request", "settings", "watch", "end".
+  calls: [] as string[],
+  watchers: new Set<Watcher>(),
+  reset() {
+    this.permission = 'granted';
+    this.afterRequest = 'granted';
+    this.settingsOpen = true;
+    this.calls = [];
+    this.watchers.clear();
+  },
+  async getPermission() {
+    this.calls.push('get');
+    return this.permission;
+  },
+  async requestPermission() {
+    this.calls.push('request');
+    return this.afterRequest;
+  },
+  async openSettings() {
+    this.calls.push('settings');
+    return this.settingsOpen;
+  },
+  async watchPosition(onPosition: Watcher) {
+    this.calls.push('watch');
+    this.watchers.add(onPosition);
+    return {
+      remove: () => {
+        this.calls.push('end');
+        this.watchers.delete(onPosition);
+      },
+    };
+  },
+  deliver(position: Position) {
+    for (const watcher of [...this.watchers]) watcher(position);
   },
 };

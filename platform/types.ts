@@ -100,3 +100,29 @@ export type SelectProps = {
   testID?: string;
 };
 export type SelectComponent = ComponentType<SelectProps>;
+
+// A delivered position, in degrees; `heading` is null when the device gives none.
+export type Position = { latitude: number; longitude: number; heading: number | null };
+
+export type PositionWatch = { remove(): void };
+
+export type LocationService = {
+  getPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  // False when the settings page cannot be opened.
+  openSettings(): Promise<boolean>;
+  // A continuous watch with the position service's own defaults.
+  watchPosition(onPosition: (position: Position) => void): Promise<PositionWatch>;
+};
+
+// One member drawn on the map, its position already checked.
+export type MapMarker = { key: string; latitude: number; longitude: number; title: string; profile_pic: string };
+
+export type MapRegion = { latitude: number; longitude: number; latitudeDelta: number; longitudeDelta: number };
+
+export type MembersMapProps = {
+  initialRegion: MapRegion;
+  markers: readonly MapMarker[];
+  onMarkerPress: (marker: MapMarker) => void;
+};
+export type MembersMapComponent = ComponentType<MembersMapProps>;

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -13,6 +13,7 @@ import { isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { useLocationReports } from '../../components/useLocationReports';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../app/notifications';
 import type { HomeStackParams } from '../../app/routes';
@@ -42,6 +43,11 @@ export default function Profile({ navigation, route }: Props) {
     },
   });
 
+  const { getPermissions } = useLocationReports(() => userRef.current?.id);
+  useEffect(() => {
+    void getPermissions();
+  }, [getPermissions]);
+
   const getprofile = useCallback(async () => {
     const answer = await AppServices.makeRequest({ url: 'profile', loader: false });
     const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
@@ -51,7 +57,8 @@ export default function Profile({ navigation, route }: Props) {
     setAppUser(user);
     setUserFound(true);
     tabChange(activeTabRef.current);
-  }, [tabChange, activeTabRef]);
+    void getPermissions();
+  }, [tabChange, activeTabRef, getPermissions]);
 
   useFocusEffect(
     useCallback(() => {

@@ -157,7 +157,9 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
                 <IconButton label="Delete review" image={images.delete} onPress={() => actions.removePost(item.id)} />
               </View>
             ) : null}
-            <ReviewText text={textOf(item.review)} />
+            <View style={variant === 'MyPost' ? styles.besideCorner : undefined}>
+              <ReviewText text={textOf(item.review)} />
+            </View>
             {picture}
             <View style={styles.footer}>
               {likeControls}
@@ -239,6 +241,8 @@ const styles = StyleSheet.create({
   ageAlone: { alignSelf: 'flex-end', marginBottom: 4 },
   body: { backgroundColor: colors.softBlue, borderRadius: 8, padding: 10 },
   corner: { position: 'absolute', top: 4, right: 4, zIndex: 1 },
+  // The text keeps clear of the delete control in the corner.
+  besideCorner: { paddingRight: 22 },
   review: { fontSize: 14, lineHeight: LINE_HEIGHT, color: '#333', fontFamily: fonts.SFProTextRegular },
   link: { color: colors.lightBlue, fontWeight: 'bold', marginTop: 2, fontSize: 13 },
   picture: { width: 200, height: 200, marginTop: 8, borderRadius: 4 },

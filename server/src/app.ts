@@ -130,8 +130,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         scriptSrc: ["'self'"],
         // The web build and the reset page carry a small style block, and react-native-web writes its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
-        // Pictures picked in the browser are shown from blob: and data: addresses before they are uploaded.
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        // Pictures picked in the browser are shown from blob: and data: addresses before they are uploaded;
+        // the map's tiles come from their configured host.
+        imgSrc: ["'self'", 'data:', 'blob:', ...(config.mapTilesSource ? [config.mapTilesSource] : [])],
         fontSrc: ["'self'", 'data:'],
         // The crop step reads the picked picture back from its blob: or data: address.
         connectSrc: ["'self'", 'data:', 'blob:'],

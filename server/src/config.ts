@@ -32,6 +32,8 @@ export type Config = {
   demoEmail: string;
   demoPassword: string;
   publicUrl: string;
+  /** Where the web map's tiles come from (the web build's `EXPO_PUBLIC_MAP_TILES`), as a policy source; null draws the offline base. */
+  mapTilesSource: string | null;
   seed: boolean;
   rateLimits: RateLimits;
   /** Seconds between two codes to the same number, and codes per number per hour. */
@@ -68,6 +70,14 @@ function seconds(value: string | undefined, fallback: number): number {
   const n = Number(value);
   if (!Number.isFinite(n) || n <= 0) throw new Error(`Not a positive number of seconds: ${value}`);
   return Math.round(n * 1000);
+}
+
+// "https://{s}.tile.example.org/{z}/{x}/{y}.png" becomes "https://*.tile.example.org"; anything but http(s) is ignored.
+export function tilesSource(address: string | undefined): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/.exec((address ?? '').trim());
+  if (!match) return null;
+  const host = match[2].replace(/\{[a-z]\}/g, '*');
+  return /^[\w.*:-]+$/.test(host) ? `${match[1]}://${host}` : null;
 }
 
 function int(value: string | undefined, fallback: number): number {
@@ -161,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demoEmail: env.DEMO_EMAIL || 'demo@mirelo.app',
     demoPassword: env.DEMO_PASSWORD || 'Demo@2026',
     publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    mapTilesSource: tilesSource(env.EXPO_PUBLIC_MAP_TILES),
     seed: env.SEED !== '0',
     rateLimits: {
       enabled: env.RATE_LIMIT !== 'off',

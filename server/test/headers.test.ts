@@ -43,3 +43,27 @@ describe('security headers', () => {
     }
   });
 });
+
+describe('the map tiles in the policy', () => {
+  test('the configured tile host, and nothing else, may serve pictures', async () => {
+    const { tilesSource } = await import('../src/config.ts');
+    const cases: [string | undefined, string | null][] = [
+      [undefined, null],
+      ['', null],
+      ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+      ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
+      ['http://127.0.0.1:8081/{z}/{x}/{y}', 'http://127.0.0.1:8081'],
+      ['javascript:alert(1)', null],
+      ["https://evil.example.org; script-src 'unsafe-inline'/{z}", null],
+    ];
+    for (const [address, source] of cases) assert.equal(tilesSource(address), source, String(address));
+
+    const tiled = await makeApp({ EXPO_PUBLIC_MAP_TILES: 'https://{s}.tile.example.org/{z}/{x}/{y}.png' });
+    try {
+      const res = await tiled.app.inject({ method: 'POST', url: '/api/country' });
+      assert.match(String(res.headers['content-security-policy']), /img-src 'self' data: blob: https:\/\/\*\.tile\.example\.org(;|$)/);
+    } finally {
+      await tiled.close();
+    }
+  });
+});

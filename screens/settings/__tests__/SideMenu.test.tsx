@@ -54,13 +54,21 @@ describe('side menu', () => {
     await waitFor(() => expect(sizeOf('Feed').width).toBe(90));
   });
 
-  it('keeps the member where they are for a screen not built yet, and closes', async () => {
+  it.each([
+    ['New review', 'AddPost'],
+    ['My reviews', 'MyPost'],
+    ['Photo gallery', 'MyGallery'],
+    ['Change password', 'ChangePassword'],
+    ['Change phone number', 'MobileNumber'],
+    ['Block list', 'BlockUsers'],
+    ['Notifications', 'UserNotification'],
+  ])('"%s" opens %s and closes the menu', async (label, route) => {
     await openApp({});
     await openMenu();
-    await fireEvent.press(entry('Photo gallery'));
+    await fireEvent.press(entry(label));
     expect(drawerOpen()).toBe(false);
-    expect(homeStack().map(([name]) => name)).toEqual(['Profile']);
-    expect(selected('Photo gallery')).toBe(true);
+    await waitFor(() => expect(homeStack().map(([name]) => name)).toEqual(['Profile', route]));
+    expect(selected(label)).toBe(true);
   });
 
   it('closes when the empty part beside it is tapped', async () => {

@@ -1,0 +1,80 @@
+import React, { useCallback, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { AppServices } from '../../core/services';
+import { colors } from '../../core/theme';
+import { HeaderBar } from '../../components/HeaderBar';
+import { isObject, toastMessage } from '../../components/network';
+import { rowKey, usePagedList } from '../../components/usePagedList';
+import { useReviewActions } from '../../components/useReviewActions';
+import { ReviewCard, type Review } from './ReviewCard';
+import type { HomeStackParams } from '../../app/routes';
+
+type Props = NativeStackScreenProps<HomeStackParams, 'MyPost'>;
+
+export default function MyPost({ navigation }: Props) {
+  const [appUser, setAppUser] = useState<Record<string, any> | null>(null);
+
+  const list = usePagedList<Review>({
+    request: (page) => ({ url: 'my-post', data: { page } }),
+    pageOf: (data) => data.post,
+    emptyText: 'Record Not found!',
+    refreshWaitsForLoad: false,
+  });
+  const { _pullToRefresh } = list;
+
+  const review = useReviewActions<Review>({
+    setDataList: list.setDataList,
+    reload: _pullToRefresh,
+    onRemoved: toastMessage,
+  });
+
+  useFocusEffect(
+    useCallback(() => {
+      let alive = true;
+      void AppServices.getData('userdata').then((stored) => {
+        if (!alive || !isObject(stored)) return;
+        setAppUser(stored);
+        _pullToRefresh();
+      });
+      return () => {
+        alive = false;
+      };
+    }, [_pullToRefresh]),
+  );
+
+  return (
+    <View style={styles.fill}>
+      <HeaderBar navigation={navigation} bArrowB titleB="My Post" searchIcon />
+      {list.dataList.length ? (
+        <FlatList
+          testID="review-list"
+          data={list.dataList}
+          keyExtractor={rowKey}
+          renderItem={({ item }) => (
+            <ReviewCard item={item} variant="MyPost" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
+          )}
+          onEndReached={list.onScroll}
+          onEndReachedThreshold={0.5}
+          refreshing={list.refreshing}
+          onRefresh={_pullToRefresh}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        />
+      ) : (
+        <View style={styles.empty}>
+          <Text style={styles.notFound}>{list.notFoundText}</Text>
+        </View>
+      )}
+      {review.modalInfoRender()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 30 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
+});
