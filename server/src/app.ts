@@ -11,6 +11,7 @@ import { outboxMail, type MailSender } from './services/mail.ts';
 import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './services/push.ts';
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
+import { pictureStore, type PictureStore } from './services/storage.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
@@ -31,6 +32,8 @@ export type AppOptions = {
   relay?: PushRelay;
   /** The write turn the workers share. */
   writeTurns?: WriteTurns;
+  /** Defaults to the configured folder or object store. */
+  pictures?: PictureStore;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
 };
@@ -103,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     push: options.push ?? defaultPush(write, log, channel, senders.phone),
     channel,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
+    pictures: options.pictures ?? pictureStore(config, log),
     log,
   };
 

@@ -28,6 +28,8 @@ export type Config = {
   databaseUrl: string | null;
   dataDir: string;
   uploadsDir: string;
+  /** Pictures in an S3-compatible object store instead of `uploadsDir`. */
+  objectStore: ObjectStore | null;
   webDir: string;
   demoEmail: string;
   demoPassword: string;
@@ -51,6 +53,8 @@ export type Config = {
   push: PushLimits;
   sending: Sending;
 };
+
+export type ObjectStore = { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
 
 /** Real senders; each one left null keeps its messages in the outbox. */
 export type Sending = {
@@ -157,6 +161,19 @@ function sending(env: NodeJS.ProcessEnv): Sending {
   };
 }
 
+function objectStore(env: NodeJS.ProcessEnv): ObjectStore | null {
+  if (!env.S3_ENDPOINT) return null;
+  need(env, 'S3_ENDPOINT', ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']);
+  providerUrl('S3_ENDPOINT', env.S3_ENDPOINT, 'https', 'http');
+  return {
+    endpoint: env.S3_ENDPOINT.replace(/\/+$/, ''),
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
@@ -167,6 +184,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || null,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
+    objectStore: objectStore(env),
     webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
     demoEmail: env.DEMO_EMAIL || 'demo@mirelo.app',
     demoPassword: env.DEMO_PASSWORD || 'Demo@2026',

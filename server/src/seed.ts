@@ -1,5 +1,3 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { City } from 'country-state-city';
@@ -8,6 +6,7 @@ import { loadConfig, type Config } from './config.ts';
 import { hashPassword } from './crypto.ts';
 import { openAndMigrate, type DbHandle } from './db/index.ts';
 import { referenceRows } from './db/reference.ts';
+import { pictureStore, type PictureStore } from './services/storage.ts';
 import type { Db, UserTable } from './db/schema.ts';
 
 export type SeedOptions = { members: number; reviews: number };
@@ -94,10 +93,13 @@ async function picture(rnd: ReturnType<typeof prng>): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
 }
 
+const stores = new WeakMap<Config, PictureStore>();
+
 async function writeUpload(config: Config, bytes: Buffer): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await fs.mkdir(config.uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(config.uploadsDir, name), bytes);
+  let store = stores.get(config);
+  if (!store) stores.set(config, (store = pictureStore(config, { error: (details, message) => console.error(message, details) })));
+  await store.put(name, bytes);
   return name;
 }
 

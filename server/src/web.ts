@@ -115,15 +115,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     deps.channel.attach(token, req.ip, res);
   });
 
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: config.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    maxAge: '7d',
-  });
+  deps.pictures.serve(app);
 
   const indexFile = path.join(config.webDir, 'index.html');
   if (fs.existsSync(indexFile)) {

@@ -93,7 +93,7 @@ async function checkFree(deps: Deps, email: string, countryCode: string, phone: 
 async function readPicture(deps: Deps, bytes: Buffer | undefined): Promise<string | null> {
   if (!bytes) return null;
   try {
-    return await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+    return await storePicture(deps.pictures, bytes, deps.config.pictureMaxSide);
   } catch (error) {
     if (error instanceof PictureError) throw new Refusal(error.message);
     throw error;

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../core/api.ts';
@@ -143,7 +142,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     const bytes = files.get('attach_file');
     if (bytes) {
       try {
-        attach = await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+        attach = await storePicture(deps.pictures, bytes, deps.config.pictureMaxSide);
       } catch (error) {
         if (error instanceof PictureError) throw new Refusal(error.message);
         throw error;
@@ -176,7 +175,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
       await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '+', 1) })).where('id', '=', target.id).execute();
       return row;
     }).catch(async (error) => {
-      if (attach) await fs.rm(path.join(deps.config.uploadsDir, attach), { force: true });
+      if (attach) await deps.pictures.remove(attach).catch(() => {});
       throw error;
     });
     await notify(deps, [
@@ -219,7 +218,14 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
       });
       message = 'The review has been removed.';
     } else {
-      // The author deletes it for good.
+      // The author deletes it for good, picture first: a store that fails leaves the review whole and says so.
+      if (post.attach_file) {
+        try {
+          await deps.pictures.remove(path.basename(post.attach_file));
+        } catch {
+          throw new Refusal('The review could not be deleted. Please try again.');
+        }
+      }
       await deps.write(async (trx) => {
         const done = await trx
           .deleteFrom('posts')
@@ -231,7 +237,6 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
           await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '-', 1) })).where('id', '=', post.user_id).execute();
         }
       });
-      if (post.attach_file) await fs.rm(path.join(deps.config.uploadsDir, path.basename(post.attach_file)), { force: true });
       message = 'Your review has been deleted.';
     }
     const record = await memberRecord(db, me.id, me.id);

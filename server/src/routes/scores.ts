@@ -83,7 +83,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
     if (!bytes) throw new Refusal('Please choose a picture.');
     let image: string;
     try {
-      image = await storePicture(deps.config.uploadsDir, bytes, deps.config.pictureMaxSide);
+      image = await storePicture(deps.pictures, bytes, deps.config.pictureMaxSide);
     } catch (error) {
       if (error instanceof PictureError) throw new Refusal(error.message);
       throw error;

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
+import type { PictureStore } from './storage.ts';
 
 export class PictureError extends Error {}
 
@@ -12,7 +11,7 @@ const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff'])
  * position), bounds the size and stores them under a random name. The client's file name and type
  * are never used. Answers the stored file name.
  */
-export async function storePicture(uploadsDir: string, bytes: Buffer, maxSide: number): Promise<string> {
+export async function storePicture(store: PictureStore, bytes: Buffer, maxSide: number): Promise<string> {
   let format: string | undefined;
   try {
     format = (await sharp(bytes, { limitInputPixels: 40_000_000 }).metadata()).format;
@@ -32,7 +31,10 @@ export async function storePicture(uploadsDir: string, bytes: Buffer, maxSide: n
     throw new PictureError('The picture could not be read.');
   }
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, name), jpeg);
+  try {
+    await store.put(name, jpeg);
+  } catch (error) {
+    throw new PictureError('The picture could not be stored. Please try again.', { cause: error });
+  }
   return name;
 }
