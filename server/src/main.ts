@@ -4,8 +4,8 @@ import { workerLink, servePrimary } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
 import { checkpointThread } from './db/checkpoint.ts';
 import { openAndMigrate, openDatabase, sqliteFile } from './db/index.ts';
+import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
 import { RateLimiter } from './ratelimit.ts';
-import { isEmpty, seed } from './seed.ts';
 import type { PushMessage } from './services/push.ts';
 
 function announce(config: Config, port: number) {
@@ -18,10 +18,11 @@ function announce(config: Config, port: number) {
 async function serve(config: Config, worker: boolean) {
   // Workers find the database migrated and seeded by the primary, which also checkpoints for them.
   const handle = worker ? openDatabase(config, { checkpoints: false }) : await openAndMigrate(config);
-  if (!worker && config.seed && (await isEmpty(handle.db))) await seed(handle, config);
+  if (!worker && config.seed) await seedIfEmpty(handle, config);
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, ...(link ?? {}) });
+  const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -32,6 +33,7 @@ async function serve(config: Config, worker: boolean) {
     if (closing) return;
     closing = true;
     await app.close();
+    await shared?.close();
     await handle.close();
     process.exit(0);
   };
@@ -42,7 +44,7 @@ async function serve(config: Config, worker: boolean) {
 /** Migrates and seeds once, then runs `config.workers` workers on one port and the state they share. */
 async function primary(config: Config) {
   const handle = await openAndMigrate(config);
-  if (config.seed && (await isEmpty(handle.db))) await seed(handle, config);
+  if (config.seed) await seedIfEmpty(handle, config);
   await handle.close();
   if (!config.databaseUrl) checkpointThread(sqliteFile(config.dataDir));
   servePrimary(new RateLimiter(config.rateLimits.enabled));

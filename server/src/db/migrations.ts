@@ -236,6 +236,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`insert into review_likers (post_id, user_id) select post_id, user_id from reactions where kind = 1`.execute(db);
       },
     },
+    // Rate-limit counters every host shares. Unlogged: a database crash resets them, which only forgives.
+    // SQLite runs on one machine, whose counters stay in memory.
+    '0005_rate_limits': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        await sql`create unlogged table rate_limits (key text primary key, count integer not null, reset_at bigint not null)`.execute(db);
+        await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
+      },
+    },
   };
 }
 
