@@ -1,6 +1,9 @@
 // Throughput and latency of the hot endpoints against a bare node:http server, on a database of
 // 100k members and 1M reviews. Run by hand: npm run bench:server (the database is built once and
-// cached in bench/.cache/; delete that folder to rebuild it).
+// cached in bench/.cache/; delete that folder to rebuild it). With BENCH_DATABASE_URL set (a PostgreSQL
+// database the bench may create databases beside), the same data is loaded once into NAME_bench and
+// measured again on PostgreSQL: one host, then two hosts as separate processes on that one database,
+// each host given half the connections, as a balancer would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,19 +11,30 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { repoRoot } from '../server/src/config.ts';
 import { hashPassword, sha256 } from '../server/src/crypto.ts';
-import { migrate, openSqlite } from '../server/src/db/index.ts';
+import { migrate, openPostgres, openSqlite, type DbHandle } from '../server/src/db/index.ts';
 import { prng } from '../server/src/seed.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
+const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
+const PG_SOURCE = PG_URL ? `${new URL(PG_URL).pathname.slice(1)}_bench` : '';
+const pgUrl = (name: string) => {
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
 // Server workers; autocannon and the floor server keep a core each.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, os.availableParallelism() - 2)));
+// Workers of each PostgreSQL host; two of them and the database share the machine.
+const HOST_WORKERS = Number(process.env.BENCH_HOST_WORKERS ?? Math.max(1, Math.min(3, Math.floor((os.availableParallelism() - 4) / 3))));
 const SESSIONS = 1000;
 const STAR = 1; // the member most reviews are about, and whose first review carries many comments
 const DAY = 86_400_000;
@@ -80,16 +94,46 @@ async function buildDatabase() {
   console.log(`Built ${MEMBERS} members, ${REVIEWS} reviews, ${[...commentsPer.values()].reduce((a, b) => a + b, 0)} comments in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** The cached database's rows in PostgreSQL, loaded once into its own database. */
+async function loadPostgres(): Promise<string> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  const exists = (await admin.query('select 1 from pg_database where datname = $1', [PG_SOURCE])).rowCount === 1;
+  if (!exists) await admin.query(`create database ${PG_SOURCE}`);
+  await admin.end();
+  const url = pgUrl(PG_SOURCE);
+  if (exists) return url;
+  const started = Date.now();
+  const source = openSqlite(FILE);
+  const target = openPostgres(url, 2);
+  await migrate(target.db, target.dialect);
+  for (const table of ['users', 'posts', 'comments']) {
+    let chunk: unknown[] = [];
+    const flush = async () => {
+      if (chunk.length) await sql`insert into ${sql.table(table)} select * from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)}::json)`.execute(target.db);
+      chunk = [];
+    };
+    for (const row of source.sqlite!.prepare(`select * from ${table} order by rowid`).iterate()) {
+      chunk.push(row);
+      if (chunk.length === 20_000) await flush();
+    }
+    await flush();
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
+  }
+  // As a database in service would be: statistics gathered and the visibility map set.
+  await sql`vacuum analyze`.execute(target.db);
+  await source.close();
+  await target.close();
+  console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return url;
+}
+
 /** Sessions for the members the load runs as; a fresh set each run. */
-async function openSessions(): Promise<string[]> {
-  const handle = openSqlite(FILE);
-  const db = handle.sqlite!;
+async function openSessions(handle: DbHandle): Promise<string[]> {
   const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
-  db.transaction(() => {
-    db.prepare('delete from sessions').run();
-    const add = db.prepare('insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)');
-    tokens.forEach((t, i) => add.run(i + 2, sha256(t), Date.now(), Date.now() + DAY));
-  })();
+  const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+  await handle.db.deleteFrom('sessions').execute();
+  for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   await handle.close();
   return tokens;
 }
@@ -118,37 +162,42 @@ async function startChild(args: string[], env: Record<string, string>, ready: Re
 
 type Row = { name: string; rps: number; p50: number; p99: number; errors: number };
 
-async function load(name: string, url: string, opts: Partial<autocannon.Options> = {}): Promise<Row> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, method: 'POST', ...opts });
-  const bad = result.non2xx + result.errors + result.timeouts;
-  return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: bad };
+/** The same load spread over the hosts, a share of the connections each; the slower host's latency counts. */
+async function load(name: string, bases: string[], path: string, opts: Partial<autocannon.Options> = {}): Promise<Row> {
+  const results = await Promise.all(
+    bases.map((base) => autocannon({ url: `${base}${path}`, connections: CONNECTIONS / bases.length, duration: DURATION, method: 'POST', ...opts })),
+  );
+  return {
+    name,
+    rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
 }
 
-async function main() {
-  if (!fs.existsSync(FILE)) await buildDatabase();
-  const tokens = await openSessions();
-  const floorPort = await freePort();
-  const appPort = await freePort();
-  const floor = await startChild(
-    ['-e', `require('http').createServer((q,s)=>{q.resume();q.on('end',()=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":1,"message":"ok","data":{}}')})}).listen(${floorPort},'127.0.0.1',()=>console.log('ready'))`],
-    {},
-    /ready/,
+type Run = { title: string; rows: Row[] };
+
+/** The hot endpoints measured through every host at once; starts the hosts and stops them after. */
+async function measure(title: string, tokens: string[], hosts: Record<string, string>[], floorPort: number): Promise<Run> {
+  const ports = await Promise.all(hosts.map(() => freePort()));
+  const children = await Promise.all(
+    hosts.map((env, i) => startChild(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(ports[i]), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', ...env }, /Demo password/)),
   );
-  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: CACHE, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
-  const base = `http://127.0.0.1:${appPort}/api`;
+  const bases = ports.map((port) => `http://127.0.0.1:${port}/api`);
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
   const rows: Row[] = [];
   try {
     // Warm up the page cache and the JIT before measuring.
-    await autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) });
-    rows.push(await load('node:http floor', `http://127.0.0.1:${floorPort}/`, { body: '{}' }));
-    rows.push(await load('post-by-type page 1', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1 })));
-    rows.push(await load('post-by-type page 1000', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1000 })));
-    rows.push(await load('post-by-category', `${base}/post-by-category`, json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
-    rows.push(await load('comment-list', `${base}/comment-list`, json(tokens[0]!, { post_id: 1, page: 1 })));
+    await Promise.all(bases.map((base) => autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) })));
+    rows.push(await load('node:http floor', [`http://127.0.0.1:${floorPort}`], '/', { body: '{}' }));
+    rows.push(await load('post-by-type page 1', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1 })));
+    rows.push(await load('post-by-type page 1000', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1000 })));
+    rows.push(await load('post-by-category', bases, '/post-by-category', json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
+    rows.push(await load('comment-list', bases, '/comment-list', json(tokens[0]!, { post_id: 1, page: 1 })));
     rows.push(
-      await load('post-like', `${base}/post-like`, {
+      await load('post-like', bases, '/post-like', {
         requests: [
           {
             setupRequest: (req: autocannon.Request) => ({
@@ -160,20 +209,55 @@ async function main() {
       }),
     );
   } finally {
-    floor.kill();
-    app.kill('SIGTERM');
+    for (const child of children) child.kill('SIGTERM');
   }
-  const floorRps = rows[0]!.rps;
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews, WORKERS=${WORKERS}\n`);
+  return { title, rows };
+}
+
+function print(run: Run) {
+  const floorRps = run.rows[0]!.rps;
+  console.log(`\n${run.title}: ${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews\n`);
   console.log('endpoint                  req/s   x floor   p50 ms   p99 ms   non-2xx/errors');
-  for (const r of rows) {
+  for (const r of run.rows) {
     console.log(
       `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(8)}${(r.rps / floorRps).toFixed(2).padStart(10)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(12)}`,
     );
   }
-  const p1 = rows.find((r) => r.name === 'post-by-type page 1')!;
-  const p1000 = rows.find((r) => r.name === 'post-by-type page 1000')!;
+}
+
+const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list'];
+
+async function main() {
+  if (!fs.existsSync(FILE)) await buildDatabase();
+  const floorPort = await freePort();
+  const floor = await startChild(
+    ['-e', `require('http').createServer((q,s)=>{q.resume();q.on('end',()=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":1,"message":"ok","data":{}}')})}).listen(${floorPort},'127.0.0.1',()=>console.log('ready'))`],
+    {},
+    /ready/,
+  );
+  const runs: Run[] = [];
+  try {
+    runs.push(await measure(`SQLite, one host, WORKERS=${WORKERS}`, await openSessions(openSqlite(FILE)), [{ DATA_DIR: CACHE, WORKERS: String(WORKERS) }], floorPort));
+    if (PG_URL) {
+      const url = await loadPostgres();
+      const host = { DATA_DIR: CACHE, DATABASE_URL: url, WORKERS: String(HOST_WORKERS) };
+      runs.push(await measure(`PostgreSQL, one host, WORKERS=${HOST_WORKERS}`, await openSessions(openPostgres(url, 2)), [host], floorPort));
+      runs.push(await measure(`PostgreSQL, two hosts, WORKERS=${HOST_WORKERS} each`, await openSessions(openPostgres(url, 2)), [host, host], floorPort));
+    }
+  } finally {
+    floor.kill();
+  }
+  for (const run of runs) print(run);
+  const [sqlite, one, two] = runs;
+  const p1 = sqlite!.rows.find((r) => r.name === 'post-by-type page 1')!;
+  const p1000 = sqlite!.rows.find((r) => r.name === 'post-by-type page 1000')!;
   console.log(`\npage 1000 / page 1 latency (p50): ${(p1000.p50 / Math.max(p1.p50, 0.001)).toFixed(2)}x, throughput ratio ${(p1.rps / p1000.rps).toFixed(2)}x`);
+  if (one && two) {
+    const ratios = HOT_READS.map((name) => `${name} ${(two.rows.find((r) => r.name === name)!.rps / one.rows.find((r) => r.name === name)!.rps).toFixed(2)}x`);
+    console.log(`two hosts / one host on PostgreSQL: ${ratios.join(', ')}`);
+  } else {
+    console.log('Set BENCH_DATABASE_URL to a PostgreSQL database to measure one and two hosts on PostgreSQL too.');
+  }
 }
 
 main().catch((error) => {
