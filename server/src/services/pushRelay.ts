@@ -8,6 +8,9 @@ export const PUSH_CHANNEL = 'mirelo_push';
 /** NOTIFY refuses payloads from 8000 bytes on. */
 export const NOTIFY_MAX_BYTES = 7999;
 const BACKOFF_MS = [250, 500, 1_000, 2_000, 5_000, 10_000];
+// A connection that went quiet without closing (a cut network) is found by asking it something now and then.
+const HEARTBEAT_MS = 30_000;
+const QUERY_TIMEOUT_MS = 10_000;
 
 type Log = { info(message: string): void; warn(message: string): void; error(details: object, message: string): void };
 
@@ -31,6 +34,7 @@ export class PgPushRelay {
   private client: pg.Client | null = null;
   private failures = 0;
   private retry: NodeJS.Timeout | null = null;
+  private heartbeat: NodeJS.Timeout | null = null;
   private closed = false;
 
   constructor(
@@ -56,7 +60,14 @@ export class PgPushRelay {
   };
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl, application_name: 'mirelo-push-relay', keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.databaseUrl,
+      application_name: 'mirelo-push-relay',
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      connectionTimeoutMillis: QUERY_TIMEOUT_MS,
+      query_timeout: QUERY_TIMEOUT_MS,
+    });
     client.on('notification', (n) => this.received(n.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, null));
@@ -69,6 +80,7 @@ export class PgPushRelay {
     }
     if (this.closed) return void client.end().catch(() => {});
     this.client = client;
+    this.heartbeat = setInterval(() => void client.query('select 1').catch((error: unknown) => this.lost(client, error)), HEARTBEAT_MS).unref();
     if (this.failures > 0) this.log.info('Push relay listens again.');
     this.failures = 0;
   }
@@ -89,7 +101,11 @@ export class PgPushRelay {
     client.removeAllListeners('error');
     client.on('error', () => {});
     client.end().catch(() => {});
-    if (this.client === client) this.client = null;
+    if (this.client === client) {
+      this.client = null;
+      if (this.heartbeat) clearInterval(this.heartbeat);
+      this.heartbeat = null;
+    }
     if (this.closed || this.retry) return;
     const wait = BACKOFF_MS[Math.min(this.failures, BACKOFF_MS.length - 1)]!;
     this.failures++;
@@ -103,7 +119,9 @@ export class PgPushRelay {
   async close() {
     this.closed = true;
     if (this.retry) clearTimeout(this.retry);
+    if (this.heartbeat) clearInterval(this.heartbeat);
     this.retry = null;
+    this.heartbeat = null;
     const client = this.client;
     this.client = null;
     if (client) {
