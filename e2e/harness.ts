@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
 
@@ -96,11 +96,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+// The own profile asks for the position; a browser that refuses it gets the settings prompt over every screen.
+export async function allowPosition(context: BrowserContext, server: Server, permissions: string[] = []): Promise<void> {
+  await context.grantPermissions(['geolocation', ...permissions], { origin: server.url });
+  await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
+}
+
 export async function newPage(browser: Browser, server: Server): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, baseURL: server.url });
-  // The own profile asks for the position; a browser that refuses it gets the settings prompt over every screen.
-  await context.grantPermissions(['geolocation'], { origin: server.url });
-  await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
+  await allowPosition(context, server);
   const page = await context.newPage();
   return page;
 }
