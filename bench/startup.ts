@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 // Start-up of the web app against a blank Expo app with navigation, both built with this project's
 // packages and served by our own server, in headless Chromium: time to the first text on localhost
 // and on a 4G profile (10 Mbit/s both ways, 40 ms round trip, through Chromium's network emulation).
