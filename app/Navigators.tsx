@@ -3,9 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { LoginStackParams, RootParams } from './routes';
 import Login from '../screens/account/Login';
 import { lazyScreen } from './lazyScreen';
+import { loadSignedIn } from './signedInStart';
 
 // The signed-in branch, with its drawer and animation libraries, loads after the sign-in form is up.
-const TabNavigator = lazyScreen(() => import('./TabNavigator'));
+const TabNavigator = lazyScreen(loadSignedIn);
 
 const Root = createNativeStackNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginStackParams>();

@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { TextInput, TextInputProps } from 'react-native';
+import type { ImageProps, TextInput, TextInputProps } from 'react-native';
 
 // The shapes each platform module has on phones and in the browser alike.
 
@@ -13,3 +13,5 @@ export type PushService = {
 
 export type EmailInputProps = Omit<TextInputProps, 'keyboardType' | 'inputMode'> & { ref?: Ref<TextInput> };
 export type EmailInputComponent = ComponentType<EmailInputProps>;
+
+export type LazyImageComponent = ComponentType<ImageProps>;

@@ -15,6 +15,7 @@ import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
+import { takeStartedProfile } from '../../app/signedInStart';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;
@@ -41,7 +42,7 @@ export default function Profile({ navigation, route }: Props) {
   });
 
   const getprofile = useCallback(async () => {
-    const answer = await AppServices.makeRequest({ url: 'profile', loader: false });
+    const answer = await (takeStartedProfile() ?? AppServices.makeRequest({ url: 'profile', loader: false }));
     const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
     if (!isObject(user)) return;
     void AppServices.setData('userdata', user);
