@@ -16,6 +16,7 @@ import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { scoreRoutes } from './routes/scores.ts';
+import { compression } from './static.ts';
 import { webRoutes } from './web.ts';
 import { writer, type WriteTurns } from './writes.ts';
 
@@ -159,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(req.url, reply.code(status || 503), message);
   });
 
+  await compression(app);
   accountRoutes(app, deps);
   referenceRoutes(app, deps);
   reviewRoutes(app, deps);
