@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser, startServer, type Server } from '../e2e/harness';
+import { launchBrowser, quiet, startServer, type Server } from '../e2e/harness';
 
 const root = path.resolve(__dirname, '..');
 const BLANK_SOURCE = path.resolve(root, '..', 'shared', 'bench', 'blank-app');
@@ -81,7 +81,7 @@ async function load(context: BrowserContext, url: string, network: Network, mark
   await page.waitForFunction(() => (window as unknown as { __firstText?: unknown }).__firstText !== undefined, undefined, { timeout: 60_000 });
   const sample = (await page.evaluate(() => (window as unknown as { __firstText: Sample }).__firstText)) as Sample;
   // Let the rest of the start (pictures, later requests) finish before the next load in this context.
-  await page.waitForLoadState('networkidle');
+  await quiet(page);
   await page.close();
   return sample;
 }

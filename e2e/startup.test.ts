@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Response } from 'playwright-core';
-import { api, launchBrowser, newPage, signIn, startServer, type Server } from './harness';
+import { api, launchBrowser, newPage, quiet, signIn, startServer, type Server } from './harness';
 
 const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -81,7 +81,7 @@ describe('starting the web app', () => {
     const seen = record(page);
     await page.reload();
     await page.getByTestId('review-text').first().waitFor();
-    await page.waitForLoadState('networkidle');
+    await quiet(page);
     const api_ = seen.paths().filter((path) => path.startsWith('/api/'));
     assert.equal(api_[0], '/api/profile');
     assert.equal(api_.filter((path) => path === '/api/profile').length, 1);
