@@ -161,3 +161,25 @@ export async function quiet(page: Page, quietMs = 300, timeoutMs = 10_000): Prom
     page.off('requestfailed', onDone);
   }
 }
+
+// What a member sees: a visible text (exact unless a pattern) and a visible button by its accessible name.
+export const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+// Does something and waits for the answer of the endpoint it causes, which it hands back.
+export async function answered(page: Page, endpoint: string, action: () => Promise<unknown>): Promise<any> {
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/api/${endpoint}`)), action()]);
+  return response.json();
+}
+
+// Retries an assertion until the screen has caught up (about five seconds), then lets its last failure through.
+export async function eventually(check: () => void | Promise<void>): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      return await check();
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  await check();
+}

@@ -3,10 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { allowPosition, api, launchBrowser, shot, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+import { allowPosition, api, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
 
 type Shown = { title: string; body: string };
 

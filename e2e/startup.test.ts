@@ -1,21 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Response } from 'playwright-core';
-import { api, launchBrowser, newPage, quiet, signIn, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-
-// Retries an assertion until the page has caught up, then lets its last failure through.
-async function eventually(check: () => void | Promise<void>) {
-  for (let i = 0; i < 50; i++) {
-    try {
-      return await check();
-    } catch {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  await check();
-}
+import { api, eventually, launchBrowser, newPage, quiet, signIn, startServer, visible, type Server } from './harness';
 
 function record(page: Page) {
   const responses: Response[] = [];
