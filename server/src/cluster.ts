@@ -2,7 +2,11 @@ import cluster, { type Worker } from 'node:cluster';
 import type { Window } from './config.ts';
 import type { Limiter, RateLimiter } from './ratelimit.ts';
 import type { PushMessage, PushRelay } from './services/push.ts';
-import type { WriteTurns } from './writes.ts';
+import { Refusal } from './context.ts';
+import { runCommand, type Command, type GroupCommit, type SendCommand, type WriteTurns } from './writes.ts';
+
+/** How a failed command travels back: a refusal the member reads, or an error with its code. */
+type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };
 
 // What workers and the primary say to each other over the cluster's IPC channel.
 type ToPrimary =
@@ -10,8 +14,27 @@ type ToPrimary =
   | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'write'; id: number }
-  | { kind: 'written'; id: number };
-type ToWorker = { kind: 'taken'; id: number; ok: boolean } | { kind: 'push'; token: string; message: PushMessage } | { kind: 'write-turn'; id: number };
+  | { kind: 'written'; id: number }
+  | { kind: 'command'; id: number; work: Command<unknown> };
+type ToWorker =
+  | { kind: 'taken'; id: number; ok: boolean }
+  | { kind: 'push'; token: string; message: PushMessage }
+  | { kind: 'write-turn'; id: number }
+  | { kind: 'commanded'; id: number; value?: unknown; failure?: Failure };
+
+/** The primary's own place in the write queue; node:cluster numbers workers from 1. */
+const PRIMARY = 0;
+
+function failure(error: unknown): Failure {
+  if (error instanceof Refusal) return { refusal: { message: error.message, httpStatus: error.httpStatus, extra: error.extra }, message: error.message };
+  const e = error as { message?: unknown; code?: unknown } | null;
+  return { message: String(e?.message ?? error), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
+}
+
+function rebuilt(f: Failure): Error {
+  if (f.refusal) return new Refusal(f.refusal.message, f.refusal.httpStatus, f.refusal.extra);
+  return Object.assign(new Error(f.message), f.code ? { code: f.code } : {});
+}
 
 const isMessage = (m: unknown): m is { kind: string } => typeof m === 'object' && m !== null && typeof (m as { kind?: unknown }).kind === 'string';
 
@@ -55,17 +78,46 @@ export class WriteQueue {
   }
 }
 
+/** The primary's share of the write turn, for the batches of its own writer. */
+function primaryTurns(queue: () => WriteQueue): { turns: WriteTurns; granted: (id: number) => void } {
+  const waiting = new Map<number, () => void>();
+  let serial = 0;
+  return {
+    turns: {
+      acquire() {
+        const id = ++serial;
+        return new Promise((resolve) => {
+          waiting.set(id, () =>
+            resolve(async () => {
+              queue().done(PRIMARY, id);
+            }),
+          );
+          queue().ask(PRIMARY, id);
+        });
+      },
+    },
+    granted(id) {
+      waiting.get(id)?.();
+      waiting.delete(id);
+    },
+  };
+}
+
 /**
  * The primary keeps the one set of rate-limit counters and the write turn, and fans every web push
- * out to all workers, since a browser's event stream may be held by any of them.
+ * out to all workers, since a browser's event stream may be held by any of them. On SQLite it is also
+ * the one writer: `makeWriter` builds it on the turns it is given, and the workers' commands run there.
  */
-export function servePrimary(limiter: RateLimiter) {
+export function servePrimary(limiter: RateLimiter, makeWriter?: (turns: WriteTurns) => GroupCommit) {
   const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const own = primaryTurns(() => writes);
   const writes = new WriteQueue(({ worker, id }) => {
+    if (worker === PRIMARY) return own.granted(id);
     const w = cluster.workers?.[worker];
     if (w?.isConnected()) send(w, { kind: 'write-turn', id });
     else writes.drop(worker);
   });
+  const group = makeWriter?.(own.turns);
   cluster.on('exit', (worker) => writes.drop(worker.id));
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isMessage(message)) return;
@@ -78,6 +130,13 @@ export function servePrimary(limiter: RateLimiter) {
       writes.ask(worker.id, m.id);
     } else if (m.kind === 'written') {
       writes.done(worker.id, m.id);
+    } else if (m.kind === 'command') {
+      if (!group) return send(worker, { kind: 'commanded', id: m.id, failure: { message: 'this primary does not write' } });
+      // A worker that stopped meanwhile gets no answer; what it asked for is committed all the same.
+      group.submit((trx) => runCommand(trx, m.work)).then(
+        (value) => worker.isConnected() && send(worker, { kind: 'commanded', id: m.id, value }),
+        (error) => worker.isConnected() && send(worker, { kind: 'commanded', id: m.id, failure: failure(error) }),
+      );
     } else if (m.kind === 'push') {
       const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
       for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
@@ -150,9 +209,15 @@ export class SharedTurn implements WriteTurns {
   }
 }
 
-/** A worker's side: counters asked of the primary, write turns, pushes sent through it and handed back to `deliver`. */
-export function workerLink(deliver: (token: string, message: PushMessage) => void): { limiter: Limiter; relay: PushRelay; writeTurns: WriteTurns } {
+/** A worker's side: counters asked of the primary, write turns and commands, pushes sent through it and handed back to `deliver`. */
+export function workerLink(deliver: (token: string, message: PushMessage) => void): {
+  limiter: Limiter;
+  relay: PushRelay;
+  writeTurns: WriteTurns;
+  sendCommand: SendCommand;
+} {
   const taken = new Map<number, (ok: boolean) => void>();
+  const commanded = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
   const writeTurns = new SharedTurn(
@@ -167,6 +232,11 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       taken.delete(m.id);
     } else if (m.kind === 'write-turn') {
       writeTurns.granted(m.id);
+    } else if (m.kind === 'commanded') {
+      const waiting = commanded.get(m.id);
+      commanded.delete(m.id);
+      if (m.failure) waiting?.reject(rebuilt(m.failure));
+      else waiting?.resolve(m.value);
     } else if (m.kind === 'push') {
       deliver(m.token, m.message);
     }
@@ -185,6 +255,12 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       },
     },
     writeTurns,
+    sendCommand: <T>(work: Command<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const id = ++next;
+        commanded.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        send({ kind: 'command', id, work });
+      }),
     relay: (token, message) => send({ kind: 'push', token, message }),
   };
 }

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
 import { migrate } from './migrations.ts';
+import { runDirectly } from './query.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
 
@@ -79,6 +80,7 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
   directReads.set(db, { sqlite, objects: new Map(), arrays: new Map() });
+  runDirectly(db, sqlite, false);
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 

@@ -2,10 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { MapRow, NotificationRecord, NotificationType } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
-import type { Db } from '../db/schema.ts';
 import { endpoint } from '../endpoint.ts';
-import { isActive, lockPairs } from '../members.ts';
-import { notify } from '../notify.ts';
+import { pushNotices } from '../notify.ts';
+import { toggleBlock, toggleFollow } from '../repos/members.ts';
 import {
   blockedWith,
   containsPattern,
@@ -25,15 +24,6 @@ import { z } from '../validate.ts';
 export const MAP_PAGE_SIZE = 100;
 const NOTIFICATIONS_SHOWN = 50;
 
-/** Removes a follow and its two counters; true when there was one. */
-async function unfollow(trx: Db, follower: number, following: number): Promise<boolean> {
-  const done = await trx.deleteFrom('follows').where('follower_id', '=', follower).where('following_id', '=', following).executeTakeFirst();
-  if (Number(done.numDeletedRows) !== 1) return false;
-  await trx.updateTable('users').set((eb) => ({ total_followings: eb('total_followings', '-', 1) })).where('id', '=', follower).execute();
-  await trx.updateTable('users').set((eb) => ({ total_followers: eb('total_followers', '-', 1) })).where('id', '=', following).execute();
-  return true;
-}
-
 export function peopleRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
   const listSchema = z.object({ user_id: v.id(), search_text: v.optionalText(100), page: v.page() });
@@ -42,35 +32,14 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
     const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
     if (!other) throw new Refusal('Member not found.');
-    const followed = await deps.write(async (trx) => {
-      await lockPairs(trx, deps.dialect, me.id, [other.id]);
-      // Undoing a follow is always allowed, even of a member since deactivated.
-      if (await unfollow(trx, me.id, other.id)) return false;
-      if (!(await isActive(trx, other.id))) throw new Refusal('Member not found.');
-      // Checked under the lock: a block that lands meanwhile refuses the follow instead of standing beside it.
-      if (await isBlockedBetween(trx, me.id, other.id)) throw new Refusal('You cannot follow this member.');
-      const added = await trx
-        .insertInto('follows')
-        .values({ follower_id: me.id, following_id: other.id, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['follower_id', 'following_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows) !== 1) return true;
-      await trx.updateTable('users').set((eb) => ({ total_followings: eb('total_followings', '+', 1) })).where('id', '=', me.id).execute();
-      await trx.updateTable('users').set((eb) => ({ total_followers: eb('total_followers', '+', 1) })).where('id', '=', other.id).execute();
-      return true;
-    });
-    if (followed) {
-      await notify(deps, [
-        {
-          to: other.id,
-          actor: me.id,
-          type: 'Follow',
-          refId: me.id,
-          text: `${me.full_name} started following you.`,
-          dictionary: { id: me.id },
-        },
-      ]);
-    }
+    const { followed, stored } = await deps.write(
+      toggleFollow({
+        me: me.id,
+        other: other.id,
+        notice: { to: other.id, actor: me.id, type: 'Follow', refId: me.id, text: `${me.full_name} started following you.`, dictionary: { id: me.id } },
+      }),
+    );
+    await pushNotices(deps, stored);
     const [user, otherUser] = await memberRecords(db, me.id, [me.id, other.id]);
     return {
       message: followed ? `You are now following ${other.full_name}.` : `You have unfollowed ${other.full_name}.`,
@@ -82,20 +51,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     if (input.user_id === me.id) throw new Refusal('You cannot block yourself.');
     const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
     if (!other) throw new Refusal('Member not found.');
-    const blocked = await deps.write(async (trx) => {
-      await lockPairs(trx, deps.dialect, me.id, [other.id]);
-      const undone = await trx.deleteFrom('blocks').where('blocker_id', '=', me.id).where('blocked_id', '=', other.id).executeTakeFirst();
-      if (Number(undone.numDeletedRows) === 1) return false;
-      await trx
-        .insertInto('blocks')
-        .values({ blocker_id: me.id, blocked_id: other.id, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .execute();
-      // A block ends the follows between the two, in both directions.
-      await unfollow(trx, me.id, other.id);
-      await unfollow(trx, other.id, me.id);
-      return true;
-    });
+    const blocked = await deps.write(toggleBlock({ me: me.id, other: other.id }));
     return {
       message: blocked ? `You have blocked ${other.full_name}.` : `You have unblocked ${other.full_name}.`,
       data: { is_block: blocked ? 1 : 0 },
