@@ -15,15 +15,33 @@ type ToPrimary =
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'write'; id: number }
   | { kind: 'written'; id: number }
-  | { kind: 'command'; id: number; work: Command<unknown> };
+  | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] };
 type ToWorker =
   | { kind: 'taken'; id: number; ok: boolean }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'write-turn'; id: number }
-  | { kind: 'commanded'; id: number; value?: unknown; failure?: Failure };
+  | { kind: 'commanded'; list: Commanded[] };
+
+type Commanded = { id: number; value?: unknown; failure?: Failure };
 
 /** The primary's own place in the write queue; node:cluster numbers workers from 1. */
 const PRIMARY = 0;
+
+/**
+ * Collects what is sent in one turn of the event loop into one message: under load a message per
+ * command would cost each side more than running it.
+ */
+function batched<T>(send: (list: T[]) => void): (item: T) => void {
+  let list: T[] = [];
+  return (item) => {
+    if (list.push(item) > 1) return;
+    setImmediate(() => {
+      const out = list;
+      list = [];
+      send(out);
+    });
+  };
+}
 
 function failure(error: unknown): Failure {
   if (error instanceof Refusal) return { refusal: { message: error.message, httpStatus: error.httpStatus, extra: error.extra }, message: error.message };
@@ -118,7 +136,20 @@ export function servePrimary(limiter: RateLimiter, makeWriter?: (turns: WriteTur
     else writes.drop(worker);
   });
   const group = makeWriter?.(own.turns);
-  cluster.on('exit', (worker) => writes.drop(worker.id));
+  const answers = new Map<number, (answer: Commanded) => void>();
+  const answerTo = (worker: Worker) => {
+    let answer = answers.get(worker.id);
+    if (!answer) {
+      // A worker that stopped meanwhile gets no answers; what it asked for is committed all the same.
+      answer = batched((list: Commanded[]) => worker.isConnected() && send(worker, { kind: 'commanded', list }));
+      answers.set(worker.id, answer);
+    }
+    return answer;
+  };
+  cluster.on('exit', (worker) => {
+    writes.drop(worker.id);
+    answers.delete(worker.id);
+  });
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToPrimary;
@@ -130,13 +161,18 @@ export function servePrimary(limiter: RateLimiter, makeWriter?: (turns: WriteTur
       writes.ask(worker.id, m.id);
     } else if (m.kind === 'written') {
       writes.done(worker.id, m.id);
-    } else if (m.kind === 'command') {
-      if (!group) return send(worker, { kind: 'commanded', id: m.id, failure: { message: 'this primary does not write' } });
-      // A worker that stopped meanwhile gets no answer; what it asked for is committed all the same.
-      group.submit((trx) => runCommand(trx, m.work)).then(
-        (value) => worker.isConnected() && send(worker, { kind: 'commanded', id: m.id, value }),
-        (error) => worker.isConnected() && send(worker, { kind: 'commanded', id: m.id, failure: failure(error) }),
-      );
+    } else if (m.kind === 'commands') {
+      const answer = answerTo(worker);
+      for (const { id, work } of m.list) {
+        if (!group) {
+          answer({ id, failure: { message: 'the primary does not write' } });
+          continue;
+        }
+        group.submit((trx) => runCommand(trx, work)).then(
+          (value) => answer({ id, value }),
+          (error) => answer({ id, failure: failure(error) }),
+        );
+      }
     } else if (m.kind === 'push') {
       const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
       for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
@@ -220,6 +256,7 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
   const commanded = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
+  const sendCommand = batched((list: { id: number; work: Command<unknown> }[]) => send({ kind: 'commands', list }));
   const writeTurns = new SharedTurn(
     (id) => send({ kind: 'write', id }),
     (id) => send({ kind: 'written', id }),
@@ -233,10 +270,12 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
     } else if (m.kind === 'write-turn') {
       writeTurns.granted(m.id);
     } else if (m.kind === 'commanded') {
-      const waiting = commanded.get(m.id);
-      commanded.delete(m.id);
-      if (m.failure) waiting?.reject(rebuilt(m.failure));
-      else waiting?.resolve(m.value);
+      for (const { id, value, failure: f } of m.list) {
+        const waiting = commanded.get(id);
+        commanded.delete(id);
+        if (f) waiting?.reject(rebuilt(f));
+        else waiting?.resolve(value);
+      }
     } else if (m.kind === 'push') {
       deliver(m.token, m.message);
     }
@@ -259,7 +298,7 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       new Promise<T>((resolve, reject) => {
         const id = ++next;
         commanded.set(id, { resolve: resolve as (value: unknown) => void, reject });
-        send({ kind: 'command', id, work });
+        sendCommand({ id, work });
       }),
     relay: (token, message) => send({ kind: 'push', token, message }),
   };

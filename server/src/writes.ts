@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import type Database from 'better-sqlite3';
 import { runDirectly, sqliteOf } from './db/query.ts';
 import type { Db, Dialect } from './db/schema.ts';
 
@@ -51,11 +51,19 @@ type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject:
 export class GroupCommit {
   private waiting: Waiting[] = [];
   private draining = false;
+  private readonly sqlite: Database.Database;
+  /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
+  private readonly control: Database.Statement[];
 
   constructor(
     private readonly db: Db,
     private readonly turns?: WriteTurns,
-  ) {}
+  ) {
+    const sqlite = sqliteOf(db);
+    if (!sqlite) throw new Error('group commit needs a SQLite database');
+    this.sqlite = sqlite;
+    this.control = ['begin immediate', 'savepoint one_write', 'release one_write', 'rollback to one_write', 'commit', 'rollback'].map((text) => sqlite.prepare(text));
+  }
 
   submit<T>(work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -82,25 +90,25 @@ export class GroupCommit {
     const release = this.turns ? await this.turns.acquire() : null;
     try {
       await this.db.connection().execute(async (conn) => {
-        const sqlite = sqliteOf(this.db);
-        if (sqlite) runDirectly(conn, sqlite, true);
-        await sql`begin immediate`.execute(conn);
+        runDirectly(conn, this.sqlite, true);
+        const [begin, savepoint, keep, undo, commit, rollback] = this.control;
+        begin.run();
         try {
           for (const { work } of batch) {
-            await sql`savepoint one_write`.execute(conn);
+            savepoint.run();
             try {
               const value = await work(conn);
-              await sql`release one_write`.execute(conn);
+              keep.run();
               outcomes.push({ ok: true, value });
             } catch (error) {
-              await sql`rollback to one_write`.execute(conn);
-              await sql`release one_write`.execute(conn);
+              undo.run();
+              keep.run();
               outcomes.push({ ok: false, value: error });
             }
           }
-          await sql`commit`.execute(conn);
+          commit.run();
         } catch (error) {
-          await sql`rollback`.execute(conn).catch(() => {});
+          if (this.sqlite.inTransaction) rollback.run();
           throw error;
         }
       });
