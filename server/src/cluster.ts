@@ -43,13 +43,13 @@ function batched<T>(send: (list: T[]) => void): (item: T) => void {
   };
 }
 
-function failure(error: unknown): Failure {
+export function encodeFailure(error: unknown): Failure {
   if (error instanceof Refusal) return { refusal: { message: error.message, httpStatus: error.httpStatus, extra: error.extra }, message: error.message };
   const e = error as { message?: unknown; code?: unknown } | null;
   return { message: String(e?.message ?? error), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
 }
 
-function rebuilt(f: Failure): Error {
+export function decodeFailure(f: Failure): Error {
   if (f.refusal) return new Refusal(f.refusal.message, f.refusal.httpStatus, f.refusal.extra);
   return Object.assign(new Error(f.message), f.code ? { code: f.code } : {});
 }
@@ -170,7 +170,7 @@ export function servePrimary(limiter: RateLimiter, makeWriter?: (turns: WriteTur
         }
         group.submit((trx) => runCommand(trx, work)).then(
           (value) => answer({ id, value }),
-          (error) => answer({ id, failure: failure(error) }),
+          (error) => answer({ id, failure: encodeFailure(error) }),
         );
       }
     } else if (m.kind === 'push') {
@@ -273,7 +273,7 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       for (const { id, value, failure: f } of m.list) {
         const waiting = commanded.get(id);
         commanded.delete(id);
-        if (f) waiting?.reject(rebuilt(f));
+        if (f) waiting?.reject(decodeFailure(f));
         else waiting?.resolve(value);
       }
     } else if (m.kind === 'push') {

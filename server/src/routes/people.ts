@@ -8,7 +8,6 @@ import { toggleBlock, toggleFollow } from '../repos/members.ts';
 import {
   blockedWith,
   containsPattern,
-  isBlockedBetween,
   likeEscaped,
   memberRecords,
   pageWindow,

@@ -3,7 +3,6 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
-import type { Db } from '../db/schema.ts';
 import { Refusal } from '../context.ts';
 import { endpoint, type Me } from '../endpoint.ts';
 import { sql } from 'kysely';
