@@ -1,8 +1,9 @@
 // Throughput and latency of the hot endpoints against a bare node:http server, on a database of
 // 100k members and 1M reviews. Run by hand: npm run bench:server (the database is built once and
 // cached in bench/.cache/; delete that folder to rebuild it). Each run works on a copy, so the writes
-// of one run never change what the next one measures. With BENCH_DATABASE_URL set, the same data is
-// loaded into that (empty) PostgreSQL database and the server runs on it.
+// of one run never change what the next one measures. With BENCH_DATABASE_URL set (a PostgreSQL
+// database the bench may create databases beside), the same data is loaded once into NAME_bench and
+// each run works on a fresh copy of it, NAME_bench_run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -11,6 +12,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { repoRoot } from '../server/src/config.ts';
 import { hashPassword, sha256 } from '../server/src/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
@@ -20,6 +22,14 @@ const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
 const RUN_DIR = path.join(CACHE, 'run');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
+const PG_NAME = PG_URL ? new URL(PG_URL).pathname.slice(1) : '';
+const PG_SOURCE = `${PG_NAME}_bench`;
+const PG_RUN = `${PG_NAME}_bench_run`;
+const pgUrl = (name: string) => {
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
@@ -93,9 +103,22 @@ async function copyDatabase() {
     fs.copyFileSync(FILE, path.join(RUN_DIR, 'mirelo.sqlite'));
     return;
   }
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  const exists = async (name: string) => (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+  if (!(await exists(PG_SOURCE))) {
+    await admin.query(`create database ${PG_SOURCE}`);
+    await loadPostgres(pgUrl(PG_SOURCE));
+  }
+  await admin.query(`drop database if exists ${PG_RUN} with (force)`);
+  await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
+  await admin.end();
+}
+
+async function loadPostgres(url: string) {
   const started = Date.now();
   const source = openSqlite(FILE);
-  const target = openPostgres(PG_URL, 2);
+  const target = openPostgres(url, 2);
   await migrate(target.db, target.dialect);
   const db = source.sqlite!;
   for (const table of ['users', 'posts', 'comments']) {
@@ -112,7 +135,8 @@ async function copyDatabase() {
     await flush();
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
   }
-  await sql`analyze`.execute(target.db);
+  // As a database in service would be: statistics gathered and the visibility map set.
+  await sql`vacuum analyze`.execute(target.db);
   await source.close();
   await target.close();
   console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
@@ -122,7 +146,7 @@ async function copyDatabase() {
 async function openSessions(): Promise<string[]> {
   const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
   const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
-  const handle = PG_URL ? openPostgres(PG_URL, 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
+  const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
   await handle.db.deleteFrom('sessions').execute();
   for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   await handle.close();
@@ -170,7 +194,7 @@ async function main() {
     {},
     /ready/,
   );
-  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
+  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
   const base = `http://127.0.0.1:${appPort}/api`;
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);

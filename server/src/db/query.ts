@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import {
   DummyDriver,
   Kysely,
@@ -36,7 +37,9 @@ class Param {
 }
 
 /** A shape's SQL and, for each of its parameters, the input field (and list position) it takes. */
-type Plan = { compiled: CompiledQuery; fields: (string | null)[]; positions: number[]; constants: unknown[] };
+type Plan = { compiled: CompiledQuery; name: string; fields: (string | null)[]; positions: number[]; constants: unknown[] };
+
+let plansMade = 0;
 
 /** What a repository function runs its queries on: the database, or the transaction of a write. */
 export type Runs = Reads;
@@ -87,6 +90,17 @@ export function runDirectly(db: Runs, sqlite: Database.Database, inWrite: boolea
 
 /** The better-sqlite3 connection under a SQLite database, if `db` is one. */
 export const sqliteOf = (db: Runs): Database.Database | undefined => direct.get(db)?.sqlite;
+
+/**
+ * PostgreSQL databases whose reads run as named statements on the pool: each connection plans a
+ * statement once and keeps the plan. Planning the joins of a review page costs PostgreSQL 1 to 3 ms,
+ * many times what running it does. Inside a transaction queries go through Kysely, on its connection.
+ */
+const pools = new WeakMap<Runs, pg.Pool>();
+
+export function runOnPool(db: Runs, pool: pg.Pool) {
+  pools.set(db, pool);
+}
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
 const MAX_STATEMENTS = 1000;
@@ -152,7 +166,7 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
         positions.push(p instanceof Param ? p.index : -1);
         constants.push(p instanceof Param ? undefined : p);
       }
-      found = { compiled, fields, positions, constants };
+      found = { compiled, name: `q${++plansMade}`, fields, positions, constants };
       if (byKey.size >= MAX_SHAPES) byKey.delete(byKey.keys().next().value!);
       byKey.set(key, found);
     }
@@ -160,7 +174,7 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
   }
 
   async function execute(db: Runs, values: V): Promise<Result<R>> {
-    const { compiled, fields, positions, constants } = plan(dialectOf(db), values);
+    const { compiled, name, fields, positions, constants } = plan(dialectOf(db), values);
     const parameters = fields.map((field, i) => {
       if (field === null) return constants[i];
       const value = values[field];
@@ -174,6 +188,11 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
         return { rows, changes: rows.length };
       }
       return { rows: [], changes: stmt.run(...parameters).changes };
+    }
+    const pool = pools.get(db);
+    if (pool) {
+      const result = await pool.query({ name, text: compiled.sql, values: parameters });
+      return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
     }
     const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
     return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };

@@ -1,9 +1,141 @@
+import { sql, type Kysely } from 'kysely';
+import type { Gender, MapRow, MemberRecord, MemberRow as MemberListRow, Paged, PublicMember } from '../../../core/api.ts';
 import { query, type Runs } from '../db/query.ts';
-import type { Db } from '../db/schema.ts';
+import type { DB, Db } from '../db/schema.ts';
+import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from '../records.ts';
 import { Refusal } from '../context.ts';
 import { lockPairs } from '../members.ts';
 import { storeNotices, type Notice } from '../notify.ts';
 import { command } from '../writes.ts';
+
+// Members' records, the blocks between members, follows and sessions.
+
+function memberSelect(db: Kysely<DB>, me: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .select([
+      'u.id',
+      'u.full_name',
+      'u.email',
+      'u.phone',
+      'u.country_code',
+      'u.profile_pic',
+      'u.bio',
+      'u.gender',
+      'u.dob',
+      'u.street',
+      'u.country_id',
+      'u.state_id',
+      'u.city_id',
+      'u.total_reviews',
+      'u.total_remove_reviews',
+      'u.total_followers',
+      'u.total_followings',
+      'u.location_lat',
+      'u.location_long',
+      'co.name as country_name',
+      'st.name as state_name',
+      'ci.name as city_name',
+    ])
+    .select((eb) => [
+      eb
+        .exists(eb.selectFrom('follows as f').select('f.id').where('f.follower_id', '=', me).whereRef('f.following_id', '=', 'u.id'))
+        .as('is_follow'),
+      eb
+        .exists(eb.selectFrom('blocks as b').select('b.id').where('b.blocker_id', '=', me).whereRef('b.blocked_id', '=', 'u.id'))
+        .as('is_block'),
+    ]);
+}
+
+type MemberRow = Awaited<ReturnType<ReturnType<typeof memberSelect>['executeTakeFirstOrThrow']>>;
+
+function toMember(r: MemberRow): MemberRecord {
+  return {
+    id: r.id,
+    username: r.full_name,
+    email: r.email,
+    phone_no: r.phone,
+    country_code: r.country_code,
+    profile_pic: r.profile_pic,
+    bio: r.bio,
+    gender: r.gender as Gender,
+    dob: r.dob,
+    street: r.street,
+    country_id: r.country_id ?? 0,
+    state_id: r.state_id ?? 0,
+    city_id: r.city_id ?? 0,
+    country: named(r.country_name),
+    state: named(r.state_name),
+    city: named(r.city_name),
+    total_reviews: Number(r.total_reviews),
+    total_remove_reviews: Number(r.total_remove_reviews),
+    total_followers: Number(r.total_followers),
+    total_followings: Number(r.total_followings),
+    is_follow: flag(r.is_follow),
+    is_block: flag(r.is_block),
+    location_lat: r.location_lat === null ? null : Number(r.location_lat),
+    location_long: r.location_long === null ? null : Number(r.location_long),
+  };
+}
+
+const membersWithIds = query((db, p: { me: number; ids: number[] }) => memberSelect(db, p.me).where('u.id', 'in', p.ids));
+
+/** Member records in the order of `ids`, with `is_follow` and `is_block` as `me` sees them. */
+export async function memberRecords(db: Runs, me: number, ids: number[]): Promise<MemberRecord[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await membersWithIds.all(db, { me, ids })).map((r) => [r.id, toMember(r)]));
+  return ids.map((id) => byId.get(id)).filter((m): m is MemberRecord => !!m);
+}
+
+export async function memberRecord(db: Runs, me: number, id: number): Promise<MemberRecord | null> {
+  return (await memberRecords(db, me, [id]))[0] ?? null;
+}
+
+const blockedWithQuery = query((db, p: { me: number }) =>
+  db
+    .selectFrom('blocks')
+    .select('blocked_id as other')
+    .where('blocker_id', '=', p.me)
+    .unionAll(db.selectFrom('blocks').select('blocker_id as other').where('blocked_id', '=', p.me)),
+);
+
+/** Members in a block with `me`, in either direction; they are hidden from each other. */
+export async function blockedWith(db: Runs, me: number): Promise<number[]> {
+  return [...new Set((await blockedWithQuery.all(db, { me })).map((r) => r.other))];
+}
+
+/** `blockedWith` for a signed-in member, without a query when they are in no block. */
+export async function hiddenFrom(db: Runs, me: { id: number; has_blocks: boolean }): Promise<number[]> {
+  return me.has_blocks ? blockedWith(db, me.id) : [];
+}
+
+const sessionQuery = query((db, p: { hash: string; now: number }) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.id as session_id')
+    // Lists skip looking up the block list of the many members who have none.
+    .select((eb) =>
+      eb
+        .or([
+          eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocker_id', '=', 'u.id')),
+          eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocked_id', '=', 'u.id')),
+        ])
+        .as('has_blocks'),
+    )
+    .where('s.token_hash', '=', p.hash)
+    .where('s.expires_at', '>', p.now),
+);
+
+/** The member of a live session, by the hash of its token. */
+export async function sessionMember(db: Runs, hash: string, now: number) {
+  const row = await sessionQuery.first(db, { hash, now });
+  return row ? { ...row, has_blocks: !!Number(row.has_blocks) } : null;
+}
 
 const blockRow = query((db, p: { a: number; b: number }) =>
   db
@@ -95,3 +227,112 @@ export const toggleBlock = command('members/block', async (trx, p: { me: number;
   await unfollow(trx, p.other, p.me);
   return true;
 });
+
+// The lists of members, a page at a time.
+
+/** Followers (`side` followers) or followings of a member: whose column points at them, whose at the other. */
+const sides = { followers: ['following_id', 'follower_id'], followings: ['follower_id', 'following_id'] } as const;
+export type Side = keyof typeof sides;
+
+const blockListQuery = query(
+  (db, p: { me: number; searching: boolean; pattern: string; offset: number }) => {
+    let q = db.selectFrom('blocks as b').innerJoin('users as u', 'u.id', 'b.blocked_id').select('u.id').where('b.blocker_id', '=', p.me);
+    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern));
+    return q.orderBy('b.id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+  },
+  ['searching'],
+);
+
+/** The members `me` blocked, newest block first, by a part of their name when `search` is given. */
+export async function blockList(db: Runs, p: { me: number; search: string; page: number }): Promise<Paged<MemberListRow>> {
+  const rows = await blockListQuery.all(db, { me: p.me, searching: !!p.search, pattern: containsPattern(p.search), offset: pageWindow(p.page).offset });
+  const members = await memberRecords(db, p.me, rows.map((r) => r.id));
+  return paged(members.map(toMemberRow), p.page, 'block-list');
+}
+
+const followListQuery = query(
+  (db, p: { user: number; side: Side; hidden: number[]; searching: boolean; pattern: string; offset: number }) => {
+    const [mine, theirs] = sides[p.side];
+    let q = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${theirs}`).select('u.id').where(`f.${mine}`, '=', p.user);
+    if (p.hidden.length) q = q.where('u.id', 'not in', p.hidden);
+    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern));
+    return q.orderBy('f.id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+  },
+  ['side', 'searching'],
+);
+
+/** A member's followers or followings, newest first, without `hidden` members. */
+export async function followList(
+  db: Runs,
+  p: { me: number; user: number; side: Side; hidden: number[]; search: string; page: number; endpoint: string },
+): Promise<Paged<MemberListRow>> {
+  const rows = await followListQuery.all(db, {
+    user: p.user,
+    side: p.side,
+    hidden: p.hidden,
+    searching: !!p.search,
+    pattern: containsPattern(p.search),
+    offset: pageWindow(p.page).offset,
+  });
+  const members = await memberRecords(db, p.me, rows.map((r) => r.id));
+  return paged(members.map(toMemberRow), p.page, p.endpoint);
+}
+
+const searchQuery = query(
+  (db, p: { others: number[]; searching: boolean; pattern: string; offset: number }) => {
+    let q = db.selectFrom('users').select('id').where('is_active', '=', sql.lit(1)).where('id', 'not in', p.others);
+    if (p.searching) q = q.where(likeEscaped('name_lc', p.pattern));
+    return q.orderBy('name_lc').orderBy('id').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+  },
+  ['searching'],
+);
+
+/** Active members by a part of their name, ordered by name, leaving out `me` and `hidden` members. */
+export async function searchMembers(db: Runs, p: { me: number; hidden: number[]; search: string; page: number }): Promise<Paged<PublicMember>> {
+  const rows = await searchQuery.all(db, { others: [p.me, ...p.hidden], searching: !!p.search, pattern: containsPattern(p.search), offset: pageWindow(p.page).offset });
+  const members = await memberRecords(db, p.me, rows.map((r) => r.id));
+  return paged(members.map(publicMember), p.page, 'search-user');
+}
+
+const reviewableQuery = query((db, p: { others: number[] }) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'full_name as username', 'profile_pic'])
+    .where('is_active', '=', sql.lit(1))
+    .where('id', 'not in', p.others)
+    .orderBy('name_lc')
+    .orderBy('id'),
+);
+
+/** Every active member but `me` and `hidden` ones, by name. */
+export const reviewableMembers = (db: Runs, p: { me: number; hidden: number[] }) => reviewableQuery.all(db, { others: [p.me, ...p.hidden] });
+
+/** The map shows only its first page, so it gets a larger one. */
+export const MAP_PAGE_SIZE = 100;
+
+const mapQuery = query(
+  (db, p: { user: number; side: Side; hidden: number[]; offset: number }) => {
+    const [mine, theirs] = sides[p.side];
+    let q = db
+      .selectFrom('follows as f')
+      .innerJoin('users as u', 'u.id', `f.${theirs}`)
+      .select(['u.id', 'u.full_name', 'u.profile_pic', 'u.location_lat', 'u.location_long'])
+      .where(`f.${mine}`, '=', p.user)
+      .where('u.is_active', '=', sql.lit(1))
+      .where('u.location_lat', 'is not', null)
+      .where('u.location_long', 'is not', null);
+    if (p.hidden.length) q = q.where('u.id', 'not in', p.hidden);
+    return q.orderBy('f.id', 'desc').limit(sql.lit(MAP_PAGE_SIZE + 1)).offset(p.offset);
+  },
+  ['side'],
+);
+
+/** A member's followers or followings that have a position, newest relation first. */
+export async function mapMembers(db: Runs, p: { user: number; side: Side; hidden: number[]; page: number }): Promise<Paged<MapRow>> {
+  const rows = await mapQuery.all(db, { user: p.user, side: p.side, hidden: p.hidden, offset: pageWindow(p.page, MAP_PAGE_SIZE).offset });
+  const list: MapRow[] = rows.map((r) => ({
+    user: { id: r.id, username: r.full_name, location_lat: Number(r.location_lat), location_long: Number(r.location_long) },
+    profile_pic: r.profile_pic,
+  }));
+  return paged(list, p.page, 'get-map-users', MAP_PAGE_SIZE);
+}

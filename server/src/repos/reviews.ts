@@ -1,5 +1,8 @@
-import { query } from '../db/query.ts';
-import type { Db } from '../db/schema.ts';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
+import { query, type Runs } from '../db/query.ts';
+import type { DB, Db } from '../db/schema.ts';
+import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
 import { Refusal } from '../context.ts';
 import { lockPairs } from '../members.ts';
 import { storeNotices, type Notice, type Stored } from '../notify.ts';
@@ -139,3 +142,188 @@ export const addComment = command(
     return { id: row!.id, stored: await storeNotices(trx, p.notices) };
   },
 );
+
+// The reads: review and comment records and the lists of them, newest first, a page at a time.
+
+function reviewSelect(db: Kysely<DB>, me: number) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as a', 'a.id', 'p.author_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .leftJoin('reactions as r', (join) => join.onRef('r.post_id', '=', 'p.id').on('r.user_id', '=', me))
+    .select([
+      'p.id',
+      'p.author_id',
+      'p.user_id',
+      'p.category_id',
+      'p.type',
+      'p.subject',
+      'p.review',
+      'p.attach_file',
+      'p.is_removed',
+      'p.total_like',
+      'p.total_unlike',
+      'p.total_comment',
+      'p.created_at',
+      'a.full_name as author_name',
+      'a.profile_pic as author_pic',
+      'u.full_name as about_name',
+      'co.name as country_name',
+      'st.name as state_name',
+      'ci.name as city_name',
+      'r.kind',
+    ]);
+}
+
+type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewSelect>['executeTakeFirstOrThrow']>>;
+
+function toReview(r: ReviewRow, me: number, now: number): ReviewRecord {
+  return {
+    id: r.id,
+    user: { id: r.author_id, username: r.author_name },
+    about_user: { id: r.user_id, username: r.about_name },
+    profile_pic: r.author_pic,
+    time_ago: timeAgo(Number(r.created_at), now),
+    subject: r.subject,
+    review: r.review,
+    attach_file: r.attach_file,
+    category_id: r.category_id,
+    type: flag(r.type),
+    country: named(r.country_name),
+    state: named(r.state_name),
+    city: named(r.city_name),
+    total_like: Number(r.total_like),
+    total_unlike: Number(r.total_unlike),
+    total_comment: Number(r.total_comment),
+    is_like: flag(r.kind === 1),
+    is_unlike: flag(r.kind === 2),
+    can_remove: flag(!r.is_removed && (r.user_id === me || r.author_id === me)),
+  };
+}
+
+const reviewsWithIds = query((db, p: { me: number; ids: number[] }) => reviewSelect(db, p.me).where('p.id', 'in', p.ids));
+
+/** Review records in the order of `ids`, with the flags as `me` sees them. */
+export async function reviewsById(db: Runs, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await reviewsWithIds.all(db, { me, ids });
+  const byId = new Map(rows.map((r) => [r.id, toReview(r, me, now)]));
+  return ids.map((id) => byId.get(id)).filter((x): x is ReviewRecord => !!x);
+}
+
+/**
+ * One review as `me` sees it, with the columns that decide who may see it: for actions that check
+ * access first and answer the record afterwards, in one read.
+ */
+export async function reviewWithAccess(db: Runs, me: number, id: number, now = Date.now()) {
+  const [row] = await reviewsWithIds.all(db, { me, ids: [id] });
+  if (!row) return null;
+  return { record: toReview(row, me, now), post: { author_id: row.author_id, user_id: row.user_id, type: row.type, is_removed: row.is_removed } };
+}
+
+const postAccess = query((db, p: { post: number }) =>
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'subject']).where('id', '=', p.post),
+);
+
+/** The columns of a review that decide who may see it and act on it. */
+export const reviewAccess = (db: Runs, post: number) => postAccess.first(db, { post });
+
+/** A page of reviews joined onto the ids `page` picks, in one query. */
+type IdsQuery = SelectQueryBuilder<DB, 'posts', { id: number }>;
+const pageOfReviews = (db: Kysely<DB>, me: number, ids: IdsQuery) => reviewSelect(db, me).where('p.id', 'in', ids).orderBy('p.id', 'desc');
+const newestFirst = (q: IdsQuery, offset: number) => q.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(offset);
+
+const feedQuery = query(
+  (db, p: { me: number; type: number; hidden: number[]; offset: number }) => {
+    // The public feed names its filters literally so that it runs on its partial index; the private
+    // tab holds only the private reviews the member wrote or received.
+    let ids = db.selectFrom('posts').select('id').where('is_removed', '=', sql.lit(0));
+    ids =
+      p.type === 0
+        ? ids.where('type', '=', sql.lit(0))
+        : ids.where('type', '=', sql.lit(1)).where((eb) => eb.or([eb('author_id', '=', p.me), eb('user_id', '=', p.me)]));
+    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
+    return pageOfReviews(db, p.me, newestFirst(ids, p.offset));
+  },
+  ['type'],
+);
+
+/** The feed: every public review (`type` 0) or the private ones `me` wrote or received (1), without `hidden` members'. */
+export async function feedPage(db: Runs, p: { me: number; type: 0 | 1; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
+  const rows = await feedQuery.all(db, { me: p.me, type: p.type, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'post-by-type');
+}
+
+const mineQuery = query((db, p: { me: number; offset: number }) =>
+  pageOfReviews(db, p.me, newestFirst(db.selectFrom('posts').select('id').where('author_id', '=', p.me).where('is_removed', '=', sql.lit(0)), p.offset)),
+);
+
+/** The member's own reviews that still stand. */
+export async function myReviews(db: Runs, p: { me: number; page: number }): Promise<Paged<ReviewRecord>> {
+  const rows = await mineQuery.all(db, { me: p.me, offset: pageWindow(p.page).offset });
+  return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'my-post');
+}
+
+const categoryIds = query(
+  (db, p: { me: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
+    let ids = db.selectFrom('posts').select('id').where('user_id', '=', p.user).where('category_id', '=', p.category).where('is_removed', '=', sql.lit(0));
+    // A private review shows on the profile only to its author and to the reviewed member.
+    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me)]));
+    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden);
+    return newestFirst(ids, p.offset);
+  },
+  ['own'],
+);
+
+/** The reviews about `user` in one category, without `hidden` members'. */
+export async function reviewsByCategory(db: Runs, p: { me: number; user: number; category: number; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
+  // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
+  // it looks the ten rows up by id.
+  const ids = await categoryIds.all(db, { ...p, own: p.user === p.me, offset: pageWindow(p.page).offset });
+  const records = await reviewsById(db, p.me, ids.map((r) => r.id));
+  return paged(records, p.page, 'post-by-category');
+}
+
+const commentSelect = (db: Kysely<DB>) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic']);
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['executeTakeFirstOrThrow']>>;
+
+const toComment = (r: CommentRow, now: number): CommentRecord => ({
+  id: r.id,
+  user: { id: r.user_id, username: r.full_name },
+  profile_pic: r.profile_pic,
+  time_ago: timeAgo(Number(r.created_at), now),
+  comment: r.comment,
+});
+
+const commentsWithIds = query((db, p: { ids: number[] }) => commentSelect(db).where('c.id', 'in', p.ids));
+
+export async function commentsById(db: Runs, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await commentsWithIds.all(db, { ids })).map((r) => [r.id, toComment(r, now)]));
+  return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
+}
+
+const commentsQuery = query((db, p: { post: number; hidden: number[]; offset: number }) =>
+  commentSelect(db)
+    .where('c.id', 'in', (eb) => {
+      let ids = eb.selectFrom('comments').select('id').where('post_id', '=', p.post);
+      if (p.hidden.length) ids = ids.where('user_id', 'not in', p.hidden);
+      return ids.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+    })
+    .orderBy('c.id', 'desc'),
+);
+
+/** One page of a review's comments, leaving out those by `hidden` members; one query. */
+export async function commentsPage(db: Runs, p: { post: number; hidden: number[]; page: number }): Promise<Paged<CommentRecord>> {
+  const rows = await commentsQuery.all(db, { post: p.post, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const now = Date.now();
+  return paged(rows.map((r) => toComment(r, now)), p.page, 'comment-list');
+}

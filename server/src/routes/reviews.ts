@@ -5,26 +5,25 @@ import type { ReviewRecord } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
 import { endpoint, type Me } from '../endpoint.ts';
-import { sql } from 'kysely';
 import { activeMember } from '../members.ts';
 import { pushNotices } from '../notify.ts';
-import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../repos/reviews.ts';
+import { IMAGE_PATH, maySee, paged } from '../records.ts';
+import { blockBetween, hiddenFrom, memberRecord } from '../repos/members.ts';
 import {
-  IMAGE_PATH,
-  commentPage,
-  commentRecords,
-  hiddenFrom,
-  isBlockedBetween,
-  maySee,
-  memberRecord,
-  pageWindow,
-  paged,
-  reuse,
-  reviewPage,
-  reviewRecords,
+  addComment,
+  addReview,
+  commentsById,
+  commentsPage,
+  deleteReview,
+  feedPage,
+  myReviews,
+  reactToReview,
+  removeReview,
+  reviewAccess,
   reviewWithAccess,
-  type PageOfIds,
-} from '../records.ts';
+  reviewsByCategory,
+  reviewsById,
+} from '../repos/reviews.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
@@ -33,15 +32,13 @@ export const CATEGORY_NAMES = ['', 'Personal', 'Business', 'Dating', 'Dirty'];
 
 /** The review, when `me` may see it; a refusal otherwise. */
 async function visiblePost(deps: Deps, me: Me, postId: number) {
-  const build = () =>
-    deps.db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'subject']).where('id', '=', postId);
-  const [post] = await reuse(deps.db, 'visible-post', build, [postId]);
+  const post = await reviewAccess(deps.db, postId);
   if (!post || !maySee(post, me.id, await hiddenFrom(deps.db, me))) throw new Refusal('Review not found.');
   return post;
 }
 
 async function onePost(deps: Deps, me: number, id: number): Promise<ReviewRecord> {
-  const [record] = await reviewRecords(deps.db, me, [id]);
+  const [record] = await reviewsById(deps.db, me, [id]);
   if (!record) throw new Refusal('Review not found.');
   return record;
 }
@@ -51,9 +48,6 @@ const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` 
 export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
 
-  const reviews = (me: number, page: number, name: string, key: string, ids: () => PageOfIds, params: unknown[]) =>
-    reviewPage(db, me, key, ids, params, page, name).then((post) => ({ image_path: IMAGE_PATH, post }));
-
   endpoint(
     app,
     deps,
@@ -61,60 +55,21 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
     { schema: z.object({ user_id: v.id(), category_id: v.int(1, 4), page: v.page() }) },
     async ({ input, me }) => {
       const hidden = await hiddenFrom(db, me);
-      const { limit, offset } = pageWindow(input.page);
-      if (hidden.includes(input.user_id)) return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post: paged([], input.page, 'post-by-category') } };
-      // A private review shows on the profile only to its author and to the reviewed member.
-      const own = input.user_id === me.id;
-      const ids = () => {
-        let q = db
-          .selectFrom('posts')
-          .select('id')
-          .where('user_id', '=', input.user_id)
-          .where('category_id', '=', input.category_id)
-          .where('is_removed', '=', sql.lit(0));
-        if (!own) q = q.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', me.id)]));
-        if (hidden.length) q = q.where('author_id', 'not in', hidden);
-        return q.orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset);
-      };
-      const params = [input.user_id, input.category_id, ...(own ? [] : [me.id]), ...hidden, offset];
-      // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
-      // it looks the ten rows up by id.
-      const rows = await reuse(db, `category/${own}/${hidden.length}`, ids, params);
-      const records = await reviewRecords(db, me.id, rows.map((r) => r.id));
-      return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post: paged(records, input.page, 'post-by-category') } };
+      const post = hidden.includes(input.user_id)
+        ? paged<ReviewRecord>([], input.page, 'post-by-category')
+        : await reviewsByCategory(db, { me: me.id, user: input.user_id, category: input.category_id, hidden, page: input.page });
+      return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post } };
     },
   );
 
   endpoint(app, deps, 'post-by-type', { schema: z.object({ type: v.int(0, 1), page: v.page() }) }, async ({ input, me }) => {
     const hidden = await hiddenFrom(db, me);
-    const { limit, offset } = pageWindow(input.page);
-    const ids = () => {
-      // The public feed names its filters literally so that it runs on its partial index; the private
-      // tab holds only the private reviews the member wrote or received.
-      let q = db.selectFrom('posts').select('id').where('is_removed', '=', sql.lit(0));
-      q = input.type === 0
-        ? q.where('type', '=', sql.lit(0))
-        : q.where('type', '=', input.type).where((eb) => eb.or([eb('author_id', '=', me.id), eb('user_id', '=', me.id)]));
-      if (hidden.length) q = q.where('author_id', 'not in', hidden).where('user_id', 'not in', hidden);
-      return q.orderBy('id', 'desc').limit(sql.lit(limit)).offset(offset);
-    };
-    const params = [...(input.type === 0 ? [] : [input.type, me.id, me.id]), ...hidden, ...hidden, offset];
-    const data = await reviews(me.id, input.page, 'post-by-type', `type/${input.type}/${hidden.length}`, ids, params);
-    return { message: 'Reviews.', data };
+    const post = await feedPage(db, { me: me.id, type: input.type as 0 | 1, hidden, page: input.page });
+    return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post } };
   });
 
   endpoint(app, deps, 'my-post', { schema: z.object({ page: v.page() }) }, async ({ input, me }) => {
-    const { limit, offset } = pageWindow(input.page);
-    const ids = () =>
-      db
-        .selectFrom('posts')
-        .select('id')
-        .where('author_id', '=', me.id)
-        .where('is_removed', '=', sql.lit(0))
-        .orderBy('id', 'desc')
-        .limit(sql.lit(limit))
-        .offset(offset);
-    return { message: 'Reviews.', data: await reviews(me.id, input.page, 'my-post', 'mine', ids, [me.id, offset]) };
+    return { message: 'Reviews.', data: { image_path: IMAGE_PATH, post: await myReviews(db, { me: me.id, page: input.page }) } };
   });
 
   const addSchema = z.object({
@@ -127,7 +82,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'add-post', { schema: addSchema, files: ['attach_file'] }, async ({ input, me, files }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot review yourself.');
     const target = await activeMember(deps, input.user_id);
-    if (await isBlockedBetween(db, me.id, target.id)) throw new Refusal('You cannot review this member.');
+    if (await blockBetween(db, me.id, target.id)) throw new Refusal('You cannot review this member.');
     let attach = '';
     const bytes = files.get('attach_file');
     if (bytes) {
@@ -233,13 +188,13 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
       }),
     );
     await pushNotices(deps, comment.stored);
-    const [record] = await commentRecords(db, [comment.id]);
+    const [record] = await commentsById(db, [comment.id]);
     return { message: 'Your comment has been added.', data: { comment: record! } };
   });
 
   endpoint(app, deps, 'comment-list', { schema: z.object({ post_id: v.id(), page: v.page() }) }, async ({ input, me }) => {
     const post = await visiblePost(deps, me, input.post_id);
-    const comments = await commentPage(db, post.id, await hiddenFrom(db, me), input.page);
+    const comments = await commentsPage(db, { post: post.id, hidden: await hiddenFrom(db, me), page: input.page });
     return { message: 'Comments.', data: { comments } };
   });
 }
