@@ -53,8 +53,15 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
+/**
+ * Every statement of ours names its shape and binds its values, so one plan per statement serves all
+ * values. Left to choose, PostgreSQL plans a page afresh each time, since a bound offset makes its
+ * one plan look dear, and planning the joins of a review page costs many times what running it does.
+ */
+const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
+
 export function openPostgres(connectionString: string, max = 10): DbHandle {
-  const pool = new pg.Pool({ connectionString, max, types: pgTypes as any });
+  const pool = new pg.Pool({ connectionString, max, types: pgTypes as any, options: GENERIC_PLANS });
   // An idle connection the database closes (a restart, an admin) is dropped by the pool; unheard, it would end the process.
   pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });

@@ -19,7 +19,7 @@ import type { DB, Dialect, Reads } from './schema.ts';
  * field, and compiling tells where each one landed in the parameter list, so no list is kept in order
  * by hand. Only the fields named as the query's `shape` (and the lengths of list fields) may change
  * what the SQL looks like; they are given to the builder as they are and form the cache key, so the key
- * cannot drift from the query it names.
+ * cannot drift from the query it names. Every other field must end up bound, which the first build checks.
  */
 
 /** A value's stand-in while the query is built; using it in arithmetic or text is a mistake we catch. */
@@ -47,11 +47,11 @@ export type Runs = Reads;
 type Values = Record<string, unknown>;
 type Compilable<R> = { compile(): CompiledQuery<R> };
 
-/** The stand-ins for `values`: each list field a list of stand-ins of its length, shape fields as they are. */
+/** The stand-ins for `values`: each list field a list of stand-ins of its length; shape fields, and fields left undefined, as they are. */
 function standIns(values: Values, shape: readonly string[]): Values {
   const out: Values = {};
   for (const [name, value] of Object.entries(values)) {
-    if (shape.includes(name)) out[name] = value;
+    if (shape.includes(name) || value === undefined) out[name] = value;
     else if (Array.isArray(value)) out[name] = value.map((_, i) => new Param(name, i));
     else out[name] = new Param(name, -1);
   }
@@ -165,6 +165,12 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
         fields.push(p instanceof Param ? p.name : null);
         positions.push(p instanceof Param ? p.index : -1);
         constants.push(p instanceof Param ? undefined : p);
+      }
+      // A field that is passed but bound nowhere was used some other way while building (compared,
+      // tested): the SQL would not follow it, so it must be named in the shape.
+      for (const [field, value] of Object.entries(values)) {
+        if (shape.includes(field) || value === undefined || (Array.isArray(value) && value.length === 0)) continue;
+        if (!fields.includes(field)) throw new Error(`query field "${field}" is not bound anywhere; name it in the shape or leave it out`);
       }
       found = { compiled, name: `q${++plansMade}`, fields, positions, constants };
       if (byKey.size >= MAX_SHAPES) byKey.delete(byKey.keys().next().value!);

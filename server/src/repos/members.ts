@@ -154,6 +154,11 @@ export async function blockBetween(db: Runs, a: number, b: number): Promise<bool
   return !!(await blockRow.first(db, { a, b }));
 }
 
+const nameRow = query((db, p: { member: number }) => db.selectFrom('users').select(['id', 'full_name']).where('id', '=', p.member));
+
+/** A member's id and name, whether active or not. */
+export const memberName = (db: Runs, member: number) => nameRow.first(db, { member });
+
 const activeRow = query((db, p: { member: number }) => db.selectFrom('users').select('is_active').where('id', '=', p.member));
 
 /** Whether the member is active; inside a write, as the write sees it. */
@@ -234,10 +239,13 @@ export const toggleBlock = command('members/block', async (trx, p: { me: number;
 const sides = { followers: ['following_id', 'follower_id'], followings: ['follower_id', 'following_id'] } as const;
 export type Side = keyof typeof sides;
 
+/** A search by a part of the name, when there is a text to search for. */
+const searchFor = (text: string) => (text ? { searching: true, pattern: containsPattern(text) } : { searching: false });
+
 const blockListQuery = query(
-  (db, p: { me: number; searching: boolean; pattern: string; offset: number }) => {
+  (db, p: { me: number; searching: boolean; pattern?: string; offset: number }) => {
     let q = db.selectFrom('blocks as b').innerJoin('users as u', 'u.id', 'b.blocked_id').select('u.id').where('b.blocker_id', '=', p.me);
-    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern));
+    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern!));
     return q.orderBy('b.id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
   },
   ['searching'],
@@ -245,17 +253,17 @@ const blockListQuery = query(
 
 /** The members `me` blocked, newest block first, by a part of their name when `search` is given. */
 export async function blockList(db: Runs, p: { me: number; search: string; page: number }): Promise<Paged<MemberListRow>> {
-  const rows = await blockListQuery.all(db, { me: p.me, searching: !!p.search, pattern: containsPattern(p.search), offset: pageWindow(p.page).offset });
+  const rows = await blockListQuery.all(db, { me: p.me, ...searchFor(p.search), offset: pageWindow(p.page).offset });
   const members = await memberRecords(db, p.me, rows.map((r) => r.id));
   return paged(members.map(toMemberRow), p.page, 'block-list');
 }
 
 const followListQuery = query(
-  (db, p: { user: number; side: Side; hidden: number[]; searching: boolean; pattern: string; offset: number }) => {
+  (db, p: { user: number; side: Side; hidden: number[]; searching: boolean; pattern?: string; offset: number }) => {
     const [mine, theirs] = sides[p.side];
     let q = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${theirs}`).select('u.id').where(`f.${mine}`, '=', p.user);
     if (p.hidden.length) q = q.where('u.id', 'not in', p.hidden);
-    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern));
+    if (p.searching) q = q.where(likeEscaped('u.name_lc', p.pattern!));
     return q.orderBy('f.id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
   },
   ['side', 'searching'],
@@ -270,8 +278,7 @@ export async function followList(
     user: p.user,
     side: p.side,
     hidden: p.hidden,
-    searching: !!p.search,
-    pattern: containsPattern(p.search),
+    ...searchFor(p.search),
     offset: pageWindow(p.page).offset,
   });
   const members = await memberRecords(db, p.me, rows.map((r) => r.id));
@@ -279,9 +286,9 @@ export async function followList(
 }
 
 const searchQuery = query(
-  (db, p: { others: number[]; searching: boolean; pattern: string; offset: number }) => {
+  (db, p: { others: number[]; searching: boolean; pattern?: string; offset: number }) => {
     let q = db.selectFrom('users').select('id').where('is_active', '=', sql.lit(1)).where('id', 'not in', p.others);
-    if (p.searching) q = q.where(likeEscaped('name_lc', p.pattern));
+    if (p.searching) q = q.where(likeEscaped('name_lc', p.pattern!));
     return q.orderBy('name_lc').orderBy('id').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
   },
   ['searching'],
@@ -289,7 +296,7 @@ const searchQuery = query(
 
 /** Active members by a part of their name, ordered by name, leaving out `me` and `hidden` members. */
 export async function searchMembers(db: Runs, p: { me: number; hidden: number[]; search: string; page: number }): Promise<Paged<PublicMember>> {
-  const rows = await searchQuery.all(db, { others: [p.me, ...p.hidden], searching: !!p.search, pattern: containsPattern(p.search), offset: pageWindow(p.page).offset });
+  const rows = await searchQuery.all(db, { others: [p.me, ...p.hidden], ...searchFor(p.search), offset: pageWindow(p.page).offset });
   const members = await memberRecords(db, p.me, rows.map((r) => r.id));
   return paged(members.map(publicMember), p.page, 'search-user');
 }

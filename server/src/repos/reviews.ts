@@ -46,7 +46,8 @@ export const addReview = command(
     await lockPairs(trx, p.author, [p.about]);
     if (!(await memberIsActive(trx, p.about))) throw new Refusal('Member not found.');
     if (await blockBetween(trx, p.author, p.about)) throw new Refusal('You cannot review this member.');
-    const [row] = (await insertReview.run(trx, { ...p, at: Date.now() })).rows;
+    const { author, about, category, type, subject, review, attach } = p;
+    const [row] = (await insertReview.run(trx, { author, about, category, type, subject, review, attach, at: Date.now() })).rows;
     await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
     const stored = await storeNotices(trx, [{ ...p.notice, refId: row!.id, postId: row!.id, dictionary: { id: row!.id, category_id: p.category } }]);
     return { id: row!.id, stored };
@@ -268,10 +269,10 @@ export async function myReviews(db: Runs, p: { me: number; page: number }): Prom
 }
 
 const categoryIds = query(
-  (db, p: { me: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
+  (db, p: { me?: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
     let ids = db.selectFrom('posts').select('id').where('user_id', '=', p.user).where('category_id', '=', p.category).where('is_removed', '=', sql.lit(0));
     // A private review shows on the profile only to its author and to the reviewed member.
-    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me)]));
+    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me!)]));
     if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden);
     return newestFirst(ids, p.offset);
   },
@@ -282,7 +283,8 @@ const categoryIds = query(
 export async function reviewsByCategory(db: Runs, p: { me: number; user: number; category: number; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
   // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
   // it looks the ten rows up by id.
-  const ids = await categoryIds.all(db, { ...p, own: p.user === p.me, offset: pageWindow(p.page).offset });
+  const own = p.user === p.me;
+  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
   const records = await reviewsById(db, p.me, ids.map((r) => r.id));
   return paged(records, p.page, 'post-by-category');
 }
@@ -327,3 +329,24 @@ export async function commentsPage(db: Runs, p: { post: number; hidden: number[]
   const now = Date.now();
   return paged(rows.map((r) => toComment(r, now)), p.page, 'comment-list');
 }
+
+const removalQuery = query((db, p: { post: number }) =>
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'type', 'is_removed', 'attach_file']).where('id', '=', p.post),
+);
+
+/** What deciding a removal needs of a review. */
+export const reviewForRemoval = (db: Runs, post: number) => removalQuery.first(db, { post });
+
+const monthQuery = query((db, p: { user: number; category: number; from: number; to: number }) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('users as a', 'a.id', 'p.author_id')
+    .select(['p.created_at', 'p.is_removed', 'a.gender'])
+    .where('p.user_id', '=', p.user)
+    .where('p.category_id', '=', p.category)
+    .where('p.created_at', '>=', p.from)
+    .where('p.created_at', '<', p.to),
+);
+
+/** The reviews about `user` in one category written from `from` until before `to`, standing or removed, with their authors' gender. */
+export const reviewsWritten = (db: Runs, p: { user: number; category: number; from: number; to: number }) => monthQuery.all(db, p);

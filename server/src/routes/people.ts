@@ -5,7 +5,7 @@ import { Refusal } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
 import { pushNotices } from '../notify.ts';
 import { paged, publicMember } from '../records.ts';
-import { blockList, blockedWith, followList, mapMembers, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../repos/members.ts';
+import { blockList, blockedWith, followList, mapMembers, memberName, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../repos/members.ts';
 import { notificationList } from '../repos/notices.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
@@ -16,7 +16,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'follow', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
-    const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
+    const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
     const { followed, stored } = await deps.write(
       toggleFollow({
@@ -35,7 +35,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'block', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot block yourself.');
-    const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
+    const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
     const blocked = await deps.write(toggleBlock({ me: me.id, other: other.id }));
     return {

@@ -20,6 +20,7 @@ import {
   reactToReview,
   removeReview,
   reviewAccess,
+  reviewForRemoval,
   reviewWithAccess,
   reviewsByCategory,
   reviewsById,
@@ -121,7 +122,7 @@ export function reviewRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'remove-post', { schema: z.object({ post_id: v.id() }) }, async ({ input, me }) => {
-    const post = await db.selectFrom('posts').selectAll().where('id', '=', input.post_id).executeTakeFirst();
+    const post = await reviewForRemoval(db, input.post_id);
     if (!post || post.is_removed || (post.author_id !== me.id && post.user_id !== me.id)) {
       throw new Refusal(post && !post.is_removed && maySee(post, me.id, []) ? 'You cannot remove this review.' : 'Review not found.');
     }
