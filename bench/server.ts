@@ -198,39 +198,28 @@ async function main() {
   const base = `http://127.0.0.1:${appPort}/api`;
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
+  const like = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/post-like',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
+  });
+  const comment = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/add-comment',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), comment: `Bench comment ${rnd.int(1, 1_000_000)}` }),
+  });
   const rows: Row[] = [];
   try {
-    // Warm up the page cache and the JIT before measuring.
+    // Warm up the page cache and the JIT, the writer's too, before measuring.
     await autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) });
+    for (const request of [like, comment]) await autocannon({ url: base, connections: 16, duration: 2, method: 'POST', requests: [{ setupRequest: request }] });
     rows.push(await load('node:http floor', `http://127.0.0.1:${floorPort}/`, { body: '{}' }));
     rows.push(await load('post-by-type page 1', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1 })));
     rows.push(await load('post-by-type page 1000', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1000 })));
     rows.push(await load('post-by-category', `${base}/post-by-category`, json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
     rows.push(await load('comment-list', `${base}/comment-list`, json(tokens[0]!, { post_id: 1, page: 1 })));
-    rows.push(
-      await load('post-like', `${base}/post-like`, {
-        requests: [
-          {
-            setupRequest: (req: autocannon.Request) => ({
-              ...req,
-              ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
-            }),
-          },
-        ],
-      }),
-    );
-    rows.push(
-      await load('add-comment', `${base}/add-comment`, {
-        requests: [
-          {
-            setupRequest: (req: autocannon.Request) => ({
-              ...req,
-              ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), comment: `Bench comment ${rnd.int(1, 1_000_000)}` }),
-            }),
-          },
-        ],
-      }),
-    );
+    rows.push(await load('post-like', base, { requests: [{ setupRequest: like }] }));
+    rows.push(await load('add-comment', base, { requests: [{ setupRequest: comment }] }));
   } finally {
     floor.kill();
     app.kill('SIGTERM');
