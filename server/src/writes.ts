@@ -44,8 +44,8 @@ type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject:
 /**
  * SQLite's one writer: the writes that wait run together in one transaction, each in a savepoint of
  * its own, so a failing write rolls back only itself and fails only its own request. Each is answered
- * once the whole transaction is committed, so nothing is acknowledged that a crash could lose. Writes
- * keep the order they came in. With `turns` it takes the write turn for each transaction, which workers
+ * once the whole transaction is committed, so a server killed meanwhile loses no write it acknowledged.
+ * Writes keep the order they came in. With `turns` it takes the write turn for each transaction, which workers
  * writing on their own connections take too.
  */
 export class GroupCommit {
