@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Gender, MapRow, MemberRecord, MemberRow as MemberListRow, Paged, PublicMember } from '../../../core/api.ts';
+import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } from '../../../core/api.ts';
 import { query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from '../records.ts';
@@ -50,9 +50,9 @@ function memberSelect(db: Kysely<DB>, me: number) {
     ]);
 }
 
-type MemberRow = Awaited<ReturnType<ReturnType<typeof memberSelect>['executeTakeFirstOrThrow']>>;
+type MemberColumns = Awaited<ReturnType<ReturnType<typeof memberSelect>['executeTakeFirstOrThrow']>>;
 
-function toMember(r: MemberRow): MemberRecord {
+function toMember(r: MemberColumns): MemberRecord {
   return {
     id: r.id,
     username: r.full_name,
@@ -252,7 +252,7 @@ const blockListQuery = query(
 );
 
 /** The members `me` blocked, newest block first, by a part of their name when `search` is given. */
-export async function blockList(db: Runs, p: { me: number; search: string; page: number }): Promise<Paged<MemberListRow>> {
+export async function blockList(db: Runs, p: { me: number; search: string; page: number }): Promise<Paged<MemberRow>> {
   const rows = await blockListQuery.all(db, { me: p.me, ...searchFor(p.search), offset: pageWindow(p.page).offset });
   const members = await memberRecords(db, p.me, rows.map((r) => r.id));
   return paged(members.map(toMemberRow), p.page, 'block-list');
@@ -273,7 +273,7 @@ const followListQuery = query(
 export async function followList(
   db: Runs,
   p: { me: number; user: number; side: Side; hidden: number[]; search: string; page: number; endpoint: string },
-): Promise<Paged<MemberListRow>> {
+): Promise<Paged<MemberRow>> {
   const rows = await followListQuery.all(db, {
     user: p.user,
     side: p.side,
