@@ -120,18 +120,22 @@ function statement(sqlite: Database.Database, text: string): Database.Statement 
   return stmt;
 }
 
-const columnNames = new WeakMap<Database.Statement, string[]>();
+/** Per statement: its column names, and an empty row with those fields, copied for each row. */
+const rowShapes = new WeakMap<Database.Statement, { names: string[]; empty: Values }>();
 
 function asObjects(stmt: Database.Statement, lists: unknown[][]): Values[] {
-  let names = columnNames.get(stmt);
-  if (!names) {
-    names = stmt.columns().map((c) => c.name);
+  let shape = rowShapes.get(stmt);
+  if (!shape) {
+    const names = stmt.columns().map((c) => c.name);
     if (new Set(names).size !== names.length) throw new Error(`duplicate column names in ${stmt.source}`);
-    columnNames.set(stmt, names);
+    shape = { names, empty: Object.fromEntries(names.map((n) => [n, null])) };
+    rowShapes.set(stmt, shape);
   }
+  const { names, empty } = shape;
   return lists.map((list) => {
-    const row: Values = {};
-    for (let i = 0; i < names!.length; i++) row[names![i]!] = list[i];
+    // Copies of one object share its layout, so filling in their fields is cheap.
+    const row: Values = { ...empty };
+    for (let i = 0; i < names.length; i++) row[names[i]!] = list[i];
     return row;
   });
 }
