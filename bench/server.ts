@@ -1,6 +1,9 @@
 // Throughput and latency of the hot endpoints against a bare node:http server, on a database of
 // 100k members and 1M reviews. Run by hand: npm run bench:server (the database is built once and
-// cached in bench/.cache/; delete that folder to rebuild it).
+// cached in bench/.cache/; delete that folder to rebuild it). Each run works on a copy, so the writes
+// of one run never change what the next one measures. With BENCH_DATABASE_URL set (a PostgreSQL
+// database the bench may create databases beside), the same data is loaded once into NAME_bench and
+// each run works on a fresh copy of it, NAME_bench_run.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,13 +11,25 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
+import { sql } from 'kysely';
+import pg from 'pg';
 import { repoRoot } from '../server/src/config.ts';
 import { hashPassword, sha256 } from '../server/src/crypto.ts';
-import { migrate, openSqlite } from '../server/src/db/index.ts';
+import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { prng } from '../server/src/seed.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
+const RUN_DIR = path.join(CACHE, 'run');
+const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
+const PG_NAME = PG_URL ? new URL(PG_URL).pathname.slice(1) : '';
+const PG_SOURCE = `${PG_NAME}_bench`;
+const PG_RUN = `${PG_NAME}_bench_run`;
+const pgUrl = (name: string) => {
+  const url = new URL(PG_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+};
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
@@ -80,16 +95,60 @@ async function buildDatabase() {
   console.log(`Built ${MEMBERS} members, ${REVIEWS} reviews, ${[...commentsPer.values()].reduce((a, b) => a + b, 0)} comments in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** Sessions for the members the load runs as; a fresh set each run. */
+/** A fresh copy of the cached database for this run: a file on SQLite, the same rows on PostgreSQL. */
+async function copyDatabase() {
+  if (!PG_URL) {
+    fs.rmSync(RUN_DIR, { recursive: true, force: true });
+    fs.mkdirSync(RUN_DIR, { recursive: true });
+    fs.copyFileSync(FILE, path.join(RUN_DIR, 'mirelo.sqlite'));
+    return;
+  }
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  const exists = async (name: string) => (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+  if (!(await exists(PG_SOURCE))) {
+    await admin.query(`create database ${PG_SOURCE}`);
+    await loadPostgres(pgUrl(PG_SOURCE));
+  }
+  await admin.query(`drop database if exists ${PG_RUN} with (force)`);
+  await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
+  await admin.end();
+}
+
+async function loadPostgres(url: string) {
+  const started = Date.now();
+  const source = openSqlite(FILE);
+  const target = openPostgres(url, 2);
+  await migrate(target.db, target.dialect);
+  const db = source.sqlite!;
+  for (const table of ['users', 'posts', 'comments']) {
+    const select = db.prepare(`select * from ${table} order by rowid`);
+    let chunk: unknown[] = [];
+    const flush = async () => {
+      if (chunk.length) await sql`insert into ${sql.table(table)} select * from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)}::json)`.execute(target.db);
+      chunk = [];
+    };
+    for (const row of select.iterate()) {
+      chunk.push(row);
+      if (chunk.length === 20_000) await flush();
+    }
+    await flush();
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
+  }
+  // As a database in service would be: statistics gathered and the visibility map set.
+  await sql`vacuum analyze`.execute(target.db);
+  await source.close();
+  await target.close();
+  console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Sessions for the members the load runs as. */
 async function openSessions(): Promise<string[]> {
-  const handle = openSqlite(FILE);
-  const db = handle.sqlite!;
   const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
-  db.transaction(() => {
-    db.prepare('delete from sessions').run();
-    const add = db.prepare('insert into sessions (user_id, token_hash, created_at, expires_at) values (?, ?, ?, ?)');
-    tokens.forEach((t, i) => add.run(i + 2, sha256(t), Date.now(), Date.now() + DAY));
-  })();
+  const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+  const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
+  await handle.db.deleteFrom('sessions').execute();
+  for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   await handle.close();
   return tokens;
 }
@@ -126,6 +185,7 @@ async function load(name: string, url: string, opts: Partial<autocannon.Options>
 
 async function main() {
   if (!fs.existsSync(FILE)) await buildDatabase();
+  await copyDatabase();
   const tokens = await openSessions();
   const floorPort = await freePort();
   const appPort = await freePort();
@@ -134,37 +194,38 @@ async function main() {
     {},
     /ready/,
   );
-  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: CACHE, PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
+  const app = await startChild(['--import', 'tsx', 'server/src/main.ts'], { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), PORT: String(appPort), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) }, /Demo password/);
   const base = `http://127.0.0.1:${appPort}/api`;
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
+  const like = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/post-like',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
+  });
+  const comment = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/add-comment',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), comment: `Bench comment ${rnd.int(1, 1_000_000)}` }),
+  });
   const rows: Row[] = [];
   try {
-    // Warm up the page cache and the JIT before measuring.
+    // Warm up the page cache and the JIT, the writer's too, before measuring.
     await autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) });
+    for (const request of [like, comment]) await autocannon({ url: base, connections: 16, duration: 2, method: 'POST', requests: [{ setupRequest: request }] });
     rows.push(await load('node:http floor', `http://127.0.0.1:${floorPort}/`, { body: '{}' }));
     rows.push(await load('post-by-type page 1', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1 })));
     rows.push(await load('post-by-type page 1000', `${base}/post-by-type`, json(tokens[0]!, { type: 0, page: 1000 })));
     rows.push(await load('post-by-category', `${base}/post-by-category`, json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
     rows.push(await load('comment-list', `${base}/comment-list`, json(tokens[0]!, { post_id: 1, page: 1 })));
-    rows.push(
-      await load('post-like', `${base}/post-like`, {
-        requests: [
-          {
-            setupRequest: (req: autocannon.Request) => ({
-              ...req,
-              ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
-            }),
-          },
-        ],
-      }),
-    );
+    rows.push(await load('post-like', base, { requests: [{ setupRequest: like }] }));
+    rows.push(await load('add-comment', base, { requests: [{ setupRequest: comment }] }));
   } finally {
     floor.kill();
     app.kill('SIGTERM');
   }
   const floorRps = rows[0]!.rps;
-  console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews, WORKERS=${WORKERS}\n`);
+  console.log(`\n${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews, WORKERS=${WORKERS}\n`);
   console.log('endpoint                  req/s   x floor   p50 ms   p99 ms   non-2xx/errors');
   for (const r of rows) {
     console.log(

@@ -18,7 +18,7 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { scoreRoutes } from './routes/scores.ts';
 import { compression } from './static.ts';
 import { webRoutes } from './web.ts';
-import { writer, type WriteTurns } from './writes.ts';
+import { writer, type SendCommand, type WriteTurns } from './writes.ts';
 
 export type AppOptions = {
   db: Db;
@@ -30,8 +30,9 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
-  /** The write turn the workers share. */
+  /** The write turn the workers share, and the way to the primary's writer. */
   writeTurns?: WriteTurns;
+  sendCommand?: SendCommand;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
 };
@@ -92,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);
-  const write = writer(options.db, options.dialect, options.writeTurns);
+  const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   const deps: Deps = {
     db: options.db,
