@@ -1,9 +1,10 @@
 // Throughput and latency of the hot endpoints against a bare node:http server, on a database of
 // 100k members and 1M reviews. Run by hand: npm run bench:server (the database is built once and
-// cached in bench/.cache/; delete that folder to rebuild it). With BENCH_DATABASE_URL set (a PostgreSQL
+// cached in bench/.cache/; delete that folder to rebuild it). Each run works on a copy, so the writes
+// of one run never change what the next one measures. With BENCH_DATABASE_URL set (a PostgreSQL
 // database the bench may create databases beside), the same data is loaded once into NAME_bench and
-// measured again on PostgreSQL: one host, then two hosts as separate processes on that one database,
-// each host given half the connections, as a balancer would.
+// each run works on a fresh copy of it, NAME_bench_run; on PostgreSQL the same load then goes to two
+// hosts as separate processes on that one database, each given half the connections as a balancer would.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -15,13 +16,16 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { repoRoot } from '../server/src/config.ts';
 import { hashPassword, sha256 } from '../server/src/crypto.ts';
-import { migrate, openPostgres, openSqlite, type DbHandle } from '../server/src/db/index.ts';
+import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { prng } from '../server/src/seed.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
+const RUN_DIR = path.join(CACHE, 'run');
 const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
-const PG_SOURCE = PG_URL ? `${new URL(PG_URL).pathname.slice(1)}_bench` : '';
+const PG_NAME = PG_URL ? new URL(PG_URL).pathname.slice(1) : '';
+const PG_SOURCE = `${PG_NAME}_bench`;
+const PG_RUN = `${PG_NAME}_bench_run`;
 const pgUrl = (name: string) => {
   const url = new URL(PG_URL);
   url.pathname = `/${name}`;
@@ -31,10 +35,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
-// Server workers; autocannon and the floor server keep a core each.
+// Server workers of each host; autocannon and the floor server keep a core each.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, os.availableParallelism() - 2)));
-// Workers of each PostgreSQL host; two of them and the database share the machine.
-const HOST_WORKERS = Number(process.env.BENCH_HOST_WORKERS ?? Math.max(1, Math.min(3, Math.floor((os.availableParallelism() - 4) / 3))));
 const SESSIONS = 1000;
 const STAR = 1; // the member most reviews are about, and whose first review carries many comments
 const DAY = 86_400_000;
@@ -94,26 +96,40 @@ async function buildDatabase() {
   console.log(`Built ${MEMBERS} members, ${REVIEWS} reviews, ${[...commentsPer.values()].reduce((a, b) => a + b, 0)} comments in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** The cached database's rows in PostgreSQL, loaded once into its own database. */
-async function loadPostgres(): Promise<string> {
+/** A fresh copy of the cached database for this run: a file on SQLite, the same rows on PostgreSQL. */
+async function copyDatabase() {
+  if (!PG_URL) {
+    fs.rmSync(RUN_DIR, { recursive: true, force: true });
+    fs.mkdirSync(RUN_DIR, { recursive: true });
+    fs.copyFileSync(FILE, path.join(RUN_DIR, 'mirelo.sqlite'));
+    return;
+  }
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
-  const exists = (await admin.query('select 1 from pg_database where datname = $1', [PG_SOURCE])).rowCount === 1;
-  if (!exists) await admin.query(`create database ${PG_SOURCE}`);
+  const exists = async (name: string) => (await admin.query('select 1 from pg_database where datname = $1', [name])).rowCount === 1;
+  if (!(await exists(PG_SOURCE))) {
+    await admin.query(`create database ${PG_SOURCE}`);
+    await loadPostgres(pgUrl(PG_SOURCE));
+  }
+  await admin.query(`drop database if exists ${PG_RUN} with (force)`);
+  await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
   await admin.end();
-  const url = pgUrl(PG_SOURCE);
-  if (exists) return url;
+}
+
+async function loadPostgres(url: string) {
   const started = Date.now();
   const source = openSqlite(FILE);
   const target = openPostgres(url, 2);
   await migrate(target.db, target.dialect);
+  const db = source.sqlite!;
   for (const table of ['users', 'posts', 'comments']) {
+    const select = db.prepare(`select * from ${table} order by rowid`);
     let chunk: unknown[] = [];
     const flush = async () => {
       if (chunk.length) await sql`insert into ${sql.table(table)} select * from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)}::json)`.execute(target.db);
       chunk = [];
     };
-    for (const row of source.sqlite!.prepare(`select * from ${table} order by rowid`).iterate()) {
+    for (const row of select.iterate()) {
       chunk.push(row);
       if (chunk.length === 20_000) await flush();
     }
@@ -125,13 +141,13 @@ async function loadPostgres(): Promise<string> {
   await source.close();
   await target.close();
   console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return url;
 }
 
-/** Sessions for the members the load runs as; a fresh set each run. */
-async function openSessions(handle: DbHandle): Promise<string[]> {
+/** Sessions for the members the load runs as. */
+async function openSessions(): Promise<string[]> {
   const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
   const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+  const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
   await handle.db.deleteFrom('sessions').execute();
   for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
   await handle.close();
@@ -178,45 +194,49 @@ async function load(name: string, bases: string[], path: string, opts: Partial<a
 
 type Run = { title: string; rows: Row[] };
 
-/** The hot endpoints measured through every host at once; starts the hosts and stops them after. */
-async function measure(title: string, tokens: string[], hosts: Record<string, string>[], floorPort: number): Promise<Run> {
-  const ports = await Promise.all(hosts.map(() => freePort()));
-  const children = await Promise.all(
-    hosts.map((env, i) => startChild(['--import', 'tsx', 'server/src/main.ts'], { PORT: String(ports[i]), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', ...env }, /Demo password/)),
-  );
+/** The hot endpoints through `hosts` server processes on a fresh copy of the database. */
+async function measure(hosts: number, floorPort: number): Promise<Run> {
+  await copyDatabase();
+  const tokens = await openSessions();
+  const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
+  const env = { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
+  const children = await Promise.all(ports.map((port) => startChild(['--import', 'tsx', 'server/src/main.ts'], { ...env, PORT: String(port) }, /Demo password/)));
   const bases = ports.map((port) => `http://127.0.0.1:${port}/api`);
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
+  const like = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/post-like',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
+  });
+  const comment = (req: autocannon.Request) => ({
+    ...req,
+    path: '/api/add-comment',
+    ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), comment: `Bench comment ${rnd.int(1, 1_000_000)}` }),
+  });
   const rows: Row[] = [];
   try {
-    // Warm up the page cache and the JIT before measuring.
+    // Warm up the page cache and the JIT, the writer's too, before measuring.
     await Promise.all(bases.map((base) => autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) })));
+    for (const request of [like, comment]) await Promise.all(bases.map((base) => autocannon({ url: base, connections: 16, duration: 2, method: 'POST', requests: [{ setupRequest: request }] })));
     rows.push(await load('node:http floor', [`http://127.0.0.1:${floorPort}`], '/', { body: '{}' }));
     rows.push(await load('post-by-type page 1', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1 })));
     rows.push(await load('post-by-type page 1000', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1000 })));
     rows.push(await load('post-by-category', bases, '/post-by-category', json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
     rows.push(await load('comment-list', bases, '/comment-list', json(tokens[0]!, { post_id: 1, page: 1 })));
-    rows.push(
-      await load('post-like', bases, '/post-like', {
-        requests: [
-          {
-            setupRequest: (req: autocannon.Request) => ({
-              ...req,
-              ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), type: rnd.chance(0.5) ? '1' : '2' }),
-            }),
-          },
-        ],
-      }),
-    );
+    rows.push(await load('post-like', bases, '', { requests: [{ setupRequest: like }] }));
+    rows.push(await load('add-comment', bases, '', { requests: [{ setupRequest: comment }] }));
   } finally {
     for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))));
   }
+  const title = `${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}`;
   return { title, rows };
 }
 
 function print(run: Run) {
   const floorRps = run.rows[0]!.rps;
-  console.log(`\n${run.title}: ${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews\n`);
+  console.log(`\n${run.title}, ${CONNECTIONS} connections, ${DURATION} s each, ${MEMBERS} members, ${REVIEWS} reviews\n`);
   console.log('endpoint                  req/s   x floor   p50 ms   p99 ms   non-2xx/errors');
   for (const r of run.rows) {
     console.log(
@@ -237,26 +257,20 @@ async function main() {
   );
   const runs: Run[] = [];
   try {
-    runs.push(await measure(`SQLite, one host, WORKERS=${WORKERS}`, await openSessions(openSqlite(FILE)), [{ DATA_DIR: CACHE, WORKERS: String(WORKERS) }], floorPort));
-    if (PG_URL) {
-      const url = await loadPostgres();
-      const host = { DATA_DIR: CACHE, DATABASE_URL: url, WORKERS: String(HOST_WORKERS) };
-      runs.push(await measure(`PostgreSQL, one host, WORKERS=${HOST_WORKERS}`, await openSessions(openPostgres(url, 2)), [host], floorPort));
-      runs.push(await measure(`PostgreSQL, two hosts, WORKERS=${HOST_WORKERS} each`, await openSessions(openPostgres(url, 2)), [host, host], floorPort));
-    }
+    runs.push(await measure(1, floorPort));
+    // Several hosts share one database only on PostgreSQL.
+    if (PG_URL) runs.push(await measure(2, floorPort));
   } finally {
     floor.kill();
   }
   for (const run of runs) print(run);
-  const [sqlite, one, two] = runs;
-  const p1 = sqlite!.rows.find((r) => r.name === 'post-by-type page 1')!;
-  const p1000 = sqlite!.rows.find((r) => r.name === 'post-by-type page 1000')!;
+  const [one, two] = runs;
+  const p1 = one!.rows.find((r) => r.name === 'post-by-type page 1')!;
+  const p1000 = one!.rows.find((r) => r.name === 'post-by-type page 1000')!;
   console.log(`\npage 1000 / page 1 latency (p50): ${(p1000.p50 / Math.max(p1.p50, 0.001)).toFixed(2)}x, throughput ratio ${(p1.rps / p1000.rps).toFixed(2)}x`);
-  if (one && two) {
-    const ratios = HOT_READS.map((name) => `${name} ${(two.rows.find((r) => r.name === name)!.rps / one.rows.find((r) => r.name === name)!.rps).toFixed(2)}x`);
-    console.log(`two hosts / one host on PostgreSQL: ${ratios.join(', ')}`);
-  } else {
-    console.log('Set BENCH_DATABASE_URL to a PostgreSQL database to measure one and two hosts on PostgreSQL too.');
+  if (two) {
+    const ratio = (name: string) => two.rows.find((r) => r.name === name)!.rps / one!.rows.find((r) => r.name === name)!.rps;
+    console.log(`two hosts / one host: ${[...HOT_READS, 'post-like', 'add-comment'].map((name) => `${name} ${ratio(name).toFixed(2)}x`).join(', ')}`);
   }
 }
 

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { colors, images } from '../core/theme';
+import { FilterPicker } from './FilterPicker';
+import type { CountryRow } from './places';
 
 type Props = { code: string; onPress: () => void; blue?: boolean };
 
@@ -11,6 +13,25 @@ export function CountryCodeButton({ code, onPress, blue }: Props) {
       <Text style={[styles.text, blue && styles.blue]}>{` +${code} `}</Text>
       <Image source={blue ? images.down_blue : images.down_arrow} style={styles.arrow} resizeMode="contain" />
     </Pressable>
+  );
+}
+
+type PickerProps = { visible: boolean; options: CountryRow[]; value: string; onChoose: (code: string) => void; onClose: () => void };
+
+// The country list behind the dial-code button: a chosen row sets the code and closes the list.
+export function CountryCodePicker({ visible, options, value, onChoose, onClose }: PickerProps) {
+  return (
+    <FilterPicker
+      visible={visible}
+      options={options}
+      placeholderText="Search Country"
+      selectedOption={value}
+      onSelect={(key) => {
+        onChoose(key);
+        onClose();
+      }}
+      onCancel={onClose}
+    />
   );
 }
 

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { LazyImage } from '../platform/lazyImage';
 
 export const avatarPalette = ['#2ecc71', '#3498db', '#8e44ad', '#e67e22', '#e74c3c', '#1abc9c', '#2c3e50'];
 
@@ -65,7 +66,7 @@ export function InitialsAvatar({
   if (src) {
     return (
       <View style={[box, { overflow: 'hidden' }, containerStyle]}>
-        <Image source={{ uri: src }} style={[{ width: '100%', height: '100%', borderRadius }, imageStyle]} accessibilityIgnoresInvertColors />
+        <LazyImage source={{ uri: src }} style={[{ width: '100%', height: '100%', borderRadius }, imageStyle]} accessibilityIgnoresInvertColors />
       </View>
     );
   }

@@ -3,10 +3,8 @@ import assert from 'node:assert/strict';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPage, openPath, shot, signIn, startServer, type Server } from './harness';
+import { answered, api, button, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const select = (page: Page, label: string) => page.locator(`select[aria-label="${label}"]`).filter({ visible: true });
 const picture = resolve(__dirname, '..', 'assets', 'images', 'Login_bg.jpg');
@@ -26,12 +24,6 @@ function latestCode(server: Server, recipient: string): string {
   const code = outbox(server, 'sms', recipient).map((body) => /Your Mirelo code is (\d{6})/.exec(body)?.[1]).find(Boolean);
   assert.ok(code, `a code was texted to ${recipient}`);
   return code;
-}
-
-// Does something and waits for the answer it causes.
-async function answered(page: Page, endpoint: string, action: () => Promise<unknown>) {
-  const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/api/${endpoint}`)), action()]);
-  return response.json();
 }
 
 async function pickCountryCode(page: Page, search: string, row: string) {

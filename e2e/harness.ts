@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
 
@@ -96,11 +96,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+// The own profile asks for the position; a browser that refuses it gets the settings prompt over every screen.
+export async function allowPosition(context: BrowserContext, server: Server, permissions: string[] = []): Promise<void> {
+  await context.grantPermissions(['geolocation', ...permissions], { origin: server.url });
+  await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
+}
+
 export async function newPage(browser: Browser, server: Server): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 420, height: 860 }, baseURL: server.url });
-  // The own profile asks for the position; a browser that refuses it gets the settings prompt over every screen.
-  await context.grantPermissions(['geolocation'], { origin: server.url });
-  await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
+  await allowPosition(context, server);
   const page = await context.newPage();
   return page;
 }
@@ -156,4 +160,26 @@ export async function quiet(page: Page, quietMs = 300, timeoutMs = 10_000): Prom
     page.off('requestfinished', onDone);
     page.off('requestfailed', onDone);
   }
+}
+
+// What a member sees: a visible text (exact unless a pattern) and a visible button by its accessible name.
+export const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+// Does something and waits for the answer of the endpoint it causes, which it hands back.
+export async function answered(page: Page, endpoint: string, action: () => Promise<unknown>): Promise<any> {
+  const [response] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/api/${endpoint}`)), action()]);
+  return response.json();
+}
+
+// Retries an assertion until the screen has caught up (about five seconds), then lets its last failure through.
+export async function eventually(check: () => void | Promise<void>): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    try {
+      return await check();
+    } catch {
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+  await check();
 }

@@ -1,9 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, launchBrowser, openPath, shot, signIn, startServer, type Server } from './harness';
+import { api, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
 // Web Mercator as the map draws it: world pixels at a zoom level.

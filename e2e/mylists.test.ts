@@ -2,25 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, openPath, shot, signIn, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-
-async function answered(page: Page, endpoint: string, action: () => Promise<unknown>) {
-  await Promise.all([page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)), action()]);
-}
-
-async function eventually(check: () => Promise<void>) {
-  for (let i = 0; i < 40; i++) {
-    try {
-      return await check();
-    } catch {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  await check();
-}
+import { answered, api, button, eventually, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 // A picture of the given size, as a phone or camera would hand it over.
 const picture = (width: number, height: number, hue: string) =>

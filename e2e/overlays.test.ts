@@ -1,10 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPage, openPath, shot, signIn, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+import { button, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 // True once a tap at the middle of the element reaches that element (nothing is drawn over it); a toast
 // slides in first, so this waits up to two seconds for it to settle.

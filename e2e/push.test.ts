@@ -3,10 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, launchBrowser, shot, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+import { allowPosition, api, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
 
 type Shown = { title: string; body: string };
 
@@ -81,9 +78,10 @@ describe('push notifications in the browser', () => {
     browser = await launchBrowser();
     const options = { viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true };
     first = await browser.newContext(options);
-    await first.grantPermissions(['notifications']);
+    await allowPosition(first, server, ['notifications']);
     await first.addInitScript({ content: recordNotifications });
     second = await browser.newContext(options);
+    await allowPosition(second, server);
     a = await first.newPage();
     b = await second.newPage();
     await openWithPushStream(a);

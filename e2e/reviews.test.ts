@@ -1,31 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPage, openPath, shot, signIn, startServer, type Server } from './harness';
-
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+import { answered, api, button, eventually, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 async function countOf(page: Page, label: string): Promise<number> {
   const counter = visible(page, label).locator('..');
   return Number(await counter.getByText(/^\d+$/).first().innerText());
-}
-
-// Does something and waits for the answer it causes.
-async function answered(page: Page, endpoint: string, action: () => Promise<unknown>) {
-  await Promise.all([page.waitForResponse((response) => response.url().endsWith(`/api/${endpoint}`)), action()]);
-}
-
-// Retries an assertion until the screen has caught up with the answer, then lets its last failure through.
-async function eventually(check: () => Promise<void>) {
-  for (let i = 0; i < 40; i++) {
-    try {
-      return await check();
-    } catch {
-      await new Promise((done) => setTimeout(done, 100));
-    }
-  }
-  await check();
 }
 
 // Scrolls the visible list to its end until the number of matches grows past `more`.

@@ -1,15 +1,15 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { api, launchBrowser, newPage, shot, signIn, startServer, type Server } from './harness';
+import { allowPosition, api, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
 
 // A phone: a narrow window that is tapped, not clicked.
 async function phonePage(browser: Browser, server: Server): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true });
+  await allowPosition(context, server);
   return context.newPage();
 }
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 const thisMonth = () => new Date().getMonth() + 1;
 type Day = { day: number; total_count: number };
 

@@ -1,5 +1,5 @@
 import type { ComponentType, Ref } from 'react';
-import type { StyleProp, TextInput, TextInputProps, TextStyle, ViewStyle } from 'react-native';
+import type { ImageProps, StyleProp, TextInput, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 // The shapes each platform module has on phones and in the browser alike.
 
@@ -126,3 +126,5 @@ export type MembersMapProps = {
   onMarkerPress: (marker: MapMarker) => void;
 };
 export type MembersMapComponent = ComponentType<MembersMapProps>;
+
+export type LazyImageComponent = ComponentType<ImageProps>;

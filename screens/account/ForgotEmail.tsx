@@ -5,8 +5,7 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { CountryCodeButton } from '../../components/CountryCodeButton';
-import { FilterPicker } from '../../components/FilterPicker';
+import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
 import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { toastMessage } from '../../components/network';
@@ -76,17 +75,7 @@ export default function ForgotEmail({ navigation }: Props) {
           />
         </View>
       </View>
-      <FilterPicker
-        visible={showCountryList}
-        options={countryList}
-        placeholderText="Search Country"
-        selectedOption={country_code}
-        onSelect={(key) => {
-          setCountry_code(key);
-          setShowCountryList(false);
-        }}
-        onCancel={() => setShowCountryList(false)}
-      />
+      <CountryCodePicker visible={showCountryList} options={countryList} value={country_code} onChoose={setCountry_code} onClose={() => setShowCountryList(false)} />
     </AccountFrame>
   );
 }

@@ -8,6 +8,7 @@ import { device } from '../../platform/device';
 import { EmailInput } from '../../platform/emailInput';
 import { FormScroll } from '../../components/FormScroll';
 import { appNavigator, navigateTo } from '../../app/navigation';
+import { preloadSignedIn, startSignedIn } from '../../app/signedInStart';
 import type { LoginStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Login'>;
@@ -28,13 +29,21 @@ export default function Login({ navigation }: Props) {
     let alive = true;
     void AppServices.getData('userdata').then((user) => {
       if (!alive) return;
-      if (isMissing(user)) setIsLoged(false);
-      else navigateTo(navigation, 'TabNavigator');
+      if (isMissing(user)) {
+        setIsLoged(false);
+      } else {
+        startSignedIn();
+        navigateTo(navigation, 'TabNavigator');
+      }
     });
     return () => {
       alive = false;
     };
   }, [navigation]);
+
+  useEffect(() => {
+    if (!isLoged) preloadSignedIn();
+  }, [isLoged]);
 
   const signIn = async () => {
     Keyboard.dismiss();

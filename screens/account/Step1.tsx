@@ -6,8 +6,7 @@ import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { CountryCodeButton } from '../../components/CountryCodeButton';
-import { FilterPicker } from '../../components/FilterPicker';
+import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
 import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { checkOnline, toastMessage } from '../../components/network';
@@ -162,17 +161,7 @@ export default function Step1({ navigation }: Props) {
           onChangeText={setBio}
         />
       </View>
-      <FilterPicker
-        visible={showCountryList}
-        options={countryList}
-        placeholderText="Search Country"
-        selectedOption={country_code}
-        onSelect={(key) => {
-          setCountry_code(key);
-          setShowCountryList(false);
-        }}
-        onCancel={() => setShowCountryList(false)}
-      />
+      <CountryCodePicker visible={showCountryList} options={countryList} value={country_code} onChoose={setCountry_code} onClose={() => setShowCountryList(false)} />
     </AccountFrame>
   );
 }

@@ -17,6 +17,7 @@ import { useLocationReports } from '../../components/useLocationReports';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../app/notifications';
 import type { HomeStackParams } from '../../app/routes';
+import { takeStartedProfile } from '../../app/signedInStart';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;
@@ -49,7 +50,7 @@ export default function Profile({ navigation, route }: Props) {
   }, [getPermissions]);
 
   const getprofile = useCallback(async () => {
-    const answer = await AppServices.makeRequest({ url: 'profile', loader: false });
+    const answer = await (takeStartedProfile() ?? AppServices.makeRequest({ url: 'profile', loader: false }));
     const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
     if (!isObject(user)) return;
     void AppServices.setData('userdata', user);

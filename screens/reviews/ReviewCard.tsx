@@ -8,6 +8,7 @@ import { colors, fonts, images } from '../../core/theme';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { openRoute, pushRoute } from '../../components/links';
 import type { CardActions } from '../../components/useReviewActions';
+import { LazyImage } from '../../platform/lazyImage';
 
 // Rows come from the server and are read defensively: any field may be missing.
 export type Review = Partial<ReviewRecord>;
@@ -107,7 +108,7 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
       <Text style={style}>{name}</Text>
     );
   const picture = attach ? (
-    <Image
+    <LazyImage
       testID="review-picture"
       source={{ uri: AppServices.getImageUrl(`${image_path}${attach}`) }}
       style={styles.picture}

@@ -4,8 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
-import { CountryCodeButton } from '../../components/CountryCodeButton';
-import { FilterPicker } from '../../components/FilterPicker';
+import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
 import { FormScroll } from '../../components/FormScroll';
 import { HeaderBar } from '../../components/HeaderBar';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
@@ -117,17 +116,7 @@ export default function MobileNumber({ navigation }: Props) {
           </>
         )}
       </FormScroll>
-      <FilterPicker
-        visible={showCountryList}
-        options={countryList}
-        placeholderText="Search Country"
-        selectedOption={countryCode}
-        onSelect={(key) => {
-          setCountryCode(key);
-          setShowCountryList(false);
-        }}
-        onCancel={() => setShowCountryList(false)}
-      />
+      <CountryCodePicker visible={showCountryList} options={countryList} value={countryCode} onChoose={setCountryCode} onClose={() => setShowCountryList(false)} />
     </View>
   );
 }

@@ -17,8 +17,9 @@ import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
 import { reviewRoutes } from './routes/reviews.ts';
 import { scoreRoutes } from './routes/scores.ts';
+import { compression } from './static.ts';
 import { webRoutes } from './web.ts';
-import { writer, type WriteTurns } from './writes.ts';
+import { writer, type SendCommand, type WriteTurns } from './writes.ts';
 
 export type AppOptions = {
   db: Db;
@@ -30,10 +31,11 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
-  /** The write turn the workers share. */
+  /** The write turn the workers share, and the way to the primary's writer. */
   writeTurns?: WriteTurns;
   /** Defaults to the configured folder or object store. */
   pictures?: PictureStore;
+  sendCommand?: SendCommand;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
 };
@@ -94,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);
-  const write = writer(options.db, options.dialect, options.writeTurns);
+  const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   const deps: Deps = {
     db: options.db,
@@ -163,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(req.url, reply.code(status || 503), message);
   });
 
+  await compression(app);
   accountRoutes(app, deps);
   referenceRoutes(app, deps);
   reviewRoutes(app, deps);

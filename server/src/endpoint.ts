@@ -6,7 +6,7 @@ import { sha256 } from './crypto.ts';
 import type { UserTable } from './db/schema.ts';
 import type { Selectable } from 'kysely';
 import { describe, unstorableField, unstorableMessage, z } from './validate.ts';
-import { reuse } from './records.ts';
+import { sessionMember } from './repos/members.ts';
 
 export type Me = Selectable<UserTable> & { session_id: number; has_blocks: boolean };
 
@@ -48,27 +48,7 @@ function bearer(req: FastifyRequest): string | null {
 export async function currentMember(deps: Deps, req: FastifyRequest): Promise<Me | null> {
   const token = bearer(req);
   if (!token || token.length > 200) return null;
-  const hash = sha256(token);
-  const now = Date.now();
-  const build = () =>
-    deps.db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select('s.id as session_id')
-      // Lists skip looking up the block list of the many members who have none.
-      .select((eb) =>
-        eb
-          .or([
-            eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocker_id', '=', 'u.id')),
-            eb.exists(eb.selectFrom('blocks as b').select('b.id').whereRef('b.blocked_id', '=', 'u.id')),
-          ])
-          .as('has_blocks'),
-      )
-      .where('s.token_hash', '=', hash)
-      .where('s.expires_at', '>', now);
-  const [row] = await reuse(deps.db, 'session', build, [hash, now]);
-  return row ? { ...row, has_blocks: !!Number(row.has_blocks) } : null;
+  return sessionMember(deps.db, sha256(token), Date.now());
 }
 
 async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<{ fields: Record<string, string>; files: Files }> {

@@ -7,6 +7,7 @@ import { openAndMigrate, openDatabase, sqliteFile } from './db/index.ts';
 import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
 import { RateLimiter } from './ratelimit.ts';
 import type { PushMessage } from './services/push.ts';
+import { GroupCommit } from './writes.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -46,8 +47,15 @@ async function primary(config: Config) {
   const handle = await openAndMigrate(config);
   if (config.seed) await seedIfEmpty(handle, config);
   await handle.close();
-  if (!config.databaseUrl) checkpointThread(sqliteFile(config.dataDir));
-  servePrimary(new RateLimiter(config.rateLimits.enabled));
+  const limiter = new RateLimiter(config.rateLimits.enabled);
+  if (config.databaseUrl) {
+    servePrimary(limiter);
+  } else {
+    // The workers' writes run here, on a connection of the primary's own.
+    checkpointThread(sqliteFile(config.dataDir));
+    const writes = openDatabase(config, { checkpoints: false });
+    servePrimary(limiter, (turns) => new GroupCommit(writes.db, turns));
+  }
 
   let closing = false;
   let listening = 0;

@@ -1,7 +1,8 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
 import { sql } from 'kysely';
-import type { Db, Dialect } from './db/schema.ts';
+import { dialectOf } from './db/query.ts';
+import type { Db } from './db/schema.ts';
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
@@ -103,16 +104,10 @@ export async function shownMember(deps: Deps, me: number, id: number, eitherWay:
  * later one sees the earlier one committed. Locks are taken in one order, so two writes never wait on
  * each other. SQLite runs one write at a time anyway.
  */
-export async function lockPairs(trx: Db, dialect: Dialect, me: number, others: number[]) {
-  if (dialect !== 'postgres') return;
+export async function lockPairs(trx: Db, me: number, others: number[]) {
+  if (dialectOf(trx) !== 'postgres') return;
   const pairs = [...new Set(others.filter((o) => o !== me))]
     .map((o) => (o < me ? [o, me] : [me, o]) as [number, number])
     .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
   for (const [a, b] of pairs) await sql`select pg_advisory_xact_lock(${a}::int4, ${b}::int4)`.execute(trx);
-}
-
-/** Whether the member is active, read inside the write. */
-export async function isActive(trx: Db, id: number): Promise<boolean> {
-  const row = await trx.selectFrom('users').select('is_active').where('id', '=', id).executeTakeFirst();
-  return !!row?.is_active;
 }

@@ -1,6 +1,8 @@
 import type { NotificationType, PushDictionary } from '../../core/api.ts';
 import type { Deps } from './context.ts';
+import { query } from './db/query.ts';
 import type { Db } from './db/schema.ts';
+import { command } from './writes.ts';
 
 export type Notice = {
   to: number;
@@ -13,11 +15,15 @@ export type Notice = {
   dictionary: Omit<PushDictionary, 'time'>;
 };
 
-type Stored = Notice & { time: number };
+export type Stored = Notice & { time: number };
+
+const insertNotice = query((db, p: { to: number; actor: number; type: string; refId: number; refId2: number; postId: number | null; text: string; time: number }) =>
+  db.insertInto('notifications').values({ user_id: p.to, actor_id: p.actor, type: p.type, ref_id: p.refId, ref_id2: p.refId2, post_id: p.postId, comment: p.text, created_at: p.time }),
+);
 
 /**
  * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
- * transaction of the action when `db` is one, so one write serves both. One insert for all of them.
+ * transaction of the action when `db` is one, so one write serves both.
  */
 export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
   const seen = new Set<string>();
@@ -29,22 +35,9 @@ export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]>
     seen.add(key);
     stored.push({ ...n, time });
   }
-  if (stored.length === 0) return stored;
-  await db
-    .insertInto('notifications')
-    .values(
-      stored.map((n) => ({
-        user_id: n.to,
-        actor_id: n.actor,
-        type: n.type,
-        ref_id: n.refId,
-        ref_id2: n.refId2 ?? 0,
-        post_id: n.postId ?? null,
-        comment: n.text,
-        created_at: time,
-      })),
-    )
-    .execute();
+  for (const n of stored) {
+    await insertNotice.run(db, { to: n.to, actor: n.actor, type: n.type, refId: n.refId, refId2: n.refId2 ?? 0, postId: n.postId ?? null, text: n.text, time });
+  }
   return stored;
 }
 
@@ -60,7 +53,9 @@ export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {
   }
 }
 
+const saveNotices = command('notices/store', storeNotices);
+
 /** Stores the notifications and pushes them. */
 export async function notify(deps: Deps, notices: Notice[]): Promise<void> {
-  await pushNotices(deps, await deps.write((trx) => storeNotices(trx, notices)));
+  await pushNotices(deps, await deps.write(saveNotices(notices)));
 }

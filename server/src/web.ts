@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
 import { isLiveWebToken, newWebToken } from './services/push.ts';
+import { REVALIDATE, serveWebBuild } from './static.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -50,7 +48,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
 
   app.get('/reset-password', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
-    reply.type('text/html; charset=utf-8');
+    reply.type('text/html; charset=utf-8').header('cache-control', REVALIDATE);
     return (await liveReset(token)) ? resetForm(token) : EXPIRED;
   });
 
@@ -116,18 +114,14 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   deps.pictures.serve(app);
-
-  const indexFile = path.join(config.webDir, 'index.html');
-  if (fs.existsSync(indexFile)) {
-    app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, dotfiles: 'deny', wildcard: true });
-  }
+  const sendAppPage = serveWebBuild(app, config.webDir);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
     if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(answer(0, 'Unknown endpoint.', {}));
     if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/uploads/') && !url.startsWith('/push/')) {
       // App routes of the web build all load the same page.
-      if (fs.existsSync(indexFile)) return reply.type('text/html; charset=utf-8').send(fs.createReadStream(indexFile));
+      if (sendAppPage) return sendAppPage(reply);
       return reply
         .code(url === '/' ? 200 : 404)
         .type('text/plain; charset=utf-8')

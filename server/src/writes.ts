@@ -1,7 +1,35 @@
+import type Database from 'better-sqlite3';
+import { runDirectly, sqliteOf } from './db/query.ts';
 import type { Db, Dialect } from './db/schema.ts';
 
-/** Runs `work` as one write transaction. Every write a request makes goes through here. */
-export type Write = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;
+/** A write as a function of the transaction; it runs in the process that calls it. */
+export type Work<T> = (trx: Db) => Promise<T>;
+
+/**
+ * A write as a named command of a repository module with its input, plain data both ways, so it can
+ * be run by another process: on SQLite with several workers, the primary runs them all.
+ */
+export type Command<T> = { readonly command: string; readonly input: unknown; readonly result?: T };
+
+/** Runs `work` as one write transaction and answers once it is committed. Every write a request makes goes through here. */
+export type Write = <T>(work: Command<T> | Work<T>) => Promise<T>;
+
+const commands = new Map<string, (trx: Db, input: never) => Promise<unknown>>();
+
+/** Defines a write command; the answer makes the command for an input. Names are unique. */
+export function command<I, T>(name: string, run: (trx: Db, input: I) => Promise<T>): (input: I) => Command<T> {
+  if (commands.has(name)) throw new Error(`two write commands are named ${name}`);
+  commands.set(name, run as (trx: Db, input: never) => Promise<unknown>);
+  return (input) => ({ command: name, input });
+}
+
+export function runCommand<T>(trx: Db, work: Command<T>): Promise<T> {
+  const run = commands.get(work.command);
+  if (!run) throw new Error(`no write command named ${work.command}`);
+  return run(trx, work.input as never) as Promise<T>;
+}
+
+const asWork = <T>(work: Command<T> | Work<T>): Work<T> => (typeof work === 'function' ? work : (trx) => runCommand(trx, work));
 
 /**
  * The one turn to write that several processes share. `acquire` answers the function that ends the
@@ -11,16 +39,107 @@ export interface WriteTurns {
   acquire(): Promise<() => Promise<void>>;
 }
 
+type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
 /**
- * In one process better-sqlite3 runs a transaction's statements back to back on the one connection,
- * so nothing else interleaves and the transaction is all it takes. Several processes on one SQLite
- * file take turns from the primary instead: a process that finds SQLite's write lock taken sleeps in
- * the busy handler with its whole event loop, reads included, and nobody keeps the order. PostgreSQL
- * locks rows itself.
+ * SQLite's one writer: the writes that wait run together in one transaction, each in a savepoint of
+ * its own, so a failing write rolls back only itself and fails only its own request. Each is answered
+ * once the whole transaction is committed, so a server killed meanwhile loses no write it acknowledged.
+ * Writes keep the order they came in. With `turns` it takes the write turn for each transaction, which workers
+ * writing on their own connections take too.
  */
-export function writer(db: Db, dialect: Dialect, turns?: WriteTurns): Write {
-  if (!turns || dialect !== 'sqlite') return (work) => db.transaction().execute(work);
+export class GroupCommit {
+  private waiting: Waiting[] = [];
+  private draining = false;
+  private readonly sqlite: Database.Database;
+  /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
+  private readonly control: Database.Statement[];
+
+  constructor(
+    private readonly db: Db,
+    private readonly turns?: WriteTurns,
+  ) {
+    const sqlite = sqliteOf(db);
+    if (!sqlite) throw new Error('group commit needs a SQLite database');
+    this.sqlite = sqlite;
+    this.control = ['begin immediate', 'savepoint one_write', 'release one_write', 'rollback to one_write', 'commit', 'rollback'].map((text) => sqlite.prepare(text));
+  }
+
+  submit<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // The writes that arrive in this turn of the event loop join the same batch.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain() {
+    while (this.waiting.length) {
+      const batch = this.waiting;
+      this.waiting = [];
+      await this.commit(batch);
+    }
+    this.draining = false;
+  }
+
+  private async commit(batch: Waiting[]) {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    const release = this.turns ? await this.turns.acquire() : null;
+    try {
+      await this.db.connection().execute(async (conn) => {
+        runDirectly(conn, this.sqlite, true);
+        const [begin, savepoint, keep, undo, commit, rollback] = this.control;
+        begin.run();
+        try {
+          for (const { work } of batch) {
+            savepoint.run();
+            try {
+              const value = await work(conn);
+              keep.run();
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              undo.run();
+              keep.run();
+              outcomes.push({ ok: false, value: error });
+            }
+          }
+          commit.run();
+        } catch (error) {
+          if (this.sqlite.inTransaction) rollback.run();
+          throw error;
+        }
+      });
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    } finally {
+      await release?.();
+    }
+    batch.forEach((w, i) => (outcomes[i]!.ok ? w.resolve(outcomes[i]!.value) : w.reject(outcomes[i]!.value)));
+  }
+}
+
+/** Sends a command to the process that writes and answers its result. */
+export type SendCommand = <T>(work: Command<T>) => Promise<T>;
+
+/**
+ * PostgreSQL runs each write as its own transaction: it locks rows itself, and a batch would hold the
+ * pair locks of unrelated writes together, which two workers' batches could take in opposite orders.
+ * SQLite has one writer per file: in one process the group commit above; with several workers the
+ * primary's, to which commands are sent. A write given as a function cannot travel, so a worker runs
+ * it on its own connection once it holds the write turn, which the primary takes for each batch too.
+ */
+export function writer(db: Db, dialect: Dialect, turns?: WriteTurns, send?: SendCommand): Write {
+  if (dialect !== 'sqlite') return (work) => db.transaction().execute(asWork(work));
+  if (!turns || !send) {
+    const group = new GroupCommit(db);
+    return (work) => group.submit(asWork(work));
+  }
   return async (work) => {
+    if (typeof work !== 'function') return send(work);
     const release = await turns.acquire();
     try {
       return await db.transaction().execute(work);

@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { addMember, jpeg, makeApp, upload, type TestApp } from './helpers.ts';
 
 let t: TestApp;
+let webDir: string;
 before(async () => {
-  t = await makeApp();
-  // A stand-in web build, so that / is served as the real one is.
-  fs.mkdirSync(t.config.webDir, { recursive: true });
-  fs.writeFileSync(path.join(t.config.webDir, 'index.html'), '<!doctype html><title>Mirelo</title>');
+  // A stand-in web build, made before the server starts as the real one is, so that / is served as the real one is.
+  webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-web-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Mirelo</title>');
+  t = await makeApp({ WEB_DIR: webDir });
 });
-after(async () => t.close());
+after(async () => {
+  await t.close();
+  fs.rmSync(webDir, { recursive: true, force: true });
+});
 
 describe('security headers', () => {
   test('every kind of answer carries the policy, nosniff, no framing and no referrer', async () => {

@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
 import { migrate } from './migrations.ts';
+import { runDirectly, runOnPool } from './query.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
 
@@ -38,36 +39,6 @@ function cachingDatabase(sqlite: Database.Database, max = 1000) {
   };
 }
 
-type DirectReads = { sqlite: Database.Database; objects: Map<string, Database.Statement>; arrays: Map<string, Database.Statement> };
-
-const directReads = new WeakMap<Reads, DirectReads>();
-
-/**
- * Runs a read straight on the better-sqlite3 connection, skipping the driver's promise chain, or
- * answers undefined when the caller must go through Kysely: on PostgreSQL, and while a transaction
- * is open on the one SQLite connection (its uncommitted rows must not leak into other requests).
- * `arrays` answers each row as its values in select order, which better-sqlite3 builds far faster
- * than objects.
- */
-export function readDirect(db: Reads, sql: string, params: readonly unknown[], arrays: boolean): unknown[] | undefined {
-  const direct = directReads.get(db);
-  if (!direct || direct.sqlite.inTransaction) return undefined;
-  const cache = arrays ? direct.arrays : direct.objects;
-  let stmt = cache.get(sql);
-  if (!stmt) {
-    stmt = direct.sqlite.prepare(sql);
-    if (!stmt.reader) throw new Error(`not a read: ${sql}`);
-    if (arrays) {
-      stmt.raw(true);
-      const names = stmt.columns().map((c) => c.name);
-      if (new Set(names).size !== names.length) throw new Error(`duplicate column names in ${sql}`);
-    }
-    if (cache.size >= 500) cache.delete(cache.keys().next().value!);
-    cache.set(sql, stmt);
-  }
-  return stmt.all(...params);
-}
-
 /** `checkpoints: false` leaves copying the WAL back to `checkpointThread`. */
 export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -78,15 +49,23 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   sqlite.pragma('busy_timeout = 5000');
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
-  directReads.set(db, { sqlite, objects: new Map(), arrays: new Map() });
+  runDirectly(db, sqlite, false);
   return { db, dialect: 'sqlite', sqlite, close: () => db.destroy() };
 }
 
+/**
+ * Every statement of ours names its shape and binds its values, so one plan per statement serves all
+ * values. Left to choose, PostgreSQL plans a page afresh each time, since a bound offset makes its
+ * one plan look dear, and planning the joins of a review page costs many times what running it does.
+ */
+const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
+
 export function openPostgres(connectionString: string, max = 10): DbHandle {
-  const pool = new pg.Pool({ connectionString, max, types: pgTypes as any });
+  const pool = new pg.Pool({ connectionString, max, types: pgTypes as any, options: GENERIC_PLANS });
   // An idle connection the database closes (a restart, an admin) is dropped by the pool; unheard, it would end the process.
   pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  runOnPool(db, pool);
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 

@@ -1,6 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
 
-// Times are milliseconds since the epoch; flags are 0/1 integers, the same on both dialects.
+// Times are milliseconds since the epoch; flags are 0/1 integers, the same on both dialects. Counters
+// and flags have database defaults (0, and 1 for `is_active`), so inserts leave them out.
 
 export interface CountryTable { id: number; iso: string; name: string; dial_code: string }
 export interface StateTable { id: number; country_id: number; iso: string; name: string }
@@ -27,11 +28,11 @@ export interface UserTable {
   location_long: number | null;
   angle: number | null;
   location_at: number | null;
-  is_active: number;
-  total_reviews: number;
-  total_remove_reviews: number;
-  total_followers: number;
-  total_followings: number;
+  is_active: Generated<number>;
+  total_reviews: Generated<number>;
+  total_remove_reviews: Generated<number>;
+  total_followers: Generated<number>;
+  total_followings: Generated<number>;
   created_at: number;
 }
 
@@ -58,7 +59,7 @@ export interface CodeTable {
   phone_key: string;
   user_id: number | null;
   code_hash: string;
-  tries: number;
+  tries: Generated<number>;
   created_at: number;
   expires_at: number;
   used_at: number | null;
@@ -82,11 +83,11 @@ export interface PostTable {
   subject: string;
   review: string;
   attach_file: string;
-  is_removed: number;
+  is_removed: Generated<number>;
   removed_at: number | null;
-  total_like: number;
-  total_unlike: number;
-  total_comment: number;
+  total_like: Generated<number>;
+  total_unlike: Generated<number>;
+  total_comment: Generated<number>;
   created_at: number;
 }
 

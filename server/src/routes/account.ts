@@ -5,7 +5,8 @@ import { decoyHash, hashPassword, newToken, sha256, verifyPassword } from '../cr
 import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
 import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
-import { memberRecord, publicMember } from '../records.ts';
+import { publicMember } from '../records.ts';
+import { memberRecord } from '../repos/members.ts';
 import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
 import { resetMail } from '../services/mail.ts';

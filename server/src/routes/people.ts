@@ -1,38 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import type { MapRow, NotificationRecord, NotificationType } from '../../../core/api.ts';
+import type { MapRow } from '../../../core/api.ts';
 import type { Deps } from '../context.ts';
 import { Refusal } from '../context.ts';
-import type { Db } from '../db/schema.ts';
 import { endpoint } from '../endpoint.ts';
-import { isActive, lockPairs } from '../members.ts';
-import { notify } from '../notify.ts';
-import {
-  blockedWith,
-  containsPattern,
-  isBlockedBetween,
-  likeEscaped,
-  memberRecords,
-  pageWindow,
-  paged,
-  publicMember,
-  timeAgo,
-  toMemberRow,
-} from '../records.ts';
+import { pushNotices } from '../notify.ts';
+import { paged, publicMember } from '../records.ts';
+import { blockList, blockedWith, followList, mapMembers, memberName, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../repos/members.ts';
+import { notificationList } from '../repos/notices.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
-
-/** The map shows only its first page, so it gets a larger one. */
-export const MAP_PAGE_SIZE = 100;
-const NOTIFICATIONS_SHOWN = 50;
-
-/** Removes a follow and its two counters; true when there was one. */
-async function unfollow(trx: Db, follower: number, following: number): Promise<boolean> {
-  const done = await trx.deleteFrom('follows').where('follower_id', '=', follower).where('following_id', '=', following).executeTakeFirst();
-  if (Number(done.numDeletedRows) !== 1) return false;
-  await trx.updateTable('users').set((eb) => ({ total_followings: eb('total_followings', '-', 1) })).where('id', '=', follower).execute();
-  await trx.updateTable('users').set((eb) => ({ total_followers: eb('total_followers', '-', 1) })).where('id', '=', following).execute();
-  return true;
-}
 
 export function peopleRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
@@ -40,37 +16,16 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'follow', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
-    const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
+    const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
-    const followed = await deps.write(async (trx) => {
-      await lockPairs(trx, deps.dialect, me.id, [other.id]);
-      // Undoing a follow is always allowed, even of a member since deactivated.
-      if (await unfollow(trx, me.id, other.id)) return false;
-      if (!(await isActive(trx, other.id))) throw new Refusal('Member not found.');
-      // Checked under the lock: a block that lands meanwhile refuses the follow instead of standing beside it.
-      if (await isBlockedBetween(trx, me.id, other.id)) throw new Refusal('You cannot follow this member.');
-      const added = await trx
-        .insertInto('follows')
-        .values({ follower_id: me.id, following_id: other.id, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['follower_id', 'following_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(added.numInsertedOrUpdatedRows) !== 1) return true;
-      await trx.updateTable('users').set((eb) => ({ total_followings: eb('total_followings', '+', 1) })).where('id', '=', me.id).execute();
-      await trx.updateTable('users').set((eb) => ({ total_followers: eb('total_followers', '+', 1) })).where('id', '=', other.id).execute();
-      return true;
-    });
-    if (followed) {
-      await notify(deps, [
-        {
-          to: other.id,
-          actor: me.id,
-          type: 'Follow',
-          refId: me.id,
-          text: `${me.full_name} started following you.`,
-          dictionary: { id: me.id },
-        },
-      ]);
-    }
+    const { followed, stored } = await deps.write(
+      toggleFollow({
+        me: me.id,
+        other: other.id,
+        notice: { to: other.id, actor: me.id, type: 'Follow', refId: me.id, text: `${me.full_name} started following you.`, dictionary: { id: me.id } },
+      }),
+    );
+    await pushNotices(deps, stored);
     const [user, otherUser] = await memberRecords(db, me.id, [me.id, other.id]);
     return {
       message: followed ? `You are now following ${other.full_name}.` : `You have unfollowed ${other.full_name}.`,
@@ -80,22 +35,9 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'block', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot block yourself.');
-    const other = await db.selectFrom('users').select(['id', 'full_name']).where('id', '=', input.user_id).executeTakeFirst();
+    const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
-    const blocked = await deps.write(async (trx) => {
-      await lockPairs(trx, deps.dialect, me.id, [other.id]);
-      const undone = await trx.deleteFrom('blocks').where('blocker_id', '=', me.id).where('blocked_id', '=', other.id).executeTakeFirst();
-      if (Number(undone.numDeletedRows) === 1) return false;
-      await trx
-        .insertInto('blocks')
-        .values({ blocker_id: me.id, blocked_id: other.id, created_at: Date.now() })
-        .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
-        .execute();
-      // A block ends the follows between the two, in both directions.
-      await unfollow(trx, me.id, other.id);
-      await unfollow(trx, other.id, me.id);
-      return true;
-    });
+    const blocked = await deps.write(toggleBlock({ me: me.id, other: other.id }));
     return {
       message: blocked ? `You have blocked ${other.full_name}.` : `You have unblocked ${other.full_name}.`,
       data: { is_block: blocked ? 1 : 0 },
@@ -109,12 +51,8 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     { schema: z.object({ user_id: v.optionalId(), search_text: v.optionalText(100), page: v.page() }) },
     async ({ input, me }) => {
       // Always the signed-in member's own list, whatever user_id the request names.
-      const { limit, offset } = pageWindow(input.page);
-      let q = db.selectFrom('blocks as b').innerJoin('users as u', 'u.id', 'b.blocked_id').select('u.id').where('b.blocker_id', '=', me.id);
-      if (input.search_text) q = q.where(likeEscaped('u.name_lc', containsPattern(input.search_text)));
-      const rows = await q.orderBy('b.id', 'desc').limit(limit).offset(offset).execute();
-      const members = await memberRecords(db, me.id, rows.map((r) => r.id));
-      return { message: 'Blocked members.', data: { users: paged(members.map(toMemberRow), input.page, 'block-list') } };
+      const users = await blockList(db, { me: me.id, search: input.search_text, page: input.page });
+      return { message: 'Blocked members.', data: { users } };
     },
   );
 
@@ -125,43 +63,20 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     endpoint(app, deps, name, { schema: listSchema }, async ({ input, me }) => {
       const hidden = await blockedWith(db, me.id);
       if (hidden.includes(input.user_id)) return { message: 'Members.', data: { users: paged([], input.page, name) } };
-      const { limit, offset } = pageWindow(input.page);
-      const [mine, theirs] = side === 'followers' ? (['following_id', 'follower_id'] as const) : (['follower_id', 'following_id'] as const);
-      let q = db
-        .selectFrom('follows as f')
-        .innerJoin('users as u', 'u.id', `f.${theirs}`)
-        .select('u.id')
-        .where(`f.${mine}`, '=', input.user_id);
-      if (hidden.length) q = q.where('u.id', 'not in', hidden);
-      if (input.search_text) q = q.where(likeEscaped('u.name_lc', containsPattern(input.search_text)));
-      const rows = await q.orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
-      const members = await memberRecords(db, me.id, rows.map((r) => r.id));
-      return { message: 'Members.', data: { users: paged(members.map(toMemberRow), input.page, name) } };
+      const users = await followList(db, { me: me.id, user: input.user_id, side, hidden, search: input.search_text, page: input.page, endpoint: name });
+      return { message: 'Members.', data: { users } };
     });
   }
 
   endpoint(app, deps, 'search-user', { schema: z.object({ page: v.page(), search_text: v.optionalText(100) }) }, async ({ input, me }) => {
     const hidden = await blockedWith(db, me.id);
-    const { limit, offset } = pageWindow(input.page);
-    let q = db.selectFrom('users').select('id').where('is_active', '=', 1).where('id', 'not in', [me.id, ...hidden]);
-    if (input.search_text) q = q.where(likeEscaped('name_lc', containsPattern(input.search_text)));
-    const rows = await q.orderBy('name_lc').orderBy('id').limit(limit).offset(offset).execute();
-    const members = await memberRecords(db, me.id, rows.map((r) => r.id));
-    return { message: 'Members.', data: { users: paged(members.map(publicMember), input.page, 'search-user') } };
+    return { message: 'Members.', data: { users: await searchMembers(db, { me: me.id, hidden, search: input.search_text, page: input.page }) } };
   });
 
   endpoint(app, deps, 'search-user-all', { schema: z.object({}) }, async ({ me }) => {
     // Everyone the member may review: active, not the member, not in a block with them.
     const hidden = await blockedWith(db, me.id);
-    const users = await db
-      .selectFrom('users')
-      .select(['id', 'full_name as username', 'profile_pic'])
-      .where('is_active', '=', 1)
-      .where('id', 'not in', [me.id, ...hidden])
-      .orderBy('name_lc')
-      .orderBy('id')
-      .execute();
-    return { message: 'Members.', data: { users } };
+    return { message: 'Members.', data: { users: await reviewableMembers(db, { me: me.id, hidden }) } };
   });
 
   endpoint(
@@ -172,41 +87,12 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     async ({ input, me }) => {
       const hidden = await blockedWith(db, me.id);
       if (hidden.includes(input.user_id)) return { message: 'Members.', data: { users: paged<MapRow>([], input.page, 'get-map-users') } };
-      const [mine, theirs] = input.type === 'followers' ? (['following_id', 'follower_id'] as const) : (['follower_id', 'following_id'] as const);
-      const { limit, offset } = pageWindow(input.page, MAP_PAGE_SIZE);
-      let q = db
-        .selectFrom('follows as f')
-        .innerJoin('users as u', 'u.id', `f.${theirs}`)
-        .select(['u.id', 'u.full_name', 'u.profile_pic', 'u.location_lat', 'u.location_long'])
-        .where(`f.${mine}`, '=', input.user_id)
-        .where('u.is_active', '=', 1)
-        .where('u.location_lat', 'is not', null)
-        .where('u.location_long', 'is not', null);
-      if (hidden.length) q = q.where('u.id', 'not in', hidden);
-      const rows = await q.orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
-      const list: MapRow[] = rows.map((r) => ({
-        user: { id: r.id, username: r.full_name, location_lat: Number(r.location_lat), location_long: Number(r.location_long) },
-        profile_pic: r.profile_pic,
-      }));
-      return { message: 'Members.', data: { users: paged(list, input.page, 'get-map-users', MAP_PAGE_SIZE) } };
+      return { message: 'Members.', data: { users: await mapMembers(db, { user: input.user_id, side: input.type, hidden, page: input.page }) } };
     },
   );
 
   endpoint(app, deps, 'notification-list', { schema: z.object({}) }, async ({ me }) => {
     const hidden = await blockedWith(db, me.id);
-    let q = db.selectFrom('notifications').selectAll().where('user_id', '=', me.id);
-    if (hidden.length) q = q.where('actor_id', 'not in', hidden);
-    const rows = await q.orderBy('id', 'desc').limit(NOTIFICATIONS_SHOWN).execute();
-    const now = Date.now();
-    const data: NotificationRecord[] = rows.map((r) => ({
-      id: r.id,
-      type: r.type as NotificationType,
-      ref_id: r.ref_id,
-      ref_id2: r.ref_id2,
-      comment: r.comment,
-      time_ago: timeAgo(Number(r.created_at), now),
-    }));
-    return { message: 'Notifications.', data: { data } };
+    return { message: 'Notifications.', data: { data: await notificationList(db, { me: me.id, hidden }) } };
   });
-
 }

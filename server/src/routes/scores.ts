@@ -5,6 +5,7 @@ import { Refusal } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
 import { shownMember } from '../members.ts';
 import { IMAGE_PATH } from '../records.ts';
+import { reviewsWritten } from '../repos/reviews.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
@@ -32,18 +33,7 @@ function perDay(times: number[]): DayCount[] {
 export function scoreRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
 
-  async function monthReviews(userId: number, month: number, category: number) {
-    const { from, to } = monthRange(month);
-    return db
-      .selectFrom('posts as p')
-      .innerJoin('users as a', 'a.id', 'p.author_id')
-      .select(['p.created_at', 'p.is_removed', 'a.gender'])
-      .where('p.user_id', '=', userId)
-      .where('p.category_id', '=', category)
-      .where('p.created_at', '>=', from)
-      .where('p.created_at', '<', to)
-      .execute();
-  }
+  const monthReviews = (user: number, month: number, category: number) => reviewsWritten(db, { user, category, ...monthRange(month) });
 
   // Another member's charts are refused like their profile: gone, deactivated or in a block with the asker.
   const shown = (me: number, id: number) => (id === me ? Promise.resolve() : shownMember(deps, me, id, true));

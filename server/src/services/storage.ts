@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config, ObjectStore } from '../config.ts';
+import { PICTURE_CACHE, servePictures } from '../static.ts';
 
 type Log = { error(details: object, message: string): void };
 
@@ -20,8 +20,6 @@ export interface PictureStore {
 /** Only names of the shape we hand out reach the object store. */
 export const PICTURE_NAME = /^[0-9a-f]{32}\.jpg$/;
 
-const WEEK_SECONDS = 7 * 86400;
-
 export function folderStore(dir: string): PictureStore {
   return {
     async put(name, bytes) {
@@ -32,8 +30,7 @@ export function folderStore(dir: string): PictureStore {
       await fs.promises.rm(path.join(dir, path.basename(name)), { force: true });
     },
     serve(app) {
-      fs.mkdirSync(dir, { recursive: true });
-      app.register(fastifyStatic, { root: dir, prefix: '/uploads/', decorateReply: false, dotfiles: 'deny', index: false, maxAge: '7d' });
+      servePictures(app, dir);
     },
   };
 }
@@ -85,7 +82,7 @@ export function s3Store(settings: ObjectStore, log: Log): PictureStore {
           req.log.error({ err: error, picture: name }, 'object store read failed');
           return reply.code(503).type('text/plain; charset=utf-8').send('The picture could not be loaded. Please try again.\n');
         }
-        reply.type('image/jpeg').header('cache-control', `public, max-age=${WEEK_SECONDS}`);
+        reply.type('image/jpeg').header('cache-control', PICTURE_CACHE);
         if (object.ContentLength !== undefined) reply.header('content-length', object.ContentLength);
         if (object.ETag) reply.header('etag', object.ETag);
         return reply.send(object.Body as Readable);

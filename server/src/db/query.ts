@@ -1,0 +1,216 @@
+import type Database from 'better-sqlite3';
+import type pg from 'pg';
+import {
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type CompiledQuery,
+} from 'kysely';
+import type { DB, Dialect, Reads } from './schema.ts';
+
+/**
+ * Queries built once and rerun with new values: building and compiling a query costs more than running
+ * it. The builder never sees the values. It gets a stand-in for each value, named after its input
+ * field, and compiling tells where each one landed in the parameter list, so no list is kept in order
+ * by hand. Only the fields named as the query's `shape` (and the lengths of list fields) may change
+ * what the SQL looks like; they are given to the builder as they are and form the cache key, so the key
+ * cannot drift from the query it names. Every other field must end up bound, which the first build checks.
+ */
+
+/** A value's stand-in while the query is built; using it in arithmetic or text is a mistake we catch. */
+class Param {
+  constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+  valueOf(): never {
+    throw new Error(`query parameter "${this.name}" used as a value while building; name it in the shape`);
+  }
+  toString(): never {
+    return this.valueOf();
+  }
+}
+
+/** A shape's SQL and, for each of its parameters, the input field (and list position) it takes. */
+type Plan = { compiled: CompiledQuery; name: string; fields: (string | null)[]; positions: number[]; constants: unknown[] };
+
+let plansMade = 0;
+
+/** What a repository function runs its queries on: the database, or the transaction of a write. */
+export type Runs = Reads;
+
+type Values = Record<string, unknown>;
+type Compilable<R> = { compile(): CompiledQuery<R> };
+
+/** The stand-ins for `values`: each list field a list of stand-ins of its length; shape fields, and fields left undefined, as they are. */
+function standIns(values: Values, shape: readonly string[]): Values {
+  const out: Values = {};
+  for (const [name, value] of Object.entries(values)) {
+    if (shape.includes(name) || value === undefined) out[name] = value;
+    else if (Array.isArray(value)) out[name] = value.map((_, i) => new Param(name, i));
+    else out[name] = new Param(name, -1);
+  }
+  return out;
+}
+
+function builderFor(dialect: Dialect): Kysely<DB> {
+  const parts =
+    dialect === 'postgres'
+      ? { adapter: new PostgresAdapter(), compiler: new PostgresQueryCompiler(), introspector: PostgresIntrospector }
+      : { adapter: new SqliteAdapter(), compiler: new SqliteQueryCompiler(), introspector: SqliteIntrospector };
+  return new Kysely<DB>({
+    dialect: {
+      createAdapter: () => parts.adapter,
+      createDriver: () => new DummyDriver(),
+      createIntrospector: (db) => new parts.introspector(db),
+      createQueryCompiler: () => parts.compiler,
+    },
+  });
+}
+
+const builders = { sqlite: builderFor('sqlite'), postgres: builderFor('postgres') };
+
+export const dialectOf = (db: Runs): Dialect => (db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite');
+
+/**
+ * SQLite connections whose statements may run straight on better-sqlite3, skipping the driver's promise
+ * chain: the database itself, which is only read this way while no transaction is open on its one
+ * connection (uncommitted rows must not leak into other requests), and the connection of a write batch.
+ */
+const direct = new WeakMap<Runs, { sqlite: Database.Database; inWrite: boolean }>();
+
+export function runDirectly(db: Runs, sqlite: Database.Database, inWrite: boolean) {
+  direct.set(db, { sqlite, inWrite });
+}
+
+/** The better-sqlite3 connection under a SQLite database, if `db` is one. */
+export const sqliteOf = (db: Runs): Database.Database | undefined => direct.get(db)?.sqlite;
+
+/**
+ * PostgreSQL databases whose reads run as named statements on the pool: each connection plans a
+ * statement once and keeps the plan. Planning the joins of a review page costs PostgreSQL 1 to 3 ms,
+ * many times what running it does. Inside a transaction queries go through Kysely, on its connection.
+ */
+const pools = new WeakMap<Runs, pg.Pool>();
+
+export function runOnPool(db: Runs, pool: pg.Pool) {
+  pools.set(db, pool);
+}
+
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+const MAX_STATEMENTS = 1000;
+
+function statement(sqlite: Database.Database, text: string): Database.Statement {
+  let cache = statements.get(sqlite);
+  if (!cache) statements.set(sqlite, (cache = new Map()));
+  let stmt = cache.get(text);
+  if (!stmt) {
+    stmt = sqlite.prepare(text);
+    // Rows come as lists of values, which better-sqlite3 builds far faster than objects; they are
+    // made objects below, by the names of the columns.
+    if (stmt.reader) stmt.raw(true);
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
+    cache.set(text, stmt);
+  }
+  return stmt;
+}
+
+/** Per statement: its column names, and an empty row with those fields, copied for each row. */
+const rowShapes = new WeakMap<Database.Statement, { names: string[]; empty: Values }>();
+
+function asObjects(stmt: Database.Statement, lists: unknown[][]): Values[] {
+  let shape = rowShapes.get(stmt);
+  if (!shape) {
+    const names = stmt.columns().map((c) => c.name);
+    if (new Set(names).size !== names.length) throw new Error(`duplicate column names in ${stmt.source}`);
+    shape = { names, empty: Object.fromEntries(names.map((n) => [n, null])) };
+    rowShapes.set(stmt, shape);
+  }
+  const { names, empty } = shape;
+  return lists.map((list) => {
+    // Copies of one object share its layout, so filling in their fields is cheap.
+    const row: Values = { ...empty };
+    for (let i = 0; i < names.length; i++) row[names[i]!] = list[i];
+    return row;
+  });
+}
+
+export type Result<R> = { rows: R[]; changes: number };
+
+export type Query<V extends Values, R> = {
+  all(db: Runs, values: V): Promise<R[]>;
+  first(db: Runs, values: V): Promise<R | undefined>;
+  /** For writes: the rows of `returning`, if any, and how many rows changed. */
+  run(db: Runs, values: V): Promise<Result<R>>;
+};
+
+/** A query of named `values`; the fields in `shape` decide the SQL, every other one is a bound parameter. */
+export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Compilable<R>, shape: readonly (keyof V & string)[] = []): Query<V, R> {
+  const plans = { sqlite: new Map<string, Plan>(), postgres: new Map<string, Plan>() };
+  const MAX_SHAPES = 200;
+
+  function plan(dialect: Dialect, values: V): Plan {
+    let key = '';
+    for (const name of shape) key += `${String(values[name])};`;
+    for (const name in values) if (Array.isArray(values[name])) key += `${name}:${(values[name] as unknown[]).length};`;
+    const byKey = plans[dialect];
+    let found = byKey.get(key);
+    if (!found) {
+      const compiled = build(builders[dialect], standIns(values, shape) as V).compile();
+      const fields: (string | null)[] = [];
+      const positions: number[] = [];
+      const constants: unknown[] = [];
+      for (const p of compiled.parameters) {
+        fields.push(p instanceof Param ? p.name : null);
+        positions.push(p instanceof Param ? p.index : -1);
+        constants.push(p instanceof Param ? undefined : p);
+      }
+      // A field that is passed but bound nowhere was used some other way while building (compared,
+      // tested): the SQL would not follow it, so it must be named in the shape.
+      for (const [field, value] of Object.entries(values)) {
+        if (shape.includes(field) || value === undefined || (Array.isArray(value) && value.length === 0)) continue;
+        if (!fields.includes(field)) throw new Error(`query field "${field}" is not bound anywhere; name it in the shape or leave it out`);
+      }
+      found = { compiled, name: `q${++plansMade}`, fields, positions, constants };
+      if (byKey.size >= MAX_SHAPES) byKey.delete(byKey.keys().next().value!);
+      byKey.set(key, found);
+    }
+    return found;
+  }
+
+  async function execute(db: Runs, values: V): Promise<Result<R>> {
+    const { compiled, name, fields, positions, constants } = plan(dialectOf(db), values);
+    const parameters = fields.map((field, i) => {
+      if (field === null) return constants[i];
+      const value = values[field];
+      return positions[i]! >= 0 ? (value as unknown[])[positions[i]!] : value;
+    });
+    const own = direct.get(db);
+    if (own && (own.inWrite || !own.sqlite.inTransaction)) {
+      const stmt = statement(own.sqlite, compiled.sql);
+      if (stmt.reader) {
+        const rows = asObjects(stmt, stmt.all(...parameters) as unknown[][]) as R[];
+        return { rows, changes: rows.length };
+      }
+      return { rows: [], changes: stmt.run(...parameters).changes };
+    }
+    const pool = pools.get(db);
+    if (pool) {
+      const result = await pool.query({ name, text: compiled.sql, values: parameters });
+      return { rows: result.rows as R[], changes: result.rowCount ?? 0 };
+    }
+    const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>);
+    return { rows: result.rows, changes: Number(result.numAffectedRows ?? 0) };
+  }
+
+  return {
+    all: async (db, values) => (await execute(db, values)).rows,
+    first: async (db, values) => (await execute(db, values)).rows[0],
+    run: execute,
+  };
+}

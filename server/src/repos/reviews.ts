@@ -1,0 +1,352 @@
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
+import { query, type Runs } from '../db/query.ts';
+import type { DB, Db } from '../db/schema.ts';
+import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
+import { Refusal } from '../context.ts';
+import { lockPairs } from '../members.ts';
+import { storeNotices, type Notice, type Stored } from '../notify.ts';
+import { command } from '../writes.ts';
+import { blockBetween, memberIsActive } from './members.ts';
+
+// The writes about reviews, their reactions and comments. Each runs inside the write's transaction and
+// checks there what depends on other rows (blocks, removals), so nothing that lands meanwhile is missed.
+
+const standing = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post));
+
+/**
+ * Takes the locks of the member with the review's two members, then checks again that the review
+ * stands and that no block has come between them since the first look.
+ */
+async function reviewStillOpen(trx: Db, me: number, post: { id: number; author_id: number; user_id: number }) {
+  await lockPairs(trx, me, [post.author_id, post.user_id]);
+  const row = await standing.first(trx, { post: post.id });
+  const blocked = (await blockBetween(trx, me, post.author_id)) || (await blockBetween(trx, me, post.user_id));
+  if (!row || row.is_removed || blocked) throw new Refusal('Review not found.');
+}
+
+const insertReview = query(
+  (db, p: { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; at: number }) =>
+    db
+      .insertInto('posts')
+      .values({ author_id: p.author, user_id: p.about, category_id: p.category, type: p.type, subject: p.subject, review: p.review, attach_file: p.attach, created_at: p.at })
+      .returning('id'),
+);
+const countReviews = query((db, p: { member: number; standing: number; removed: number }) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ total_reviews: eb('total_reviews', '+', p.standing), total_remove_reviews: eb('total_remove_reviews', '+', p.removed) }))
+    .where('id', '=', p.member),
+);
+
+export const addReview = command(
+  'reviews/add',
+  async (trx, p: { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; notice: Omit<Notice, 'refId' | 'postId' | 'dictionary'> }) => {
+    // Checked again under the lock, so a block or a deactivation that lands meanwhile wins.
+    await lockPairs(trx, p.author, [p.about]);
+    if (!(await memberIsActive(trx, p.about))) throw new Refusal('Member not found.');
+    if (await blockBetween(trx, p.author, p.about)) throw new Refusal('You cannot review this member.');
+    const { author, about, category, type, subject, review, attach } = p;
+    const [row] = (await insertReview.run(trx, { author, about, category, type, subject, review, attach, at: Date.now() })).rows;
+    await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
+    const stored = await storeNotices(trx, [{ ...p.notice, refId: row!.id, postId: row!.id, dictionary: { id: row!.id, category_id: p.category } }]);
+    return { id: row!.id, stored };
+  },
+);
+
+const markRemoved = query((db, p: { post: number; at: number }) =>
+  db.updateTable('posts').set({ is_removed: 1, removed_at: p.at }).where('id', '=', p.post).where('is_removed', '=', 0),
+);
+
+/** The reviewed member removes a review: it leaves the lists but stays counted as removed. */
+export const removeReview = command('reviews/remove', async (trx, p: { post: number; me: number }) => {
+  if ((await markRemoved.run(trx, { post: p.post, at: Date.now() })).changes === 1) {
+    await countReviews.run(trx, { member: p.me, standing: -1, removed: 1 });
+  }
+});
+
+const deleteOwn = query((db, p: { post: number; author: number }) =>
+  db.deleteFrom('posts').where('id', '=', p.post).where('author_id', '=', p.author).where('is_removed', '=', 0),
+);
+
+/** The author deletes their own review for good. */
+export const deleteReview = command('reviews/delete', async (trx, p: { post: number; me: number; about: number }) => {
+  if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1) {
+    await countReviews.run(trx, { member: p.about, standing: -1, removed: 0 });
+  }
+});
+
+const dropReaction = query((db, p: { post: number; member: number; kind: number }) =>
+  db.deleteFrom('reactions').where('post_id', '=', p.post).where('user_id', '=', p.member).where('kind', '=', p.kind),
+);
+const addReaction = query((db, p: { post: number; member: number; kind: number; at: number }) =>
+  db
+    .insertInto('reactions')
+    .values({ post_id: p.post, user_id: p.member, kind: p.kind, created_at: p.at })
+    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing()),
+);
+const moveReactionCounters = query(
+  (db, p: { post: number; kind: 1 | 2; added: number; dropped: number }) => {
+    const [mine, other] = p.kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
+    return db
+      .updateTable('posts')
+      .set((eb) => ({ [mine]: eb(mine, '+', p.added), [other]: eb(other, '-', p.dropped) }))
+      .where('id', '=', p.post)
+      .returning(['total_like', 'total_unlike']);
+  },
+  ['kind'],
+);
+const addLiker = query((db, p: { post: number; member: number }) =>
+  db
+    .insertInto('review_likers')
+    .values({ post_id: p.post, user_id: p.member })
+    .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing()),
+);
+
+/**
+ * A like replaces a dislike and the other way round; a second like changes nothing. Counters move only
+ * with the rows actually inserted or deleted, so concurrent taps keep them exact. Only a member's first
+ * like of a review is announced, however often they change their mind: `notices` are stored then.
+ * Answers null when nothing changed.
+ */
+export const reactToReview = command(
+  'reviews/react',
+  async (trx, p: { post: { id: number; author_id: number; user_id: number }; me: number; kind: 1 | 2; notices: Notice[] }) => {
+    await reviewStillOpen(trx, p.me, p.post);
+    const swapped = (await dropReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind === 1 ? 2 : 1 })).changes === 1;
+    const isNew = (await addReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind, at: Date.now() })).changes === 1;
+    if (!swapped && !isNew) return null;
+    const [counters] = (await moveReactionCounters.run(trx, { post: p.post.id, kind: p.kind, added: isNew ? 1 : 0, dropped: swapped ? 1 : 0 })).rows;
+    const firstLike = isNew && p.kind === 1 && (await addLiker.run(trx, { post: p.post.id, member: p.me })).changes === 1;
+    const stored: Stored[] = firstLike ? await storeNotices(trx, p.notices) : [];
+    return { isNew, counters: counters ? { total_like: Number(counters.total_like), total_unlike: Number(counters.total_unlike) } : null, stored };
+  },
+);
+
+const insertComment = query((db, p: { post: number; member: number; comment: string; at: number }) =>
+  db.insertInto('comments').values({ post_id: p.post, user_id: p.member, comment: p.comment, created_at: p.at }).returning('id'),
+);
+const countComment = query((db, p: { post: number }) =>
+  db
+    .updateTable('posts')
+    .set((eb) => ({ total_comment: eb('total_comment', '+', 1) }))
+    .where('id', '=', p.post),
+);
+
+/** A comment, its counter and its notifications, in one write. */
+export const addComment = command(
+  'reviews/comment',
+  async (trx, p: { post: { id: number; author_id: number; user_id: number }; me: number; comment: string; notices: Notice[] }) => {
+    await reviewStillOpen(trx, p.me, p.post);
+    const [row] = (await insertComment.run(trx, { post: p.post.id, member: p.me, comment: p.comment, at: Date.now() })).rows;
+    await countComment.run(trx, { post: p.post.id });
+    return { id: row!.id, stored: await storeNotices(trx, p.notices) };
+  },
+);
+
+// The reads: review and comment records and the lists of them, newest first, a page at a time.
+
+function reviewSelect(db: Kysely<DB>, me: number) {
+  return db
+    .selectFrom('posts as p')
+    .innerJoin('users as a', 'a.id', 'p.author_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('countries as co', 'co.id', 'u.country_id')
+    .leftJoin('states as st', 'st.id', 'u.state_id')
+    .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .leftJoin('reactions as r', (join) => join.onRef('r.post_id', '=', 'p.id').on('r.user_id', '=', me))
+    .select([
+      'p.id',
+      'p.author_id',
+      'p.user_id',
+      'p.category_id',
+      'p.type',
+      'p.subject',
+      'p.review',
+      'p.attach_file',
+      'p.is_removed',
+      'p.total_like',
+      'p.total_unlike',
+      'p.total_comment',
+      'p.created_at',
+      'a.full_name as author_name',
+      'a.profile_pic as author_pic',
+      'u.full_name as about_name',
+      'co.name as country_name',
+      'st.name as state_name',
+      'ci.name as city_name',
+      'r.kind',
+    ]);
+}
+
+type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewSelect>['executeTakeFirstOrThrow']>>;
+
+function toReview(r: ReviewRow, me: number, now: number): ReviewRecord {
+  return {
+    id: r.id,
+    user: { id: r.author_id, username: r.author_name },
+    about_user: { id: r.user_id, username: r.about_name },
+    profile_pic: r.author_pic,
+    time_ago: timeAgo(Number(r.created_at), now),
+    subject: r.subject,
+    review: r.review,
+    attach_file: r.attach_file,
+    category_id: r.category_id,
+    type: flag(r.type),
+    country: named(r.country_name),
+    state: named(r.state_name),
+    city: named(r.city_name),
+    total_like: Number(r.total_like),
+    total_unlike: Number(r.total_unlike),
+    total_comment: Number(r.total_comment),
+    is_like: flag(r.kind === 1),
+    is_unlike: flag(r.kind === 2),
+    can_remove: flag(!r.is_removed && (r.user_id === me || r.author_id === me)),
+  };
+}
+
+const reviewsWithIds = query((db, p: { me: number; ids: number[] }) => reviewSelect(db, p.me).where('p.id', 'in', p.ids));
+
+/** Review records in the order of `ids`, with the flags as `me` sees them. */
+export async function reviewsById(db: Runs, me: number, ids: number[], now = Date.now()): Promise<ReviewRecord[]> {
+  if (ids.length === 0) return [];
+  const rows = await reviewsWithIds.all(db, { me, ids });
+  const byId = new Map(rows.map((r) => [r.id, toReview(r, me, now)]));
+  return ids.map((id) => byId.get(id)).filter((x): x is ReviewRecord => !!x);
+}
+
+/**
+ * One review as `me` sees it, with the columns that decide who may see it: for actions that check
+ * access first and answer the record afterwards, in one read.
+ */
+export async function reviewWithAccess(db: Runs, me: number, id: number, now = Date.now()) {
+  const [row] = await reviewsWithIds.all(db, { me, ids: [id] });
+  if (!row) return null;
+  return { record: toReview(row, me, now), post: { author_id: row.author_id, user_id: row.user_id, type: row.type, is_removed: row.is_removed } };
+}
+
+const postAccess = query((db, p: { post: number }) =>
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'subject']).where('id', '=', p.post),
+);
+
+/** The columns of a review that decide who may see it and act on it. */
+export const reviewAccess = (db: Runs, post: number) => postAccess.first(db, { post });
+
+/** A page of reviews joined onto the ids `page` picks, in one query. */
+type IdsQuery = SelectQueryBuilder<DB, 'posts', { id: number }>;
+const pageOfReviews = (db: Kysely<DB>, me: number, ids: IdsQuery) => reviewSelect(db, me).where('p.id', 'in', ids).orderBy('p.id', 'desc');
+const newestFirst = (q: IdsQuery, offset: number) => q.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(offset);
+
+const feedQuery = query(
+  (db, p: { me: number; type: number; hidden: number[]; offset: number }) => {
+    // The public feed names its filters literally so that it runs on its partial index; the private
+    // tab holds only the private reviews the member wrote or received.
+    let ids = db.selectFrom('posts').select('id').where('is_removed', '=', sql.lit(0));
+    ids =
+      p.type === 0
+        ? ids.where('type', '=', sql.lit(0))
+        : ids.where('type', '=', sql.lit(1)).where((eb) => eb.or([eb('author_id', '=', p.me), eb('user_id', '=', p.me)]));
+    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
+    return pageOfReviews(db, p.me, newestFirst(ids, p.offset));
+  },
+  ['type'],
+);
+
+/** The feed: every public review (`type` 0) or the private ones `me` wrote or received (1), without `hidden` members'. */
+export async function feedPage(db: Runs, p: { me: number; type: 0 | 1; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
+  const rows = await feedQuery.all(db, { me: p.me, type: p.type, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'post-by-type');
+}
+
+const mineQuery = query((db, p: { me: number; offset: number }) =>
+  pageOfReviews(db, p.me, newestFirst(db.selectFrom('posts').select('id').where('author_id', '=', p.me).where('is_removed', '=', sql.lit(0)), p.offset)),
+);
+
+/** The member's own reviews that still stand. */
+export async function myReviews(db: Runs, p: { me: number; page: number }): Promise<Paged<ReviewRecord>> {
+  const rows = await mineQuery.all(db, { me: p.me, offset: pageWindow(p.page).offset });
+  return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'my-post');
+}
+
+const categoryIds = query(
+  (db, p: { me?: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
+    let ids = db.selectFrom('posts').select('id').where('user_id', '=', p.user).where('category_id', '=', p.category).where('is_removed', '=', sql.lit(0));
+    // A private review shows on the profile only to its author and to the reviewed member.
+    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me!)]));
+    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden);
+    return newestFirst(ids, p.offset);
+  },
+  ['own'],
+);
+
+/** The reviews about `user` in one category, without `hidden` members'. */
+export async function reviewsByCategory(db: Runs, p: { me: number; user: number; category: number; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
+  // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
+  // it looks the ten rows up by id.
+  const own = p.user === p.me;
+  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const records = await reviewsById(db, p.me, ids.map((r) => r.id));
+  return paged(records, p.page, 'post-by-category');
+}
+
+const commentSelect = (db: Kysely<DB>) =>
+  db
+    .selectFrom('comments as c')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.id', 'c.comment', 'c.created_at', 'u.id as user_id', 'u.full_name', 'u.profile_pic']);
+
+type CommentRow = Awaited<ReturnType<ReturnType<typeof commentSelect>['executeTakeFirstOrThrow']>>;
+
+const toComment = (r: CommentRow, now: number): CommentRecord => ({
+  id: r.id,
+  user: { id: r.user_id, username: r.full_name },
+  profile_pic: r.profile_pic,
+  time_ago: timeAgo(Number(r.created_at), now),
+  comment: r.comment,
+});
+
+const commentsWithIds = query((db, p: { ids: number[] }) => commentSelect(db).where('c.id', 'in', p.ids));
+
+export async function commentsById(db: Runs, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
+  if (ids.length === 0) return [];
+  const byId = new Map((await commentsWithIds.all(db, { ids })).map((r) => [r.id, toComment(r, now)]));
+  return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
+}
+
+const commentsQuery = query((db, p: { post: number; hidden: number[]; offset: number }) =>
+  commentSelect(db)
+    .where('c.id', 'in', (eb) => {
+      let ids = eb.selectFrom('comments').select('id').where('post_id', '=', p.post);
+      if (p.hidden.length) ids = ids.where('user_id', 'not in', p.hidden);
+      return ids.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+    })
+    .orderBy('c.id', 'desc'),
+);
+
+/** One page of a review's comments, leaving out those by `hidden` members; one query. */
+export async function commentsPage(db: Runs, p: { post: number; hidden: number[]; page: number }): Promise<Paged<CommentRecord>> {
+  const rows = await commentsQuery.all(db, { post: p.post, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const now = Date.now();
+  return paged(rows.map((r) => toComment(r, now)), p.page, 'comment-list');
+}
+
+const removalQuery = query((db, p: { post: number }) =>
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'type', 'is_removed', 'attach_file']).where('id', '=', p.post),
+);
+
+/** What deciding a removal needs of a review. */
+export const reviewForRemoval = (db: Runs, post: number) => removalQuery.first(db, { post });
+
+const monthQuery = query((db, p: { user: number; category: number; from: number; to: number }) =>
+  db
+    .selectFrom('posts as p')
+    .innerJoin('users as a', 'a.id', 'p.author_id')
+    .select(['p.created_at', 'p.is_removed', 'a.gender'])
+    .where('p.user_id', '=', p.user)
+    .where('p.category_id', '=', p.category)
+    .where('p.created_at', '>=', p.from)
+    .where('p.created_at', '<', p.to),
+);
+
+/** The reviews about `user` in one category written from `from` until before `to`, standing or removed, with their authors' gender. */
+export const reviewsWritten = (db: Runs, p: { user: number; category: number; from: number; to: number }) => monthQuery.all(db, p);
