@@ -6,8 +6,6 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export type Finding = { id: string; impact: string; help: string; targets: string[] };
 
 // Runs axe-core's WCAG 2 A and AA rules over what the page shows and returns the critical and serious findings.
-// Rules axe itself marks experimental stay out, as in its own default run: the one that fires here wants the
-// visible count of a labelled control (comments, dial code) inside its fixed name.
 export async function axeFindings(page: Page): Promise<Finding[]> {
   // Evaluated, not added as a script tag, which the page's content policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -15,7 +13,6 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] }, resultTypes: ['violations'] });
     return result.violations
-      .filter((violation: any) => !violation.tags.includes('experimental'))
       .filter((violation: any) => violation.impact === 'critical' || violation.impact === 'serious')
       .map((violation: any) => ({
         id: violation.id,
