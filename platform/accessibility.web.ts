@@ -10,10 +10,11 @@ function statusRegion(): HTMLElement {
     region.setAttribute('role', 'status');
     region.setAttribute('aria-live', 'polite');
     region.setAttribute('aria-atomic', 'true');
+    // No size at all: still read out, but never seen nor found as text on the page beside the toast.
     Object.assign(region.style, {
       position: 'absolute',
-      width: '1px',
-      height: '1px',
+      width: '0',
+      height: '0',
       overflow: 'hidden',
       clip: 'rect(0 0 0 0)',
       whiteSpace: 'nowrap',
