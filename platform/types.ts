@@ -130,11 +130,15 @@ export type MembersMapComponent = ComponentType<MembersMapProps>;
 export type LazyImageComponent = ComponentType<ImageProps>;
 
 export type AccessibilityService = {
-  // Speaks a short message through the screen reader without moving the focus.
+  // Speaks a short message through the screen reader without moving the focus, where no live region does.
   announce(message: string): void;
   // Draws a ring around whatever the keyboard focuses; where nothing takes keyboard focus there is nothing to do.
   showFocusRing(): void;
 };
+
+export type LiveRegionProps = { children: ReactNode };
+// Wraps text that screen readers read out by themselves whenever it changes (the toasts).
+export type LiveRegionComponent = ComponentType<LiveRegionProps>;
 
 export type DialogFocusProps = { children: ReactNode };
 // Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
