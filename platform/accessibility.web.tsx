@@ -1,5 +1,5 @@
 import React from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { AccessibilityService, LiveRegionProps } from './types';
 
 let ringShown = false;
@@ -27,7 +27,7 @@ export const accessibility: AccessibilityService = {
 // Takes no room of its own, so the toasts inside are placed as before.
 export function LiveRegion({ children }: LiveRegionProps) {
   return (
-    <View role="status" aria-live="polite" style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'box-none' }}>
+    <View role="status" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {children}
     </View>
   );
