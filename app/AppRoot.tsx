@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices } from '../core/services';
+import { accessibility } from '../platform/accessibility';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { MessageModal } from './MessageModal';
@@ -37,6 +38,8 @@ export function AppRoot() {
   const shown = useRef(false);
 
   useState(() => AppServices.registerLoader(loaderState));
+
+  useEffect(() => accessibility.showFocusRing(), []);
 
   useEffect(() => {
     // A token the push service replaces later (the browser's channel re-registers) is the one sent next.

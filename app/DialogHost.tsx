@@ -20,9 +20,11 @@ export function DialogHost() {
     onPress?.();
   };
   return (
-    <AppModal visible animationType="none" onRequestClose={() => undefined} style={styles.backdrop}>
+    <AppModal visible animationType="none" onRequestClose={() => undefined} style={styles.backdrop} accessibilityLabel={dialog.title}>
       <View style={styles.box} accessibilityRole="alert">
-        <Text style={styles.title}>{dialog.title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {dialog.title}
+        </Text>
         {dialog.message ? <Text style={styles.message}>{dialog.message}</Text> : null}
         <View style={styles.buttons}>
           {dialog.buttons.map((button) => (

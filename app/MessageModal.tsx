@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppModal } from '../components/AppModal';
+import { AppConfig } from '../core/config';
 import { state } from './state';
 
 export function MessageModal() {
@@ -36,7 +37,7 @@ export function MessageModal() {
   });
 
   return (
-    <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop}>
+    <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
       <View style={styles.box}>{Msg}</View>
     </AppModal>
   );

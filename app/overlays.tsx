@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import Toast from 'react-native-toast-message';
 import type { LoaderHost } from '../core/services';
 import { colors } from '../core/theme/colors';
+import { LiveRegion } from '../platform/accessibility';
 
 let loaderVisible = false;
 const listeners = new Set<() => void>();
@@ -39,7 +40,9 @@ export function Overlays() {
   return (
     <>
       <LoaderOverlay />
-      <Toast />
+      <LiveRegion>
+        <Toast />
+      </LiveRegion>
     </>
   );
 }

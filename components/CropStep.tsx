@@ -115,7 +115,7 @@ export function CropStep({ image, fixedSize, onCrop, onCancel }: Props) {
   };
 
   return (
-    <AppModal testID="crop-step" visible={!!image} onRequestClose={onCancel} onBackdropPress={onCancel} style={styles.overlay}>
+    <AppModal testID="crop-step" visible={!!image} onRequestClose={onCancel} onBackdropPress={onCancel} style={styles.overlay} accessibilityLabel="Crop picture">
       <Text style={styles.hint}>Move the frame, or drag its corner, to choose the part to keep</Text>
       {image ? (
         <View style={{ width: shownW, height: shownH }}>

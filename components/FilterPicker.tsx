@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { colors, fonts } from '../core/theme';
 import { AppModal } from './AppModal';
+import { ListCell } from './ListCell';
 
 export type FilterOption = { key: string; label: string; id?: unknown; searchKey?: string };
 
@@ -122,6 +123,7 @@ export function FilterPicker({
       onRequestClose={onCancel}
       onBackdropPress={onCancel}
       style={[styles.overlay, overlayStyle]}
+      accessibilityLabel={title || placeholderText}
     >
       {title ? <Text style={[styles.title, { width: boxWidth }, titleTextStyle]}>{title}</Text> : null}
       <View style={[styles.list, { width: boxWidth, maxHeight: height * 0.7 }, listContainerStyle]}>
@@ -129,6 +131,7 @@ export function FilterPicker({
           <TextInput
             style={[styles.filter, filterTextInputStyle]}
             placeholder={placeholderText}
+            accessibilityLabel={placeholderText}
             placeholderTextColor={placeholderTextColor}
             autoCorrect={false}
             autoCapitalize="none"
@@ -139,6 +142,8 @@ export function FilterPicker({
         ) : null}
         <FlatList
           testID="filter-picker-list"
+          role="list"
+          CellRendererComponent={ListCell}
           style={styles.rows}
           data={shown}
           keyExtractor={(option) => `${option.key}\u0000${textOf(option.label)}`}

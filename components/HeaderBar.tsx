@@ -72,8 +72,16 @@ type TitleProps = { title?: string; titleB?: string };
 export function TitleText({ title, titleB }: TitleProps) {
   return (
     <View style={styles.titleBox}>
-      {title ? <Text style={[styles.titleText, styles.white]}>{title}</Text> : null}
-      {titleB ? <Text style={[styles.titleText, styles.blue]}>{titleB}</Text> : null}
+      {title ? (
+        <Text style={[styles.titleText, styles.white]} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {titleB ? (
+        <Text style={[styles.titleText, styles.blue]} accessibilityRole="header">
+          {titleB}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fonts, images } from '../core/theme';
 import { placeLine } from '../core/place';
+import { Tab, TabList } from './TabList';
 
 // Totals arrive as numbers or numeric texts; anything else counts as none.
 export function toCount(value: unknown): number {
@@ -65,25 +66,19 @@ type TabsProps = { activeTab: number; onChange: (category: number) => void };
 // The four review categories; the selected label is underlined.
 export function CategoryTabs({ activeTab, onChange }: TabsProps) {
   return (
-    <View style={styles.tabs}>
+    <TabList style={styles.tabs}>
       {categories.map((category) => {
         const selected = category.id === activeTab;
         return (
-          <Pressable
-            key={category.id}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            onPress={() => onChange(category.id)}
-            style={styles.tab}
-          >
+          <Tab key={category.id} selected={selected} onPress={() => onChange(category.id)} style={styles.tab}>
             <View style={[styles.tabIcon, selected && styles.tabIconSelected]}>
               <Image source={category.image} style={styles.tabImage} resizeMode="contain" />
             </View>
             <Text style={[styles.tabLabel, selected && styles.tabLabelSelected]}>{category.label}</Text>
-          </Pressable>
+          </Tab>
         );
       })}
-    </View>
+    </TabList>
   );
 }
 

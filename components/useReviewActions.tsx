@@ -148,11 +148,13 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
       onRequestClose={() => setModalInfoVisible(false)}
       onBackdropPress={() => setModalInfoVisible(false)}
       style={[styles.backdrop, { height: shortHeight }]}
+      accessibilityLabel="Write a comment"
     >
       <View style={styles.panel}>
         <TextInput
           style={[styles.input, myTopMsg && styles.rejected]}
           placeholder="Write your comment here.."
+          accessibilityLabel="Write your comment here.."
           placeholderTextColor={colors.diffGrey}
           multiline
           numberOfLines={8}

@@ -1,5 +1,6 @@
 import Toast from 'react-native-toast-message';
 import { AppConfig } from './config';
+import { accessibility } from '../platform/accessibility';
 import { store } from '../platform/store';
 import { dialogs } from '../platform/dialogs';
 import { device } from '../platform/device';
@@ -62,6 +63,8 @@ export class AppServices {
 
   static showToast(message?: string | null): void {
     if (!message) return;
+    // A refused form is heard as well as seen.
+    accessibility.announce(String(message));
     Toast.show({
       text1: String(message),
       position: 'bottom',

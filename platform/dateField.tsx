@@ -46,7 +46,7 @@ export function DateField({ value, onChange, minDate, maxDate, placeholder, acce
         />
       ) : null}
       {Platform.OS !== 'android' ? (
-        <AppModal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} onBackdropPress={() => setOpen(false)} style={styles.backdrop}>
+        <AppModal visible={open} animationType="slide" onRequestClose={() => setOpen(false)} onBackdropPress={() => setOpen(false)} style={styles.backdrop} accessibilityLabel={accessibilityLabel}>
           <View style={styles.sheet}>
             <View style={styles.bar}>
               <Pressable accessibilityRole="button" onPress={() => setOpen(false)} style={styles.barButton}>

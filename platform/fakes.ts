@@ -225,3 +225,19 @@ export const fakeLocation = {
     for (const watcher of [...this.watchers]) watcher(position);
   },
 };
+
+// Records what would be spoken to the screen reader.
+export const fakeAccessibility = {
+  announced: [] as string[],
+  focusRings: 0,
+  reset() {
+    this.announced = [];
+    this.focusRings = 0;
+  },
+  announce(message: string) {
+    this.announced.push(message);
+  },
+  showFocusRing() {
+    this.focusRings += 1;
+  },
+};

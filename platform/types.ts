@@ -1,4 +1,4 @@
-import type { ComponentType, Ref } from 'react';
+import type { ComponentType, ReactNode, Ref } from 'react';
 import type { ImageProps, StyleProp, TextInput, TextInputProps, TextStyle, ViewStyle } from 'react-native';
 
 // The shapes each platform module has on phones and in the browser alike.
@@ -128,3 +128,19 @@ export type MembersMapProps = {
 export type MembersMapComponent = ComponentType<MembersMapProps>;
 
 export type LazyImageComponent = ComponentType<ImageProps>;
+
+export type AccessibilityService = {
+  // Speaks a short message through the screen reader without moving the focus, where no live region does.
+  announce(message: string): void;
+  // Draws a ring around whatever the keyboard focuses; where nothing takes keyboard focus there is nothing to do.
+  showFocusRing(): void;
+};
+
+export type LiveRegionProps = { children: ReactNode };
+// Wraps text that screen readers read out by themselves whenever it changes (the toasts).
+export type LiveRegionComponent = ComponentType<LiveRegionProps>;
+
+export type DialogFocusProps = { children: ReactNode };
+// Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
+// open and goes back where it was when it closes.
+export type DialogFocusComponent = ComponentType<DialogFocusProps>;

@@ -10,6 +10,7 @@ jest.mock('../platform/push', () => ({ push: require('../platform/fakes').fakePu
 jest.mock('../platform/dateField', () => ({ DateField: require('../platform/fakes').FakeDateField }));
 jest.mock('../platform/imagePicker', () => ({ imagePicker: require('../platform/fakes').fakeImagePicker }));
 jest.mock('../platform/location', () => ({ location: require('../platform/fakes').fakeLocation }));
+jest.mock('../platform/accessibility', () => ({ ...jest.requireActual('../platform/accessibility'), accessibility: require('../platform/fakes').fakeAccessibility }));
 jest.mock('../platform/device', () => ({ device: require('../platform/fakes').fakeDevice }));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

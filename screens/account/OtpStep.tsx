@@ -103,6 +103,8 @@ export default function OtpStep({ navigation, route }: Props) {
       <Pressable
         accessibilityRole="checkbox"
         accessibilityState={{ checked: isChecked }}
+        // The browser reads only the attribute.
+        aria-checked={isChecked}
         onPress={() => setIsChecked((checked) => !checked)}
         style={styles.checkRow}
       >

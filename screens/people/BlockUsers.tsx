@@ -12,6 +12,7 @@ import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../component
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'BlockUsers'>;
 type Row = Partial<MemberRowRecord> & { user?: any };
@@ -74,6 +75,8 @@ export default function BlockUsers({ navigation, route }: Props) {
       {rows.length ? (
         <FlatList
           testID="block-list"
+          role="list"
+          CellRendererComponent={ListCell}
           style={styles.fill}
           data={rows}
           keyExtractor={(row, index) => rowKey(userOf(row), index)}

@@ -7,12 +7,14 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors, fonts, images } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
+import { Tab, TabList } from '../../components/TabList';
 import { memberName } from '../../components/MemberAvatar';
 import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { usePagedList, type PagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Followers'>;
 type Row = Partial<MemberRowRecord> & { user?: any };
@@ -39,6 +41,8 @@ function MemberList({ list, search, setSearch, appUser, onOpen, onFollow, onMap 
       {rows.length ? (
         <FlatList
           testID="member-list"
+          role="list"
+          CellRendererComponent={ListCell}
           style={styles.fill}
           data={rows}
           keyExtractor={(row) => String(userOf(row)?.id)}
@@ -157,19 +161,18 @@ export default function Followers({ navigation, route }: Props) {
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="By Name" />
-      <View style={styles.tabs}>
+      <TabList style={styles.tabs}>
         {tabs.map((tab) => (
-          <Pressable
+          <Tab
             key={tab.id}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: activetab === tab.id }}
+            selected={activetab === tab.id}
             onPress={() => tabChange(tab.id)}
             style={[activetab === tab.id ? AppStyles.activeTabBar : AppStyles.TabBar, styles.tab]}
           >
             <Text style={[styles.tabText, activetab === tab.id && styles.tabTextActive]}>{tab.label}</Text>
-          </Pressable>
+          </Tab>
         ))}
-      </View>
+      </TabList>
       {activetab === 1 ? (
         <MemberList
           list={followers}

@@ -13,6 +13,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { pushRoute } from '../../components/links';
 import { usePagedList } from '../../components/usePagedList';
 import type { HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'SearchUser'>;
 type Row = Partial<SearchRow>;
@@ -66,6 +67,8 @@ export default function SearchUser({ navigation }: Props) {
       {rows.length ? (
         <FlatList
           testID="search-results"
+          role="list"
+          CellRendererComponent={ListCell}
           style={styles.fill}
           data={rows}
           keyExtractor={(row) => String(row.id)}

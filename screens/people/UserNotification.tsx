@@ -9,6 +9,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute } from '../../components/links';
 import { rowDestination } from '../../app/notifications';
 import type { HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'UserNotification'>;
 type Row = Record<string, any>;
@@ -55,6 +56,8 @@ export default function UserNotification({ navigation }: Props) {
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="Notifications" />
       <FlatList
+        role="list"
+        CellRendererComponent={ListCell}
         data={notificationData}
         keyExtractor={keyOf}
         ItemSeparatorComponent={Separator}

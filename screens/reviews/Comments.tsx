@@ -13,6 +13,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { pushRoute } from '../../components/links';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
 type Comment = Partial<CommentRecord>;
@@ -114,6 +115,8 @@ export default function Comments({ navigation, route }: Props) {
       {list.dataList.length ? (
         <FlatList
           testID="comment-list"
+          role="list"
+          CellRendererComponent={ListCell}
           style={styles.list}
           data={list.dataList}
           keyExtractor={rowKey}

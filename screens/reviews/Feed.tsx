@@ -1,15 +1,17 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
 import { colors, images } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
+import { Tab, TabList } from '../../components/TabList';
 import { isObject } from '../../components/network';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Feed'>;
 
@@ -51,26 +53,27 @@ export default function Feed({ navigation }: Props) {
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="FEED" searchIcon />
-      <View style={styles.tabs}>
+      <TabList style={styles.tabs}>
         {tabs.map((tab) => {
           const selected = tab.type === activeTab;
           return (
-            <Pressable
+            <Tab
               key={tab.type}
-              accessibilityRole="button"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              selected={selected}
               onPress={() => tabChange(tab.type)}
               style={[styles.tab, selected && styles.tabSelected]}
             >
               <Image source={tab.image} style={styles.tabImage} resizeMode="contain" />
-            </Pressable>
+            </Tab>
           );
         })}
-      </View>
+      </TabList>
       {list.dataList.length ? (
         <FlatList
           testID="review-list"
+          role="list"
+          CellRendererComponent={ListCell}
           data={list.dataList}
           keyExtractor={rowKey}
           renderItem={({ item }) => (

@@ -10,6 +10,7 @@ import { rowKey, usePagedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
+import { ListCell } from '../../components/ListCell';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MyPost'>;
 
@@ -50,6 +51,8 @@ export default function MyPost({ navigation }: Props) {
       {list.dataList.length ? (
         <FlatList
           testID="review-list"
+          role="list"
+          CellRendererComponent={ListCell}
           data={list.dataList}
           keyExtractor={rowKey}
           renderItem={({ item }) => (

@@ -85,6 +85,7 @@ export function MonthPicker({ selectedMonth, onChange }: PickerProps) {
     <View style={styles.picker}>
       <Picker
         testID="month-picker"
+        accessibilityLabel="Month"
         selectedValue={selectedMonth === '' ? undefined : selectedMonth}
         onValueChange={onChange}
         mode="dropdown"

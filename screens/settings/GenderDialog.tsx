@@ -38,7 +38,9 @@ export function GenderDialog() {
       <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={12} onPress={() => state.modal?.hide()}>
         <Image source={images.cross} style={styles.cross} resizeMode="contain" />
       </Pressable>
-      <Text style={styles.title}>Change Gender</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        Change Gender
+      </Text>
       <Text style={styles.label}>Gender</Text>
       <View style={styles.select}>
         <Picker

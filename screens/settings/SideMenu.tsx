@@ -1,10 +1,11 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { colors, images } from '../../core/theme';
 import { navigateTo, navigationRef } from '../../app/navigation';
 import { state } from '../../app/state';
+import { DialogFocus } from '../../platform/dialogFocus';
 import type { HomeStackParams } from '../../app/routes';
 import { GenderDialog } from './GenderDialog';
 import { SignOutPrompt } from './SignOutPrompt';
@@ -71,18 +72,24 @@ export function SideMenu(props: DrawerContentComponentProps) {
     props.navigation.closeDrawer();
   };
 
+  const entries = (
+    <ScrollView contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 20 }} showsVerticalScrollIndicator={false}>
+      {menuEntries.map((entry) => (
+        <MenuEntry key={entry.key} entry={entry} active={entry.key === ActiveTab} onPress={() => ActivetabChange(entry.key)} />
+      ))}
+    </ScrollView>
+  );
+  // While open, the keyboard moves among the entries, as in a dialog, and comes back to the menu button after.
+  const open = getDrawerStatusFromState(props.state) === 'open';
+
   return (
     <View style={styles.fill}>
       <View style={styles.column}>
         <View style={styles.strip} />
-        <ScrollView contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + 20 }} showsVerticalScrollIndicator={false}>
-          {menuEntries.map((entry) => (
-            <MenuEntry key={entry.key} entry={entry} active={entry.key === ActiveTab} onPress={() => ActivetabChange(entry.key)} />
-          ))}
-        </ScrollView>
+        {open ? <DialogFocus>{entries}</DialogFocus> : entries}
       </View>
       {/* The rest of the open drawer is see-through; a tap there closes it. */}
-      <Pressable testID="menu-backdrop" accessible={false} importantForAccessibility="no" style={styles.fill} onPress={() => props.navigation.closeDrawer()} />
+      <Pressable testID="menu-backdrop" accessible={false} importantForAccessibility="no" tabIndex={-1} style={styles.fill} onPress={() => props.navigation.closeDrawer()} />
     </View>
   );
 }

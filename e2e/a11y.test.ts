@@ -1,0 +1,211 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPage, openPath, quiet, shot, signIn, startServer, type Server } from './harness';
+import { axeFindings, type Finding } from './a11y';
+
+const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+
+// Kept: text in the theme's light blue, its grey and its pale placeholder blue keeps the colours the app is
+// drawn in; and the comments counter and the dial-code button keep their fixed names ("Comments", "Country
+// code") beside the number they show. Every other critical or serious finding fails the screen.
+const kept = new Set(['color-contrast', 'label-content-name-mismatch']);
+
+async function checkScreen(page: Page, name: string): Promise<void> {
+  await quiet(page);
+  const findings = await axeFindings(page);
+  const failing = findings.filter((finding) => !kept.has(finding.id));
+  const counts = findings.filter((finding) => kept.has(finding.id)).map((finding) => `${finding.targets.length} ${finding.id}`);
+  console.log(`axe ${name}: ${failing.length} failing; kept: ${counts.join(', ') || 'none'}`);
+  assert.deepEqual(failing.map(describeFinding), [], `${name} has no critical or serious finding`);
+}
+
+const describeFinding = (finding: Finding) => `${finding.id} (${finding.impact}): ${finding.help}\n  ${finding.targets.slice(0, 3).join('\n  ')}`;
+
+// Presses Tab (or Shift+Tab) until the focus lands on the element `matches` picks, as a keyboard user does.
+async function tabTo(page: Page, matches: (element: Element) => boolean, backwards = false): Promise<void> {
+  const test = `(${matches.toString()})`;
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    if (await page.evaluate((source) => !!document.activeElement && (0, eval)(source)(document.activeElement), test)) return;
+  }
+  throw new Error('the focus never reached the control');
+}
+
+const named = (name: string) => new Function('element', `return element.getAttribute('aria-label') === ${JSON.stringify(name)} || element.getAttribute('placeholder') === ${JSON.stringify(name)} || (element.getAttribute('role') === 'button' && element.textContent.trim() === ${JSON.stringify(name)})`) as (element: Element) => boolean;
+
+async function focusRing(page: Page): Promise<{ style: string; width: number }> {
+  return page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element);
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+  });
+}
+
+describe('every screen for screen readers and keyboards', () => {
+  let server: Server;
+  let browser: Browser;
+
+  before(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('passes the axe check on the sign-in, sign-up and recovery screens', async () => {
+    const page = await newPage(browser, server);
+    await page.goto('/');
+    await field(page, 'Email').waitFor();
+    await checkScreen(page, 'sign-in');
+
+    await visible(page, 'Need an account?').click();
+    await visible(page, 'Create an Account').waitFor();
+    await checkScreen(page, 'sign-up step 1');
+    await field(page, 'Full Name').fill('Grace Hopper');
+    await field(page, 'Email').fill('grace@example.org');
+    await field(page, 'Password').fill('Compiler#1952');
+    await field(page, 'Phone Number').fill('7700900456');
+    await field(page, 'Bio').fill('I find bugs.');
+    await button(page, 'Country code').click();
+    await field(page, 'Search Country').fill('united k');
+    await checkScreen(page, 'country picker');
+    await visible(page, '(+44) United Kingdom').click();
+    await visible(page, ' +44 ').waitFor();
+    await visible(page, 'CONTINUE').click();
+    await visible(page, 'Personal Information').waitFor();
+    await checkScreen(page, 'sign-up step 2');
+    await page.getByPlaceholder('Select Date').fill('1995-06-15');
+    await page.getByRole('combobox', { name: 'Country/Region' }).selectOption({ label: 'United Kingdom' });
+    await page.getByRole('combobox', { name: 'State' }).selectOption({ label: 'England' });
+    await page.getByRole('combobox', { name: 'City' }).selectOption({ index: 1 });
+    await field(page, 'Street').fill('1 Harbour Lane');
+    await visible(page, 'CONTINUE').click();
+    await field(page, 'Enter your code').waitFor();
+    await checkScreen(page, 'sign-up code');
+
+    await openPath(page, '/forgot-password');
+    await visible(page, 'Forgot your email?').waitFor();
+    await checkScreen(page, 'forgot password');
+    await field(page, 'Email').fill(server.email);
+    await visible(page, 'CONTINUE').click();
+    await visible(page, /An email message with a link/).waitFor();
+    await checkScreen(page, 'recovery mail sent');
+    await openPath(page, '/forgot-email');
+    await field(page, 'Phone Number').waitFor();
+    await checkScreen(page, 'forgot e-mail');
+    await page.context().close();
+  });
+
+  it('passes the axe check on every signed-in screen, the side menu and the dialogs', async () => {
+    const page = await newPage(browser, server);
+    await signIn(page, server.email, server.password);
+    await visible(page, 'REMOVE').first().waitFor();
+    await checkScreen(page, 'own profile');
+    await shot(page, 'a11y-profile');
+
+    await visible(page, 'REMOVE').first().click();
+    await page.getByRole('dialog', { name: 'Mirelo' }).waitFor();
+    await checkScreen(page, 'dialog host');
+    await button(page, 'Cancel').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    const screens: [string, string, string | RegExp][] = [
+      ['member profile', '/member/2', 'FOLLOWERS/FOLLOWING'],
+      ['feed', '/feed', 'FEED'],
+      ['comments', '/comments/1', 'Comments'],
+      ['followers', '/followers/1', 'Followings'],
+      ['search', '/search', 'Search'],
+      ['block list', '/blocked', 'Block List'],
+      ['map', '/map/1', 'LIST'],
+      ['notifications', '/notifications', 'Notifications'],
+      ['my reviews', '/my-reviews', 'My Reviews'],
+      ['gallery', '/gallery', 'Photo Gallery'],
+      ['edit profile', '/edit-profile', 'SAVE'],
+      ['change password', '/change-password', 'Change Password'],
+      ['phone number', '/phone-number', 'Phone Number'],
+      ['score', '/score/1', 'Personal'],
+      ['review statistics', '/reviews/1', 'Personal'],
+    ];
+    for (const [name, path, shown] of screens) {
+      await openPath(page, path);
+      await page.getByText(shown, { exact: typeof shown === 'string' }).filter({ visible: true }).first().waitFor().catch(() => undefined);
+      await checkScreen(page, name);
+    }
+
+    await openPath(page, '/feed');
+    await button(page, 'Write a comment').first().click();
+    await page.getByRole('dialog', { name: 'Write a comment' }).waitFor();
+    await checkScreen(page, 'quick comment');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await openPath(page, '/new-review');
+    await checkScreen(page, 'new review');
+    await visible(page, 'Who are you reviewing').click();
+    await field(page, 'Search User').waitFor();
+    await checkScreen(page, 'new review with the member picker');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+    await openPath(page, '/profile');
+    await button(page, 'Open menu').click();
+    await button(page, 'Sign out').waitFor();
+    await checkScreen(page, 'side menu');
+    await shot(page, 'a11y-side-menu');
+    await button(page, 'Change gender').click();
+    await page.getByRole('dialog', { name: 'Mirelo' }).waitFor();
+    await visible(page, 'Change Gender').waitFor();
+    await checkScreen(page, 'message modal');
+    await button(page, 'Close').click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  it('signs in, comments on a review and opens the menu with the keyboard alone, the focus always ringed', async () => {
+    const page = await newPage(browser, server);
+    await page.goto('/');
+    await field(page, 'Email').waitFor();
+    await tabTo(page, named('Email'));
+    await page.keyboard.type(server.email);
+    await tabTo(page, named('Password'));
+    await page.keyboard.type(server.password);
+    await tabTo(page, named('CONTINUE'));
+    const ring = await focusRing(page);
+    assert.notEqual(ring.style, 'none', 'the focused button is ringed');
+    assert.ok(ring.width >= 2, 'the ring is at least two pixels wide');
+    await shot(page, 'a11y-focus-ring-sign-in');
+    await page.keyboard.press('Enter');
+    await visible(page, 'REMOVE').first().waitFor();
+    await quiet(page);
+
+    await tabTo(page, named('Comments'));
+    assert.notEqual((await focusRing(page)).style, 'none');
+    await shot(page, 'a11y-focus-ring-comments');
+    await page.keyboard.press('Enter');
+    await field(page, 'Enter Comments here').waitFor();
+    await quiet(page);
+    await tabTo(page, named('Enter Comments here'));
+    await page.keyboard.type('Typed without a mouse');
+    await tabTo(page, named('Send comment'));
+    await page.keyboard.press(' ');
+    await visible(page, 'Typed without a mouse').waitFor();
+
+    await tabTo(page, named('Go back'), true);
+    await page.keyboard.press('Enter');
+    await visible(page, 'REMOVE').first().waitFor();
+    await tabTo(page, named('Open menu'), true);
+    await page.keyboard.press('Enter');
+    await button(page, 'Sign out').waitFor();
+    await tabTo(page, named('Feed'));
+    assert.notEqual((await focusRing(page)).style, 'none');
+    await shot(page, 'a11y-focus-ring-menu');
+    await page.keyboard.press('Enter');
+    await visible(page, 'FEED').waitFor();
+    await page.context().close();
+  });
+});

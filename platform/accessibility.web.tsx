@@ -1,0 +1,34 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { AccessibilityService, LiveRegionProps } from './types';
+
+let ringShown = false;
+
+export const accessibility: AccessibilityService = {
+  // The toast host lies in a polite live region, which reads each toast out as it appears.
+  announce() {},
+  showFocusRing() {
+    if (ringShown) return;
+    ringShown = true;
+    const style = document.createElement('style');
+    document.head.appendChild(style);
+    // Keyboard focus only (not a tap or click); the dark ring with a white halo shows on white forms,
+    // blue buttons and the background pictures alike.
+    style.sheet?.insertRule(
+      ':focus-visible { outline: 3px solid #0b3d91 !important; outline-offset: 1px !important; box-shadow: 0 0 0 5px #ffffff !important; }',
+    );
+    // The date field's own input lies invisibly over its text: its box draws the ring instead.
+    style.sheet?.insertRule(
+      'div:has(> input[type="date"]:focus-visible) { outline: 3px solid #0b3d91; outline-offset: 1px; box-shadow: 0 0 0 5px #ffffff; }',
+    );
+  },
+};
+
+// Takes no room of its own, so the toasts inside are placed as before.
+export function LiveRegion({ children }: LiveRegionProps) {
+  return (
+    <View role="status" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {children}
+    </View>
+  );
+}
