@@ -24,11 +24,15 @@ export const accessibility: AccessibilityService = {
   },
 };
 
-// Takes no room of its own, so the toasts inside are placed as before.
+// Draws no box of its own: the toasts inside are placed, tapped and seen as before.
 export function LiveRegion({ children }: LiveRegionProps) {
   return (
-    <View role="status" aria-live="polite" pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View role="status" aria-live="polite" style={styles.contents}>
       {children}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  contents: { display: 'contents' },
+});
