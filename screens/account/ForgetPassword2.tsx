@@ -1,16 +1,15 @@
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles } from '../../core/theme';
 import { AccountFrame } from '../../components/AccountFrame';
-import { StepDots } from '../../components/StepDots';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { navigateTo } from '../../app/navigation';
 import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
+import { ContinueBlock } from './ContinueBlock';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgetPassword2'>;
 
@@ -25,20 +24,7 @@ export default function ForgetPassword2({ navigation, route }: Props) {
       toastMessage(answer);
     });
 
-  const bottom = (
-    <View>
-      <Text style={styles.ask}>Didn’t receive an email?</Text>
-      <Pressable accessibilityRole="link" onPress={resend} style={styles.linkBox}>
-        <Text style={styles.link}>Resend Text</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={() => navigateTo(navigation, 'Login')}>
-        <Text style={AppStyles.button_text}>CONTINUE</Text>
-      </Pressable>
-      <View style={styles.dots}>
-        <StepDots numberof={2} activeIndex={2} />
-      </View>
-    </View>
-  );
+  const bottom = <ContinueBlock onContinue={() => navigateTo(navigation, 'Login')} steps={2} active={2} ask={{ question: 'Didn’t receive an email?', link: 'Resend Text', onPress: resend }} />;
 
   return (
     <AccountFrame navigation={navigation} title="Forgot Password" subtitle="Enter email for your associated account" backArrow={false} bottom={bottom} bottomInForm>

@@ -1,18 +1,18 @@
 import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors } from '../../core/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
-import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
+import { ContinueBlock } from './ContinueBlock';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgotEmail'>;
 
@@ -46,16 +46,7 @@ export default function ForgotEmail({ navigation }: Props) {
       toastMessage(answer);
     });
 
-  const bottom = (
-    <View>
-      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
-        <Text style={AppStyles.button_text}>CONTINUE</Text>
-      </Pressable>
-      <View style={styles.dots}>
-        <StepDots numberof={2} activeIndex={1} />
-      </View>
-    </View>
-  );
+  const bottom = <ContinueBlock onContinue={onContinue} steps={2} active={1} />;
 
   return (
     <AccountFrame navigation={navigation} title="Forgot Email" subtitle="Enter phone number for your associated account" bottom={bottom} inset>

@@ -5,12 +5,12 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors, images } from '../../core/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { StepDots } from '../../components/StepDots';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { navigateTo } from '../../app/navigation';
 import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
+import { ContinueBlock } from './ContinueBlock';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
 
@@ -66,20 +66,7 @@ export default function OtpStep({ navigation, route }: Props) {
       toastMessage(answer);
     });
 
-  const bottom = (
-    <View>
-      <Text style={accountStyles.ask}>Didn’t receive a text?</Text>
-      <Pressable accessibilityRole="link" onPress={resend} style={accountStyles.linkBox}>
-        <Text style={accountStyles.link}>Resend Code</Text>
-      </Pressable>
-      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
-        <Text style={AppStyles.button_text}>CONTINUE</Text>
-      </Pressable>
-      <View style={accountStyles.dots}>
-        <StepDots numberof={3} activeIndex={3} />
-      </View>
-    </View>
-  );
+  const bottom = <ContinueBlock onContinue={onContinue} steps={3} active={3} ask={{ question: 'Didn’t receive a text?', link: 'Resend Code', onPress: resend }} />;
 
   return (
     <AccountFrame navigation={navigation} title="2-Step Verification" bottom={bottom} inset>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, Text, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
@@ -7,13 +7,13 @@ import { AppStyles, colors } from '../../core/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
-import { StepDots } from '../../components/StepDots';
 import { countryRows, recordsOf, type CountryRow } from '../../components/places';
 import { checkOnline, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
+import { ContinueBlock } from './ContinueBlock';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step1'>;
 
@@ -77,16 +77,7 @@ export default function Step1({ navigation }: Props) {
       else toastMessage(answer);
     });
 
-  const bottom = (
-    <View>
-      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
-        <Text style={AppStyles.button_text}>CONTINUE</Text>
-      </Pressable>
-      <View style={styles.dots}>
-        <StepDots numberof={3} activeIndex={1} />
-      </View>
-    </View>
-  );
+  const bottom = <ContinueBlock onContinue={onContinue} steps={3} active={1} />;
 
   return (
     <AccountFrame navigation={navigation} title="Create an Account" bottom={bottom}>

@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RequestOf } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
@@ -9,13 +9,13 @@ import { EARLIEST_DOB, todayText } from '../../core/dates';
 import { DateField } from '../../platform/dateField';
 import { Select } from '../../platform/select';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { StepDots } from '../../components/StepDots';
 import { placeOptions, recordsOf, type PlaceOption } from '../../components/places';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { navigateTo } from '../../app/navigation';
 import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
+import { ContinueBlock } from './ContinueBlock';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step2'>;
 type Id = number | string;
@@ -84,16 +84,7 @@ export default function Step2({ navigation, route }: Props) {
       else toastMessage(answer);
     });
 
-  const bottom = (
-    <View>
-      <Pressable accessibilityRole="button" style={AppStyles.button} onPress={onContinue}>
-        <Text style={AppStyles.button_text}>CONTINUE</Text>
-      </Pressable>
-      <View style={accountStyles.dots}>
-        <StepDots numberof={3} activeIndex={2} />
-      </View>
-    </View>
-  );
+  const bottom = <ContinueBlock onContinue={onContinue} steps={3} active={2} />;
 
   return (
     <AccountFrame navigation={navigation} title="Create an Account" subtitle="Personal Information" bottom={bottom}>
