@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: colors.lightBlue, fontWeight: 'bold', fontSize: 14 },
-  cancel: { color: colors.diffGrey },
+  buttonText: { color: colors.lightBlueText, fontWeight: 'bold', fontSize: 14 },
+  cancel: { color: colors.diffGreyText },
 });

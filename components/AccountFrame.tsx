@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { AppStyles, images } from '../core/theme';
+import { FieldLabel as NamedLabel, type FieldName } from './FieldLabel';
 import { FormScroll } from './FormScroll';
 import { HeaderBar, TitleText } from './HeaderBar';
 import { useKeyBoardShow } from './useKeyBoardShow';
@@ -44,9 +45,9 @@ export function AccountFrame({ navigation, title, subtitle, backArrow = true, bo
   );
 }
 
-// A label above a field, in white.
-export function FieldLabel({ children }: { children: string }) {
-  return <Text style={AppStyles.whitelabel}>{children}</Text>;
+// A label above a field, in white; the field is named by it.
+export function FieldLabel({ name }: { name: FieldName }) {
+  return <NamedLabel name={name} style={AppStyles.whitelabel} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,6 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { ButtonWithText } from './ButtonWithText';
 import { colors, images } from '../core/theme';
 import { FilterPicker } from './FilterPicker';
 import type { CountryRow } from './places';
@@ -9,10 +10,15 @@ type Props = { code: string; onPress: () => void; blue?: boolean };
 // The dial code at the left edge of a phone field; it opens the country picker.
 export function CountryCodeButton({ code, onPress, blue }: Props) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Country code" onPress={onPress} style={styles.button} hitSlop={6}>
-      <Text style={[styles.text, blue && styles.blue]}>{` +${code} `}</Text>
-      <Image source={blue ? images.down_blue : images.down_arrow} style={styles.arrow} resizeMode="contain" />
-    </Pressable>
+    <ButtonWithText
+      label="Country code"
+      onPress={onPress}
+      picture={<Image source={blue ? images.down_blue : images.down_arrow} style={styles.arrow} resizeMode="contain" />}
+      text={` +${code} `}
+      textStyle={[styles.text, blue && styles.blue]}
+      style={styles.button}
+      textFirst
+    />
   );
 }
 
@@ -38,6 +44,6 @@ export function CountryCodePicker({ visible, options, value, onChoose, onClose }
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingRight: 6, height: '100%' },
   text: { fontSize: 16, color: '#222' },
-  blue: { color: colors.lightBlue },
+  blue: { color: colors.lightBlueText },
   arrow: { width: 10, height: 10, marginRight: 4 },
 });

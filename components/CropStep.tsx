@@ -166,6 +166,6 @@ const styles = StyleSheet.create({
   button: { height: 44, minWidth: 120, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8 },
   cancel: { backgroundColor: colors.white },
   done: { backgroundColor: colors.lightBlue },
-  cancelText: { color: colors.lightBlue, fontWeight: 'bold', fontSize: 15 },
+  cancelText: { color: colors.lightBlueText, fontWeight: 'bold', fontSize: 15 },
   doneText: { color: colors.white, fontWeight: 'bold', fontSize: 15 },
 });

@@ -198,8 +198,8 @@ const styles = StyleSheet.create({
   rows: { flexGrow: 0, flexShrink: 1 },
   optionText: { fontSize: 15, color: '#222', fontFamily: fonts.SFProTextRegular },
   selected: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
-  noResults: { fontSize: 15, color: colors.diffGrey, fontStyle: 'italic', textAlign: 'center' },
+  noResults: { fontSize: 15, color: colors.diffGreyText, fontStyle: 'italic', textAlign: 'center' },
   cancelBar: { marginTop: 10, alignItems: 'stretch' },
   cancelButton: { backgroundColor: colors.white, borderRadius: 5, height: 46, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: colors.lightBlue, fontWeight: 'bold' },
+  cancelText: { fontSize: 16, color: colors.lightBlueText, fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppStyles } from '../core/theme/AppStyles';
+import { colors } from '../core/theme/colors';
 import { images } from '../core/theme/images';
 import { openRoute } from './links';
 
@@ -97,5 +98,5 @@ const styles = StyleSheet.create({
   titleBox: { alignItems: 'center', justifyContent: 'center' },
   titleText: { fontSize: 22, textAlign: 'center' },
   white: { color: '#FFFFFF' },
-  blue: { color: 'rgb(38,153,251)' },
+  blue: { color: colors.lightBlueText },
 });

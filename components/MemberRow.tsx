@@ -56,7 +56,7 @@ export function SearchField({ value, onChangeText, onSearch }: SearchProps) {
       <TextInput
         style={styles.searchInput}
         placeholder="Search"
-        placeholderTextColor={colors.diffGrey}
+        placeholderTextColor={colors.diffGreyText}
         autoCorrect={false}
         autoCapitalize="none"
         returnKeyType="search"
@@ -97,13 +97,13 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, marginLeft: 12 },
   name: { fontWeight: 'bold', fontSize: 15, color: '#222', fontFamily: fonts.SFProTextBold },
-  place: { fontSize: 11, color: colors.diffGrey, marginTop: 2, fontFamily: fonts.SFProTextRegular },
+  place: { fontSize: 11, color: colors.diffGreyText, marginTop: 2, fontFamily: fonts.SFProTextRegular },
   toggle: { height: 30, minWidth: 86, borderRadius: 15, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 10 },
   filled: { backgroundColor: colors.lightBlue, borderColor: colors.lightBlue },
   outlined: { backgroundColor: colors.white, borderColor: colors.lightBlue },
   toggleText: { fontSize: 12, fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
   filledText: { color: colors.white },
-  outlinedText: { color: colors.lightBlue },
+  outlinedText: { color: colors.lightBlueText },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -86,8 +86,8 @@ const styles = StyleSheet.create({
   counters: { flexDirection: 'row', marginVertical: 16, paddingHorizontal: 10 },
   counter: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   rule: { borderLeftWidth: 1, borderLeftColor: colors.lightGrey },
-  count: { fontSize: 20, fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: colors.lightBlue },
-  counterLabel: { fontSize: 9, marginTop: 2, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular, textAlign: 'center' },
+  count: { fontSize: 20, fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: colors.lightBlueText },
+  counterLabel: { fontSize: 9, marginTop: 2, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular, textAlign: 'center' },
   tabs: { flexDirection: 'row', justifyContent: 'space-around', paddingHorizontal: 10, marginBottom: 10 },
   tab: { alignItems: 'center', flex: 1 },
   tabIcon: {
@@ -102,8 +102,8 @@ const styles = StyleSheet.create({
   },
   tabIconSelected: { borderColor: colors.lightBlue, borderWidth: 2 },
   tabImage: { width: 18, height: 18 },
-  tabLabel: { marginTop: 4, fontSize: 12, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular },
-  tabLabelSelected: { color: colors.lightBlue, textDecorationLine: 'underline', fontWeight: 'bold' },
+  tabLabel: { marginTop: 4, fontSize: 12, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular },
+  tabLabelSelected: { color: colors.lightBlueText, textDecorationLine: 'underline', fontWeight: 'bold' },
 });
 
 type IdentityProps = { user: { username?: unknown; bio?: unknown; city?: any; state?: any; country?: any } };
@@ -125,6 +125,6 @@ export function ProfileIdentity({ user }: IdentityProps) {
 
 const identity = StyleSheet.create({
   name: { marginTop: 12, fontSize: 20, fontFamily: fonts.SFProTextBold, fontWeight: 'bold', color: '#222' },
-  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGrey },
+  place: { marginTop: 4, fontSize: 14, fontFamily: fonts.SFProTextRegular, color: colors.diffGreyText },
   bio: { marginTop: 8, fontSize: 14, textAlign: 'center', color: '#444', fontFamily: fonts.SFProTextRegular },
 });

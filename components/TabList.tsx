@@ -1,5 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { accessibility } from '../platform/accessibility';
 
 type ListProps = { style?: StyleProp<ViewStyle>; children: ReactNode };
 
@@ -31,6 +32,7 @@ export function Tab({ selected, onPress, accessibilityLabel, style, testID, chil
       accessibilityState={{ selected }}
       aria-selected={selected}
       onPress={onPress}
+      {...accessibility.spacePresses(onPress)}
       style={style}
       testID={testID}
     >

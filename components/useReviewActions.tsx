@@ -155,7 +155,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
           style={[styles.input, myTopMsg && styles.rejected]}
           placeholder="Write your comment here.."
           accessibilityLabel="Write your comment here.."
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           multiline
           numberOfLines={8}
           textAlignVertical="top"

@@ -1,28 +1,49 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPage, openPath, quiet, shot, signIn, startServer, type Server } from './harness';
+import { api, eventually, launchBrowser, newPage, openPath, quiet, shot, signIn, startServer, type Server } from './harness';
 import { axeFindings, type Finding } from './a11y';
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 
-// Kept: text in the theme's light blue, its grey and its pale placeholder blue keeps the colours the app is
-// drawn in; and the comments counter and the dial-code button keep their fixed names ("Comments", "Country
-// code") beside the number they show. Every other critical or serious finding fails the screen.
-const kept = new Set(['color-contrast', 'label-content-name-mismatch']);
+// Kept, as the app's look: white text on the light blue fill of its main buttons, and hints drawn in the pale
+// placeholder blue where a field shows its placeholder as text. Any other pair of colours that falls short,
+// and every other critical or serious finding, fails the screen.
+const keptColours = [
+  ['#ffffff', '#2699fb'],
+  ['#bce0fd', '#ffffff'],
+];
+
+function isKept(message: string): boolean {
+  const pair = /foreground color: \\?(#[0-9a-f]{6}), background color: \\?(#[0-9a-f]{6})/.exec(message);
+  return !!pair && keptColours.some(([fg, bg]) => pair[1] === fg && pair[2] === bg);
+}
 
 async function checkScreen(page: Page, name: string): Promise<void> {
   await quiet(page);
   const findings = await axeFindings(page);
-  const failing = findings.filter((finding) => !kept.has(finding.id));
-  const counts = findings.filter((finding) => kept.has(finding.id)).map((finding) => `${finding.targets.length} ${finding.id}`);
-  console.log(`axe ${name}: ${failing.length} failing; kept: ${counts.join(', ') || 'none'}`);
+  const failing: Finding[] = [];
+  let kept = 0;
+  for (const finding of findings) {
+    const left = finding.id === 'color-contrast' ? finding.nodes.filter((node) => !isKept(node.message)) : finding.nodes;
+    kept += finding.nodes.length - left.length;
+    if (left.length) failing.push({ ...finding, nodes: left });
+  }
+  console.log(`axe ${name}: ${failing.length} failing; kept contrast: ${kept}`);
   assert.deepEqual(failing.map(describeFinding), [], `${name} has no critical or serious finding`);
 }
 
-const describeFinding = (finding: Finding) => `${finding.id} (${finding.impact}): ${finding.help}\n  ${finding.targets.slice(0, 3).join('\n  ')}`;
+const describeFinding = (finding: Finding) =>
+  `${finding.id} (${finding.impact}): ${finding.help}\n  ${finding.nodes.slice(0, 3).map((node) => `${node.target} :: ${node.message}`.slice(0, 300)).join('\n  ')}`;
+
+// Each field is named by the label shown above it, not by its placeholder (gone once typed into).
+async function namedByLabel(page: Page, fields: [label: string, placeholder: string][]): Promise<void> {
+  for (const [label, placeholder] of fields) {
+    assert.equal(await page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true }).getAttribute('placeholder'), placeholder, label);
+  }
+}
 
 // Presses Tab (or Shift+Tab) until the focus lands on the element `matches` picks, as a keyboard user does.
 async function tabTo(page: Page, matches: (element: Element) => boolean, backwards = false): Promise<void> {
@@ -87,6 +108,7 @@ describe('every screen for screen readers and keyboards', () => {
     await visible(page, 'CONTINUE').click();
     await field(page, 'Enter your code').waitFor();
     await checkScreen(page, 'sign-up code');
+    await namedByLabel(page, [['Code', 'Enter your code']]);
 
     await openPath(page, '/forgot-password');
     await visible(page, 'Forgot your email?').waitFor();
@@ -146,6 +168,11 @@ describe('every screen for screen readers and keyboards', () => {
 
     await openPath(page, '/new-review');
     await checkScreen(page, 'new review');
+    await namedByLabel(page, [
+      ['Subject', 'Enter a title…'],
+      ['Review', 'Type your review…'],
+    ]);
+    await page.getByRole('button', { name: 'User Who are you reviewing', exact: true }).waitFor();
     await visible(page, 'Who are you reviewing').click();
     await field(page, 'Search User').waitFor();
     await checkScreen(page, 'new review with the member picker');
@@ -201,11 +228,60 @@ describe('every screen for screen readers and keyboards', () => {
     await tabTo(page, named('Open menu'), true);
     await page.keyboard.press('Enter');
     await button(page, 'Sign out').waitFor();
+    // Escape closes the menu and gives the focus back to the button that opened it.
+    await page.keyboard.press('Escape');
+    // The closed drawer lies off the left edge.
+    await eventually(async () => assert.ok(((await button(page, 'Sign out').boundingBox())?.x ?? 0) < 0, 'the menu slid away'));
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Open menu');
+    await page.keyboard.press('Enter');
+    await button(page, 'Sign out').waitFor();
     await tabTo(page, named('Feed'));
     assert.notEqual((await focusRing(page)).style, 'none');
     await shot(page, 'a11y-focus-ring-menu');
     await page.keyboard.press('Enter');
     await visible(page, 'FEED').waitFor();
+
+    // Space picks a tab as Enter does.
+    const tab = (name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+    await tabTo(page, named('Private reviews'));
+    await page.keyboard.press(' ');
+    await eventually(async () => assert.equal(await tab('Private reviews').getAttribute('aria-selected'), 'true'));
+    await tabTo(page, named('Public reviews'), true);
+    await page.keyboard.press(' ');
+    await eventually(async () => assert.equal(await tab('Public reviews').getAttribute('aria-selected'), 'true'));
+    await page.context().close();
+  });
+
+  it('fills the date and drop-down fields of the profile form without a pointer', async () => {
+    const page = await newPage(browser, server);
+    await signIn(page, server.email, server.password);
+    await visible(page, 'REMOVE').first().waitFor();
+    await openPath(page, '/edit-profile');
+    await visible(page, 'SUBMIT').waitFor();
+    await quiet(page);
+
+    // The browser's date input takes the month, day and year typed in turn.
+    await tabTo(page, named('Date of Birth'));
+    assert.notEqual((await focusRing(page)).style, 'none', 'the date field shows the focus');
+    await page.keyboard.type('06151995');
+    await visible(page, '1995-06-15').waitFor();
+    // A closed drop-down changes with the arrow keys.
+    await tabTo(page, named('Gender'));
+    const gender = page.getByRole('combobox', { name: 'Gender' });
+    const before = await gender.inputValue();
+    await page.keyboard.press(before === 'Female' ? 'ArrowUp' : 'ArrowDown');
+    const chosen = await gender.inputValue();
+    assert.notEqual(chosen, before);
+    await shot(page, 'a11y-keyboard-profile-form');
+
+    await tabTo(page, named('SUBMIT'));
+    await page.keyboard.press('Enter');
+    await eventually(async () => {
+      const own = await page.evaluate(() => JSON.parse(window.localStorage.getItem('userdata') ?? '{}').id);
+      const { user } = (await api(page, 'user-profile', { user_id: own })).data;
+      assert.equal(user.dob, '1995-06-15');
+      assert.equal(user.gender, chosen);
+    });
     await page.context().close();
   });
 });

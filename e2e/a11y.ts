@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-export type Finding = { id: string; impact: string; help: string; targets: string[] };
+export type Finding = { id: string; impact: string; help: string; nodes: { target: string; message: string }[] };
 
 // Runs axe-core's WCAG 2 A and AA rules over what the page shows and returns the critical and serious findings.
 export async function axeFindings(page: Page): Promise<Finding[]> {
@@ -18,7 +18,10 @@ export async function axeFindings(page: Page): Promise<Finding[]> {
         id: violation.id,
         impact: violation.impact,
         help: violation.help,
-        targets: violation.nodes.map((node: any) => `${node.target.join(' ')} :: ${node.any.map((c: any) => c.message).join('; ')}`.slice(0, 300)),
+        nodes: violation.nodes.map((node: any) => ({
+          target: node.target.join(' '),
+          message: [...node.any, ...node.all, ...node.none].map((check: any) => check.message).join('; '),
+        })),
       }));
   });
 }

@@ -8,6 +8,9 @@ export const accessibility: AccessibilityService = {
     AccessibilityInfo.announceForAccessibility(message);
   },
   showFocusRing() {},
+  spacePresses() {
+    return {};
+  },
 };
 
 export function LiveRegion({ children }: LiveRegionProps) {

@@ -22,6 +22,16 @@ export const accessibility: AccessibilityService = {
       'div:has(> input[type="date"]:focus-visible) { outline: 3px solid #0b3d91; outline-offset: 1px; box-shadow: 0 0 0 5px #ffffff; }',
     );
   },
+  spacePresses(onPress) {
+    return {
+      onKeyDown(event: KeyboardEvent) {
+        if (event.key !== ' ' || event.repeat) return;
+        // Not the page's own scroll.
+        event.preventDefault();
+        onPress();
+      },
+    };
+  },
 };
 
 // Draws no box of its own: the toasts inside are placed, tapped and seen as before.

@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: colors.white, paddingBottom: 30 },
   bar: { flexDirection: 'row', justifyContent: 'space-between', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.diffGrey },
   barButton: { padding: 16 },
-  cancel: { color: colors.diffGrey, fontSize: 16 },
-  confirm: { color: colors.lightBlue, fontSize: 16, fontWeight: 'bold' },
+  cancel: { color: colors.diffGreyText, fontSize: 16 },
+  confirm: { color: colors.lightBlueText, fontSize: 16, fontWeight: 'bold' },
 });

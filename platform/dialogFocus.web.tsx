@@ -13,8 +13,12 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-export function DialogFocus({ children }: DialogFocusProps) {
+export function DialogFocus({ children, onEscape }: DialogFocusProps) {
   const box = useRef<View>(null);
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
 
   useEffect(() => {
     const root = box.current as unknown as HTMLElement | null;
@@ -24,7 +28,13 @@ export function DialogFocus({ children }: DialogFocusProps) {
     (tabbables(root)[0] ?? root).focus();
 
     const keep = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || open[open.length - 1] !== root) return;
+      if (open[open.length - 1] !== root) return;
+      if (event.key === 'Escape' && escape.current) {
+        event.preventDefault();
+        escape.current();
+        return;
+      }
+      if (event.key !== 'Tab') return;
       const list = tabbables(root);
       const active = document.activeElement;
       const inside = active instanceof Node && root.contains(active);

@@ -240,4 +240,8 @@ export const fakeAccessibility = {
   showFocusRing() {
     this.focusRings += 1;
   },
+  // Phones: Space is no key of theirs.
+  spacePresses() {
+    return {};
+  },
 };

@@ -19,7 +19,7 @@ export function Select({ options, value, onChange, accessibilityLabel, testID }:
         itemStyle={styles.item}
       >
         {options.map((option) => (
-          <Picker.Item key={String(option.value)} label={option.label} value={option.value} color={colors.lightBlue} />
+          <Picker.Item key={String(option.value)} label={option.label} value={option.value} color={colors.lightBlueText} />
         ))}
       </Picker>
       <Image source={images.down_blue} style={styles.arrow} resizeMode="contain" />
@@ -29,7 +29,7 @@ export function Select({ options, value, onChange, accessibilityLabel, testID }:
 
 const styles = StyleSheet.create({
   box: { height: 50, borderWidth: 1, borderColor: colors.lightBlue, justifyContent: 'center' },
-  picker: { color: colors.lightBlue, height: 50 },
+  picker: { color: colors.lightBlueText, height: 50 },
   item: { fontSize: 15, height: 50 },
   arrow: { position: 'absolute', right: 10, width: 12, height: 12, pointerEvents: 'none' },
 });

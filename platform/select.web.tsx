@@ -4,12 +4,13 @@ import { colors, fonts, images } from '../core/theme';
 import type { SelectProps } from './types';
 
 // The browser: a plain <select>, so the system's own list opens on touch and keyboard alike.
-export function Select({ options, value, onChange, accessibilityLabel, testID }: SelectProps) {
+export function Select({ options, value, onChange, accessibilityLabel, labelledBy, testID }: SelectProps) {
   const chosen = options.find((option) => String(option.value) === String(value));
   return (
     <View style={styles.box}>
       <select
         aria-label={accessibilityLabel}
+        aria-labelledby={labelledBy}
         data-testid={testID}
         value={String(value)}
         onChange={(event) => {
@@ -21,7 +22,7 @@ export function Select({ options, value, onChange, accessibilityLabel, testID }:
           WebkitAppearance: 'none',
           border: 'none',
           background: 'transparent',
-          color: colors.lightBlue,
+          color: colors.lightBlueText,
           fontFamily: fonts.SFProTextRegular,
           fontSize: 15,
           height: 48,

@@ -48,6 +48,8 @@ export type DateFieldProps = {
   maxDate: string;
   placeholder: string;
   accessibilityLabel: string;
+  // The id of the visible label that names the field in the browser.
+  labelledBy?: string;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   placeholderTextColor?: string;
@@ -97,6 +99,8 @@ export type SelectProps = {
   value: number | string;
   onChange: (value: number | string) => void;
   accessibilityLabel: string;
+  // The id of the visible label that names the field in the browser.
+  labelledBy?: string;
   testID?: string;
 };
 export type SelectComponent = ComponentType<SelectProps>;
@@ -134,13 +138,19 @@ export type AccessibilityService = {
   announce(message: string): void;
   // Draws a ring around whatever the keyboard focuses; where nothing takes keyboard focus there is nothing to do.
   showFocusRing(): void;
+  // Props that let Space press a control that is not a button (a tab), as Enter already does on the web.
+  spacePresses(onPress: () => void): object;
 };
 
 export type LiveRegionProps = { children: ReactNode };
 // Wraps text that screen readers read out by themselves whenever it changes (the toasts).
 export type LiveRegionComponent = ComponentType<LiveRegionProps>;
 
-export type DialogFocusProps = { children: ReactNode };
+export type DialogFocusProps = {
+  children: ReactNode;
+  // Escape on a keyboard; dialogs drawn in a Modal get it from the Modal instead.
+  onEscape?: () => void;
+};
 // Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
 // open and goes back where it was when it closes.
 export type DialogFocusComponent = ComponentType<DialogFocusProps>;

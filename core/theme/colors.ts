@@ -10,4 +10,9 @@ export const colors = {
   placeBlue: 'rgb(188,224,253)',
   lightGrey: '#ededed',
   green: '#6bb788',
+  // Text shades: the same hues, dark enough for a 4.5:1 contrast on every light background text is drawn
+  // on (white, softBlue, lightGrey). Fills, borders, chart bars and icons keep the colours above.
+  lightBlueText: '#046bc3',
+  diffGreyText: '#6a6a6a',
+  redText: '#d70000',
 } as const;

@@ -12,10 +12,12 @@ import { navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgetPassword'>;
 
 export default function ForgetPassword({ navigation }: Props) {
+  const label = useFieldLabels('Email');
   const [email, setEmail] = useState('');
   const once = useSendOnce();
 
@@ -34,11 +36,12 @@ export default function ForgetPassword({ navigation }: Props) {
   return (
     <AccountFrame navigation={navigation} title="Forgot Password" subtitle="Enter email for your associated account" bottom={bottom} inset>
       <View style={styles.field}>
-        <FieldLabel>Email</FieldLabel>
+        <FieldLabel name={label.Email} />
         <EmailInput
+          {...label.Email.field}
           style={AppStyles.input}
           placeholder="Email"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           returnKeyType="next"
           value={email}
           onChangeText={setEmail}

@@ -13,10 +13,12 @@ import { navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgotEmail'>;
 
 export default function ForgotEmail({ navigation }: Props) {
+  const label = useFieldLabels('Phone Number');
   const [phone, setPhone] = useState('');
   const [country_code, setCountry_code] = useState('01');
   const [showCountryList, setShowCountryList] = useState(false);
@@ -51,13 +53,14 @@ export default function ForgotEmail({ navigation }: Props) {
   return (
     <AccountFrame navigation={navigation} title="Forgot Email" subtitle="Enter phone number for your associated account" bottom={bottom} inset>
       <View style={styles.field}>
-        <FieldLabel>Phone Number</FieldLabel>
+        <FieldLabel name={label['Phone Number']} />
         <View style={[AppStyles.input, styles.phoneBox]}>
           {countryList.length ? <CountryCodeButton code={country_code} onPress={() => setShowCountryList(true)} /> : null}
           <TextInput
+            {...label['Phone Number'].field}
             style={styles.phoneInput}
             placeholder="Phone Number"
-            placeholderTextColor={colors.diffGrey}
+            placeholderTextColor={colors.diffGreyText}
             keyboardType="number-pad"
             returnKeyType="done"
             value={phone}

@@ -11,10 +11,12 @@ import { navigateTo } from '../../app/navigation';
 import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
 
 export default function OtpStep({ navigation, route }: Props) {
+  const label = useFieldLabels('Code');
   const { Form } = readParams('OtpStep', route.params);
   const [otp, setOtp] = useState('');
   const [isChecked, setIsChecked] = useState(false);
@@ -76,11 +78,12 @@ export default function OtpStep({ navigation, route }: Props) {
         <Text style={accountStyles.noticeText}>A text message with a 6-digit verification code was just sent to (●●●)-●●●-●●●●</Text>
       </View>
       <View style={accountStyles.field}>
-        <FieldLabel>Code</FieldLabel>
+        <FieldLabel name={label.Code} />
         <TextInput
+          {...label.Code.field}
           style={AppStyles.input}
           placeholder="Enter your code"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           keyboardType="number-pad"
           returnKeyType="done"
           value={otp}

@@ -14,10 +14,12 @@ import { navigateTo } from '../../app/navigation';
 import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step1'>;
 
 export default function Step1({ navigation }: Props) {
+  const label = useFieldLabels('Full Name', 'Email', 'Password', 'Phone Number', 'Bio');
   const [full_name, setFull_name] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -82,11 +84,12 @@ export default function Step1({ navigation }: Props) {
   return (
     <AccountFrame navigation={navigation} title="Create an Account" bottom={bottom}>
       <View style={styles.field}>
-        <FieldLabel>Full Name</FieldLabel>
+        <FieldLabel name={label['Full Name']} />
         <TextInput
+          {...label['Full Name'].field}
           style={AppStyles.input}
           placeholder="Full Name"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           returnKeyType="next"
           value={full_name}
           onChangeText={setFull_name}
@@ -94,12 +97,13 @@ export default function Step1({ navigation }: Props) {
         />
       </View>
       <View style={styles.field}>
-        <FieldLabel>Email</FieldLabel>
+        <FieldLabel name={label.Email} />
         <EmailInput
+          {...label.Email.field}
           ref={emailRef}
           style={AppStyles.input}
           placeholder="Email"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           returnKeyType="next"
           value={email}
           onChangeText={setEmail}
@@ -107,12 +111,13 @@ export default function Step1({ navigation }: Props) {
         />
       </View>
       <View style={styles.field}>
-        <FieldLabel>Password</FieldLabel>
+        <FieldLabel name={label.Password} />
         <TextInput
+          {...label.Password.field}
           ref={passwordRef}
           style={AppStyles.input}
           placeholder="Password"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           secureTextEntry
           autoCapitalize="none"
           autoCorrect={false}
@@ -123,14 +128,15 @@ export default function Step1({ navigation }: Props) {
         />
       </View>
       <View style={styles.field}>
-        <FieldLabel>Phone Number</FieldLabel>
+        <FieldLabel name={label['Phone Number']} />
         <View style={[AppStyles.input, styles.phoneBox]}>
           <CountryCodeButton code={country_code} onPress={() => setShowCountryList(true)} />
           <TextInput
+            {...label['Phone Number'].field}
             ref={phoneRef}
             style={styles.phoneInput}
             placeholder="Phone Number"
-            placeholderTextColor={colors.diffGrey}
+            placeholderTextColor={colors.diffGreyText}
             keyboardType="number-pad"
             returnKeyType="next"
             value={phone}
@@ -140,12 +146,13 @@ export default function Step1({ navigation }: Props) {
         </View>
       </View>
       <View style={styles.field}>
-        <FieldLabel>Bio</FieldLabel>
+        <FieldLabel name={label.Bio} />
         <TextInput
+          {...label.Bio.field}
           ref={bioRef}
           style={[AppStyles.input, styles.multiline]}
           placeholder="Bio"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           multiline
           numberOfLines={5}
           value={bio}

@@ -16,6 +16,7 @@ import { navigateTo } from '../../app/navigation';
 import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step2'>;
 type Id = number | string;
@@ -26,6 +27,7 @@ const SELECT_STATE: PlaceOption = { label: 'Select State', value: 0 };
 const SELECT_CITY: PlaceOption = { label: 'Select City', value: 0 };
 
 export default function Step2({ navigation, route }: Props) {
+  const label = useFieldLabels('Date of Birth', 'Country/Region', 'State', 'City', 'Street');
   const params = readParams('Step2', route.params);
   // What 'Step1' sent; a record that is missing parts is refused by the server, with its reason.
   const [Form] = useState(() => (isObject(params.Form) ? params.Form : {}) as SignUpForm);
@@ -89,10 +91,10 @@ export default function Step2({ navigation, route }: Props) {
   return (
     <AccountFrame navigation={navigation} title="Create an Account" subtitle="Personal Information" bottom={bottom}>
       <View style={accountStyles.field}>
-        <FieldLabel>Date of Birth</FieldLabel>
+        <FieldLabel name={label['Date of Birth']} />
         <DateField
           testID="dob"
-          accessibilityLabel="Date of Birth"
+          {...label['Date of Birth'].control}
           placeholder="Select Date"
           value={date}
           onChange={setDate}
@@ -100,37 +102,38 @@ export default function Step2({ navigation, route }: Props) {
           maxDate={todayText()}
           style={[AppStyles.input, styles.date]}
           textStyle={styles.dateText}
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
         />
       </View>
       <View style={accountStyles.field}>
-        <FieldLabel>Country/Region</FieldLabel>
+        <FieldLabel name={label['Country/Region']} />
         <View style={styles.select}>
-          <Select testID="country" accessibilityLabel="Country/Region" options={countryList} value={country_id} onChange={(value) => void chooseCountry(value)} />
+          <Select testID="country" {...label['Country/Region'].control} options={countryList} value={country_id} onChange={(value) => void chooseCountry(value)} />
         </View>
       </View>
       {noStates ? null : (
         <>
           <View style={accountStyles.field}>
-            <FieldLabel>State</FieldLabel>
+            <FieldLabel name={label.State} />
             <View style={styles.select}>
-              <Select testID="state" accessibilityLabel="State" options={stateList} value={state_id} onChange={(value) => void chooseState(value)} />
+              <Select testID="state" {...label.State.control} options={stateList} value={state_id} onChange={(value) => void chooseState(value)} />
             </View>
           </View>
           <View style={accountStyles.field}>
-            <FieldLabel>City</FieldLabel>
+            <FieldLabel name={label.City} />
             <View style={styles.select}>
-              <Select testID="city" accessibilityLabel="City" options={cityList} value={city_id} onChange={setCity_id} />
+              <Select testID="city" {...label.City.control} options={cityList} value={city_id} onChange={setCity_id} />
             </View>
           </View>
         </>
       )}
       <View style={accountStyles.field}>
-        <FieldLabel>Street</FieldLabel>
+        <FieldLabel name={label.Street} />
         <TextInput
+          {...label.Street.field}
           style={[AppStyles.input, accountStyles.multiline]}
           placeholder="Street"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           multiline
           numberOfLines={5}
           value={street}

@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     zIndex: 1000,
   },
   listImage: { width: 18, height: 18, marginRight: 8 },
-  listText: { color: colors.lightBlue, fontWeight: 'bold', fontSize: 14, fontFamily: fonts.SFProTextBold },
+  listText: { color: colors.lightBlueText, fontWeight: 'bold', fontSize: 14, fontFamily: fonts.SFProTextBold },
 });

@@ -157,6 +157,6 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: colors.white, borderColor: colors.lightBlue },
   buttonText: { fontSize: 12, fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
   filledText: { color: colors.white },
-  outlinedText: { color: colors.lightBlue },
+  outlinedText: { color: colors.lightBlueText },
   notFound: { textAlign: 'center', fontWeight: 'bold', fontSize: 15, marginTop: 30, color: '#222' },
 });

@@ -13,6 +13,7 @@ import { ImageSourcePicker, UNREADABLE, useImageSourcePicker } from '../../compo
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { navigateTo } from '../../app/navigation';
 import { readParams, type HomeStackParams } from '../../app/routes';
+import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'AddPost'>;
 
@@ -40,6 +41,7 @@ export function memberOptions(users: unknown): FilterOption[] {
 }
 
 export default function AddPost({ navigation, route }: Props) {
+  const label = useFieldLabels('User', 'Category', 'Subject', 'Review');
   const params = readParams('AddPost', route.params);
   // Opened from a profile's "POST", the member is fixed.
   const fixedMember = !!params.assign_user_id;
@@ -138,17 +140,18 @@ export default function AddPost({ navigation, route }: Props) {
       <HeaderBar navigation={navigation} bArrowB />
       <TitleText titleB="New Post" />
       <FormScroll contentContainerStyle={styles.form}>
-        <Text style={AppStyles.bluelabel}>User</Text>
-        <Pressable accessibilityRole="button" onPress={userModalOpen} style={[styles.field, fixedMember && styles.fixed]}>
-          <Text style={[styles.fieldText, !assign_user_name && styles.hint]} numberOfLines={1}>
+        <FieldLabel name={label.User} />
+        {/* Named by its label and by what it shows, the chosen member or the hint. */}
+        <Pressable accessibilityRole="button" aria-labelledby={`${label.User.id} ${label.User.id}-shown`} onPress={userModalOpen} style={[styles.field, fixedMember && styles.fixed]}>
+          <Text nativeID={`${label.User.id}-shown`} style={[styles.fieldText, !assign_user_name && styles.hint]} numberOfLines={1}>
             {assign_user_name || 'Who are you reviewing'}
           </Text>
         </Pressable>
 
         <View style={styles.halves}>
           <View style={styles.half}>
-            <Text style={AppStyles.bluelabel}>Category</Text>
-            <Select testID="category" accessibilityLabel="Category" options={category_list} value={category_id} onChange={setCategoryId} />
+            <FieldLabel name={label.Category} />
+            <Select testID="category" {...label.Category.control} options={category_list} value={category_id} onChange={setCategoryId} />
           </View>
           <View style={[styles.half, styles.private]}>
             <Text style={styles.privateText}>Private</Text>
@@ -162,8 +165,9 @@ export default function AddPost({ navigation, route }: Props) {
           </View>
         </View>
 
-        <Text style={AppStyles.bluelabel}>Subject</Text>
+        <FieldLabel name={label.Subject} />
         <TextInput
+          {...label.Subject.field}
           style={styles.input}
           placeholder="Enter a title…"
           placeholderTextColor={colors.placeBlue}
@@ -174,8 +178,9 @@ export default function AddPost({ navigation, route }: Props) {
           onSubmitEditing={() => reviewInput.current?.focus()}
         />
 
-        <Text style={AppStyles.bluelabel}>Review</Text>
+        <FieldLabel name={label.Review} />
         <TextInput
+          {...label.Review.field}
           ref={reviewInput}
           style={[styles.input, styles.review]}
           placeholder="Type your review…"
@@ -223,7 +228,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 10, paddingBottom: 40 },
   field: { height: 50, borderWidth: 1, borderColor: colors.lightBlue, justifyContent: 'center', paddingHorizontal: 10, marginTop: 6, marginBottom: 14 },
   fixed: { backgroundColor: colors.lightGrey },
-  fieldText: { color: colors.lightBlue, fontSize: 15, fontFamily: fonts.SFProTextRegular },
+  fieldText: { color: colors.lightBlueText, fontSize: 15, fontFamily: fonts.SFProTextRegular },
   hint: { color: colors.placeBlue },
   halves: { flexDirection: 'row', marginBottom: 14 },
   half: { flex: 1 },
@@ -238,7 +243,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 10,
   },
-  privateText: { color: colors.lightBlue, fontSize: 15, fontFamily: fonts.SFProTextRegular },
+  privateText: { color: colors.lightBlueText, fontSize: 15, fontFamily: fonts.SFProTextRegular },
   input: {
     ...AppStyles.blueInput,
     marginTop: 6,
@@ -248,9 +253,9 @@ const styles = StyleSheet.create({
   review: { height: 130, paddingTop: 10 },
   attach: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 8 },
   attachImage: { width: 20, height: 20, marginRight: 8 },
-  attachText: { color: colors.lightBlue, fontWeight: 'bold', fontSize: 14, fontFamily: fonts.SFProTextBold },
+  attachText: { color: colors.lightBlueText, fontWeight: 'bold', fontSize: 14, fontFamily: fonts.SFProTextBold },
   preview: { alignSelf: 'flex-start', alignItems: 'center' },
   previewImage: { width: 100, height: 100, borderRadius: 4, backgroundColor: colors.lightGrey },
-  remove: { color: colors.lightBlue, textDecorationLine: 'underline', marginTop: 6, fontSize: 14 },
+  remove: { color: colors.lightBlueText, textDecorationLine: 'underline', marginTop: 6, fontSize: 14 },
   busy: { opacity: 0.7 },
 });

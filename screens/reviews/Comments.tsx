@@ -136,7 +136,7 @@ export default function Comments({ navigation, route }: Props) {
         <TextInput
           style={styles.input}
           placeholder="Enter Comments here"
-          placeholderTextColor={colors.diffGrey}
+          placeholderTextColor={colors.diffGreyText}
           multiline
           value={comment_post_text}
           onChangeText={setCommentPostText}
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   rowTitle: { marginLeft: 10, flex: 1 },
   by: { fontSize: 13, color: '#444', fontFamily: fonts.SFProTextRegular },
   name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: '#222' },
-  age: { fontSize: 11, color: colors.diffGrey, marginTop: 2 },
+  age: { fontSize: 11, color: colors.diffGreyText, marginTop: 2 },
   comment: { marginTop: 8, fontSize: 14, color: '#333', fontFamily: fonts.SFProTextRegular },
   bar: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import type { ReviewRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { placeLine } from '../../core/place';
 import { colors, fonts, images } from '../../core/theme';
+import { ButtonWithText } from '../../components/ButtonWithText';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { openRoute, pushRoute } from '../../components/links';
 import type { CardActions } from '../../components/useReviewActions';
@@ -164,10 +165,14 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
             {picture}
             <View style={styles.footer}>
               {likeControls}
-              <Pressable accessibilityRole="button" accessibilityLabel="Comments" onPress={openComments} hitSlop={6} style={styles.commentControl}>
-                <Image source={images.comments} style={styles.icon} resizeMode="contain" />
-                <Text style={styles.count}>{shown(item.total_comment)}</Text>
-              </Pressable>
+              <ButtonWithText
+                label="Comments"
+                onPress={openComments}
+                picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
+                text={shown(item.total_comment)}
+                textStyle={styles.count}
+                style={styles.commentControl}
+              />
               {quickComment}
             </View>
           </View>
@@ -191,10 +196,14 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
               {placeLine(item)}
             </Text>
           </View>
-          <Pressable accessibilityRole="button" accessibilityLabel="Comments" onPress={openComments} hitSlop={6} style={styles.commentControl}>
-            <Image source={images.comments} style={styles.icon} resizeMode="contain" />
-            <Text style={styles.count}>{shown(item.total_comment)}</Text>
-          </Pressable>
+          <ButtonWithText
+            label="Comments"
+            onPress={openComments}
+            picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
+            text={shown(item.total_comment)}
+            textStyle={styles.count}
+            style={styles.commentControl}
+          />
           {isOne(item.can_remove) ? (
             <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
               <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
@@ -238,14 +247,14 @@ const styles = StyleSheet.create({
   feedMain: { flex: 1, marginLeft: 10 },
   headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
   name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, fontSize: 14, color: '#222' },
-  age: { fontSize: 11, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular, marginLeft: 8 },
+  age: { fontSize: 11, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular, marginLeft: 8 },
   ageAlone: { alignSelf: 'flex-end', marginBottom: 4 },
   body: { backgroundColor: colors.softBlue, borderRadius: 8, padding: 10 },
   corner: { position: 'absolute', top: 4, right: 4, zIndex: 1 },
   // The text keeps clear of the delete control in the corner.
   besideCorner: { paddingRight: 22 },
   review: { fontSize: 14, lineHeight: LINE_HEIGHT, color: '#333', fontFamily: fonts.SFProTextRegular },
-  link: { color: colors.lightBlue, fontWeight: 'bold', marginTop: 2, fontSize: 13 },
+  link: { color: colors.lightBlueText, fontWeight: 'bold', marginTop: 2, fontSize: 13 },
   picture: { width: 200, height: 200, marginTop: 8, borderRadius: 4 },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   strip: { borderTopWidth: 1, borderTopColor: colors.midBlue, paddingTop: 8 },
@@ -267,10 +276,10 @@ const styles = StyleSheet.create({
   subject: { fontSize: 15, fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: '#222', marginBottom: 4 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   bottomText: { flex: 1, marginLeft: 8 },
-  place: { fontSize: 11, color: colors.diffGrey, fontFamily: fonts.SFProTextRegular },
+  place: { fontSize: 11, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular },
   remove: { flexDirection: 'row', alignItems: 'center', marginLeft: 6, padding: 4 },
   removeIcon: { width: 14, height: 14, marginRight: 3 },
-  removeText: { fontSize: 10, color: 'red', fontWeight: 'bold' },
+  removeText: { fontSize: 10, color: colors.redText, fontWeight: 'bold' },
   byLine: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   by: { marginLeft: 8, fontSize: 13, color: '#444', fontFamily: fonts.SFProTextRegular },
 });

@@ -78,7 +78,7 @@ export default function Reviews({ navigation, route }: Props) {
         </View>
         <ChartArea style={styles.chartArea} notFoundMsg={notFoundMsg}>
           {chartData.length ? (
-            <Chart type="bar" data={chartData} height={180} showEvenNumberXaxisLabel={false} labelColor={colors.lightBlue} defaultColumnWidth={30} />
+            <Chart type="bar" data={chartData} height={180} showEvenNumberXaxisLabel={false} labelColor={colors.lightBlueText} defaultColumnWidth={30} />
           ) : null}
         </ChartArea>
         <View style={styles.genders}>

@@ -51,7 +51,7 @@ export default function Score({ navigation, route }: Props) {
         <Text style={styles.explanation}>These scores are calculated before and after reviews have been removed.</Text>
         <ChartArea style={styles.chartArea} notFoundMsg={notFoundMsg}>
           {chartData.length ? (
-            <Chart type="bar" data={chartData} height={200} showEvenNumberXaxisLabel={false} labelColor={colors.lightBlue} defaultColumnWidth={30} />
+            <Chart type="bar" data={chartData} height={200} showEvenNumberXaxisLabel={false} labelColor={colors.lightBlueText} defaultColumnWidth={30} />
           ) : null}
         </ChartArea>
       </ScrollView>
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
     marginVertical: 10,
     fontSize: 13,
-    color: colors.diffGrey,
+    color: colors.diffGreyText,
     fontFamily: fonts.SFProTextRegular,
   },
   chartArea: { width: '90%', height: screenDimensions.screen_height / 2, alignSelf: 'center' },

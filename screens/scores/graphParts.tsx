@@ -93,7 +93,7 @@ export function MonthPicker({ selectedMonth, onChange }: PickerProps) {
         dropdownIconColor={colors.lightBlue}
       >
         {months.map((month) => (
-          <Picker.Item key={month.value} label={month.label} value={month.value} color={colors.lightBlue} />
+          <Picker.Item key={month.value} label={month.label} value={month.value} color={colors.lightBlueText} />
         ))}
       </Picker>
       <View pointerEvents="none" style={styles.pickerArrow}>
@@ -135,7 +135,7 @@ const styles = StyleSheet.create({
   },
   pickerField: {
     height: 40,
-    color: colors.lightBlue,
+    color: colors.lightBlueText,
     backgroundColor: 'transparent',
     borderWidth: 0,
     fontSize: 15,
@@ -146,5 +146,5 @@ const styles = StyleSheet.create({
   pickerArrow: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   arrowImage: { width: 12, height: 12 },
   emptyBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', color: colors.lightBlue, fontSize: 15, fontFamily: fonts.SFProTextBold },
+  notFound: { fontWeight: 'bold', color: colors.lightBlueText, fontSize: 15, fontFamily: fonts.SFProTextBold },
 });

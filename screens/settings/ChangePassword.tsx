@@ -10,6 +10,7 @@ import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { leave } from '../../components/links';
 import type { HomeStackParams } from '../../app/routes';
+import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'ChangePassword'>;
 
@@ -56,10 +57,12 @@ export default function ChangePassword({ navigation }: Props) {
 type FieldProps = { label: string; value: string; onChangeText: (text: string) => void; onNext?: () => void; ref?: Ref<TextInput> };
 
 function PasswordField({ label, value, onChangeText, onNext, ref }: FieldProps) {
+  const name = useFieldLabels(label)[label];
   return (
     <View style={styles.field}>
-      <Text style={AppStyles.bluelabel}>{label}</Text>
+      <FieldLabel name={name} />
       <TextInput
+        {...name.field}
         ref={ref}
         style={AppStyles.blueInput}
         placeholder={label}

@@ -5,6 +5,7 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors, images } from '../../core/theme';
 import { EARLIEST_DOB, todayText } from '../../core/dates';
+import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 import { DateField } from '../../platform/dateField';
 import { Select } from '../../platform/select';
 import { imagePicker } from '../../platform/imagePicker';
@@ -34,6 +35,7 @@ const idOf = (value: unknown): Id => (typeof value === 'number' || (typeof value
 
 export default function EditProfile({ navigation }: Props) {
   const [appUser, setAppUser] = useState<Member>({});
+  const label = useFieldLabels('Full Name', 'Email', 'Mobile Number', 'Date of Birth', 'Gender', 'Country/Region', 'State', 'City', 'Street', 'Bio');
   const [avatarSource, setAvatarSource] = useState('');
   const [full_name, setFull_name] = useState('');
   const [email, setEmail] = useState('');
@@ -194,22 +196,23 @@ export default function EditProfile({ navigation }: Props) {
           </View>
         </View>
         <View style={styles.form}>
-          <Text style={AppStyles.bluelabel}>Full Name</Text>
-          <TextInput style={[AppStyles.blueInput, styles.field]} placeholder="Full Name" placeholderTextColor={colors.placeBlue} value={full_name} onChangeText={setFull_name} />
-          <Text style={AppStyles.bluelabel}>Email</Text>
-          <TextInput style={[AppStyles.blueInputDisabled, styles.field]} placeholder="Email" placeholderTextColor={colors.placeBlue} value={email} editable={false} />
-          <Text style={AppStyles.bluelabel}>Mobile Number</Text>
+          <FieldLabel name={label['Full Name']} />
+          <TextInput {...label['Full Name'].field} style={[AppStyles.blueInput, styles.field]} placeholder="Full Name" placeholderTextColor={colors.placeBlue} value={full_name} onChangeText={setFull_name} />
+          <FieldLabel name={label['Email']} />
+          <TextInput {...label.Email.field} style={[AppStyles.blueInputDisabled, styles.field]} placeholder="Email" placeholderTextColor={colors.placeBlue} value={email} editable={false} />
+          <FieldLabel name={label['Mobile Number']} />
           <TextInput
+            {...label['Mobile Number'].field}
             style={[AppStyles.blueInputDisabled, styles.field]}
             placeholder="Mobile Number"
             placeholderTextColor={colors.placeBlue}
             value={`+${country_code}-${phone}`}
             editable={false}
           />
-          <Text style={AppStyles.bluelabel}>Date of Birth</Text>
+          <FieldLabel name={label['Date of Birth']} />
           <DateField
             testID="dob"
-            accessibilityLabel="Date of Birth"
+            {...label['Date of Birth'].control}
             placeholder="Select Date"
             value={dob}
             onChange={setDob}
@@ -218,28 +221,29 @@ export default function EditProfile({ navigation }: Props) {
             style={[AppStyles.blueInput, styles.field, styles.date]}
             textStyle={styles.dateText}
           />
-          <Text style={AppStyles.bluelabel}>Gender</Text>
+          <FieldLabel name={label['Gender']} />
           <View style={styles.field}>
-            <Select testID="gender" accessibilityLabel="Gender" options={genders} value={gender} onChange={setGender} />
+            <Select testID="gender" {...label['Gender'].control} options={genders} value={gender} onChange={setGender} />
           </View>
-          <Text style={AppStyles.bluelabel}>Country/Region</Text>
+          <FieldLabel name={label['Country/Region']} />
           <View style={styles.field}>
-            <Select testID="country" accessibilityLabel="Country/Region" options={countryList} value={country_id} onChange={(value) => void getAllState(value, false)} />
+            <Select testID="country" {...label['Country/Region'].control} options={countryList} value={country_id} onChange={(value) => void getAllState(value, false)} />
           </View>
           {noStates ? null : (
             <>
-              <Text style={AppStyles.bluelabel}>State</Text>
+              <FieldLabel name={label['State']} />
               <View style={styles.field}>
-                <Select testID="state" accessibilityLabel="State" options={stateList} value={state_id} onChange={(value) => void getAllCity(value, false)} />
+                <Select testID="state" {...label['State'].control} options={stateList} value={state_id} onChange={(value) => void getAllCity(value, false)} />
               </View>
-              <Text style={AppStyles.bluelabel}>City</Text>
+              <FieldLabel name={label['City']} />
               <View style={styles.field}>
-                <Select testID="city" accessibilityLabel="City" options={cityList} value={city_id} onChange={setCity_id} />
+                <Select testID="city" {...label['City'].control} options={cityList} value={city_id} onChange={setCity_id} />
               </View>
             </>
           )}
-          <Text style={AppStyles.bluelabel}>Street</Text>
+          <FieldLabel name={label['Street']} />
           <TextInput
+            {...label.Street.field}
             style={[AppStyles.blueInput, styles.field, styles.multiline]}
             placeholder="Street"
             placeholderTextColor={colors.placeBlue}
@@ -248,8 +252,9 @@ export default function EditProfile({ navigation }: Props) {
             value={street}
             onChangeText={setStreet}
           />
-          <Text style={AppStyles.bluelabel}>Bio</Text>
+          <FieldLabel name={label['Bio']} />
           <TextInput
+            {...label.Bio.field}
             style={[AppStyles.blueInput, styles.field, styles.multiline]}
             placeholder="Bio"
             placeholderTextColor={colors.placeBlue}
@@ -290,6 +295,6 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 20, paddingTop: 16, maxWidth: 560, width: '100%', alignSelf: 'center' },
   field: { marginTop: 6, marginBottom: 14 },
   date: { justifyContent: 'center' },
-  dateText: { fontSize: 15, color: colors.lightBlue },
+  dateText: { fontSize: 15, color: colors.lightBlueText },
   multiline: { height: 110, paddingTop: 10, textAlignVertical: 'top' },
 });

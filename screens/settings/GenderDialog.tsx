@@ -69,11 +69,11 @@ export function GenderDialog() {
 const styles = StyleSheet.create({
   close: { position: 'absolute', top: -6, right: -6, padding: 6, zIndex: 1 },
   cross: { width: 16, height: 16 },
-  title: { fontSize: 18, fontWeight: 'bold', color: colors.lightBlue, textAlign: 'center', marginTop: 4, marginBottom: 16 },
-  label: { fontSize: 13, color: colors.diffGrey, marginBottom: 6 },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.lightBlueText, textAlign: 'center', marginTop: 4, marginBottom: 16 },
+  label: { fontSize: 13, color: colors.diffGreyText, marginBottom: 6 },
   select: { borderWidth: 1, borderColor: colors.lightBlue, borderRadius: 6, height: 46, justifyContent: 'center', marginBottom: 20 },
   // `appearance` only means something to a browser's own select, whose arrow would double ours.
-  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent', color: colors.lightBlue, paddingHorizontal: 10, fontSize: 16, ...({ appearance: 'none' } as object) },
+  picker: { height: 44, borderWidth: 0, backgroundColor: 'transparent', color: colors.lightBlueText, paddingHorizontal: 10, fontSize: 16, ...({ appearance: 'none' } as object) },
   arrowBox: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   arrow: { width: 14, height: 14 },
   submit: { borderWidth: 0 },

@@ -12,6 +12,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { leave } from '../../components/links';
 import type { HomeStackParams } from '../../app/routes';
+import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MobileNumber'>;
 
@@ -19,6 +20,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 
 export default function MobileNumber({ navigation }: Props) {
   const [countryCode, setCountryCode] = useState('');
+  const label = useFieldLabels('Phone Number', 'OTP Code');
   const [phone, setPhone] = useState('');
   const [showCountryList, setShowCountryList] = useState(false);
   const [countryList, setCountryList] = useState<CountryRow[]>([]);
@@ -79,12 +81,13 @@ export default function MobileNumber({ navigation }: Props) {
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="Update Phone Number" />
       <FormScroll contentContainerStyle={styles.content}>
-        <Text style={AppStyles.bluelabel}>Phone Number</Text>
+        <FieldLabel name={label['Phone Number']} />
         {otpShow ? (
           <>
-            <TextInput style={[AppStyles.blueInputDisabled, styles.field]} editable={false} value={`${countryCode}-${phone}`} accessibilityLabel="Phone Number" />
-            <Text style={AppStyles.bluelabel}>OTP Code</Text>
+            <TextInput {...label['Phone Number'].field} style={[AppStyles.blueInputDisabled, styles.field]} editable={false} value={`${countryCode}-${phone}`} />
+            <FieldLabel name={label['OTP Code']} />
             <TextInput
+              {...label['OTP Code'].field}
               style={[AppStyles.blueInput, styles.field]}
               placeholder="OTP Code"
               placeholderTextColor={colors.placeBlue}
@@ -102,6 +105,7 @@ export default function MobileNumber({ navigation }: Props) {
             <View style={[AppStyles.blueInput, styles.phoneBox, styles.field]}>
               <CountryCodeButton code={countryCode} onPress={() => setShowCountryList(true)} blue />
               <TextInput
+                {...label['Phone Number'].field}
                 style={styles.phoneInput}
                 placeholder="Phone Number"
                 placeholderTextColor={colors.placeBlue}
@@ -126,5 +130,5 @@ const styles = StyleSheet.create({
   content: { padding: 20, maxWidth: 560, width: '100%', alignSelf: 'center' },
   field: { marginTop: 6, marginBottom: 14, justifyContent: 'center' },
   phoneBox: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 0, paddingLeft: 6 },
-  phoneInput: { flex: 1, height: '100%', color: colors.lightBlue, fontSize: 16, paddingHorizontal: 4 },
+  phoneInput: { flex: 1, height: '100%', color: colors.lightBlueText, fontSize: 16, paddingHorizontal: 4 },
 });

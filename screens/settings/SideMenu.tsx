@@ -86,7 +86,7 @@ export function SideMenu(props: DrawerContentComponentProps) {
     <View style={styles.fill}>
       <View style={styles.column}>
         <View style={styles.strip} />
-        {open ? <DialogFocus>{entries}</DialogFocus> : entries}
+        {open ? <DialogFocus onEscape={() => props.navigation.closeDrawer()}>{entries}</DialogFocus> : entries}
       </View>
       {/* The rest of the open drawer is see-through; a tap there closes it. */}
       <Pressable testID="menu-backdrop" accessible={false} importantForAccessibility="no" tabIndex={-1} style={styles.fill} onPress={() => props.navigation.closeDrawer()} />

@@ -6,10 +6,10 @@ import { review } from './session';
 
 const navigation = { getState: () => ({ routeNames: [] }), dispatch: jest.fn(), navigate: jest.fn() } as never;
 
-async function draw(variant: ReviewVariant, extra: object = {}, appUser: object | null = { id: 7 }) {
+async function draw(variant: ReviewVariant, extra: object = {}, appUser: object | null = { id: 7 }, nav = navigation) {
   const actions = { likeDislikeFun: jest.fn(), directCommentAdd: jest.fn(), removePost: jest.fn() };
   const item = review(1, extra) as Review;
-  await render(<ReviewCard item={item} variant={variant} image_path="uploads/posts/" appUser={appUser} navigation={navigation} actions={actions} />);
+  await render(<ReviewCard item={item} variant={variant} image_path="uploads/posts/" appUser={appUser} navigation={nav} actions={actions} />);
   return { actions };
 }
 
@@ -46,6 +46,20 @@ describe('which list offers which action', () => {
     expect(screen.getByText(/^by /)).toBeTruthy();
     expect(screen.getByLabelText('Comments')).toBeTruthy();
     expect(screen.getByText('3').props.accessibilityRole).toBe('button');
+  });
+});
+
+describe('the comments control', () => {
+  // The count is no part of the button's fixed name, which must not leave out a text it shows; it answers taps too.
+  it.each(['Feed', 'MyPost', 'Profile', 'UserProfile'] as const)('%s: the named button holds no text, the count beside it opens the comments', async (variant) => {
+    const navigate = jest.fn();
+    const withComments = { getState: () => ({ routeNames: ['Comments'] }), dispatch: jest.fn(), navigate } as never;
+    await draw(variant, { total_comment: 12 }, { id: 7 }, withComments);
+    for (const commentsButton of screen.getAllByLabelText('Comments') as unknown as Node[]) {
+      expect(inside(commentsButton).some((node) => node.children.includes('12'))).toBe(false);
+    }
+    await fireEvent.press(screen.getAllByText('12')[0]);
+    expect(navigate).toHaveBeenCalledWith('Comments', { post_id: 1 }, expect.anything());
   });
 });
 

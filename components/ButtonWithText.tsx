@@ -1,0 +1,31 @@
+import React, { type ReactNode } from 'react';
+import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+type Props = {
+  // The control's fixed name.
+  label: string;
+  onPress: () => void;
+  picture: ReactNode;
+  // What the control shows beside its picture: a count, a dial code.
+  text: string;
+  textStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  textFirst?: boolean;
+};
+
+// A control that keeps its fixed name while it shows a changing text. Only the picture is the named button;
+// the text beside it answers taps too but is read as plain text after the name, so the button's name never
+// leaves out words it shows (speech control users say what they see).
+export function ButtonWithText({ label, onPress, picture, text, textStyle, style, textFirst }: Props) {
+  const button = (
+    <Pressable key="button" accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6}>
+      {picture}
+    </Pressable>
+  );
+  const shown = (
+    <Pressable key="text" accessible={false} tabIndex={-1} onPress={onPress} hitSlop={6}>
+      <Text style={textStyle}>{text}</Text>
+    </Pressable>
+  );
+  return <View style={[{ flexDirection: 'row', alignItems: 'center' }, style]}>{textFirst ? [shown, button] : [button, shown]}</View>;
+}
