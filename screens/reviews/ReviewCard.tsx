@@ -94,6 +94,16 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
   const linked = authorId !== undefined && authorId !== null && !own;
   const openAuthor = linked ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined;
   const openComments = () => openRoute(navigation, 'Comments', { post_id: item.id });
+  const commentsControl = (
+    <ButtonWithText
+      label="Comments"
+      onPress={openComments}
+      picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
+      text={shown(item.total_comment)}
+      textStyle={styles.count}
+      style={styles.commentControl}
+    />
+  );
   const attach = textOf(item.attach_file);
   const feedLayout = variant === 'Feed' || variant === 'MyPost';
 
@@ -165,14 +175,7 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
             {picture}
             <View style={styles.footer}>
               {likeControls}
-              <ButtonWithText
-                label="Comments"
-                onPress={openComments}
-                picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
-                text={shown(item.total_comment)}
-                textStyle={styles.count}
-                style={styles.commentControl}
-              />
+              {commentsControl}
               {quickComment}
             </View>
           </View>
@@ -196,14 +199,7 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
               {placeLine(item)}
             </Text>
           </View>
-          <ButtonWithText
-            label="Comments"
-            onPress={openComments}
-            picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
-            text={shown(item.total_comment)}
-            textStyle={styles.count}
-            style={styles.commentControl}
-          />
+          {commentsControl}
           {isOne(item.can_remove) ? (
             <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
               <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
