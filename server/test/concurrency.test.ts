@@ -53,6 +53,40 @@ describe('concurrent writes', () => {
   });
 });
 
+describe('removals under races', () => {
+  test('likes and comments sent while the review is deleted or removed are refused or kept, never failed', async () => {
+    const author = await addMember(t);
+    const about = await addMember(t);
+    const fans: Member[] = [];
+    for (let i = 0; i < 6; i++) fans.push(await addMember(t));
+    const posts = await addReviews(t, author, about, 24);
+    const answers = await Promise.all(
+      posts.flatMap((post, i) => [
+        // Half deleted by the author, half removed by the reviewed member.
+        i % 2 ? call(t.app, 'remove-post', { post_id: post }, author.token) : call(t.app, 'remove-post', { post_id: post }, about.token),
+        ...fans.map((f, j) => (j % 2 ? call(t.app, 'post-like', { post_id: post, type: 1 }, f.token) : call(t.app, 'add-comment', { post_id: post, comment: `quick ${j}` }, f.token))),
+      ]),
+    );
+    for (const answer of answers) {
+      assert.ok(answer.status === 1 || answer.message === 'Review not found.', `answered ${answer.status}: ${answer.message}`);
+    }
+    const deleted = posts.filter((_, i) => i % 2);
+    assert.equal((await t.db.selectFrom('posts').select('id').where('id', 'in', deleted).execute()).length, 0);
+    const orphans = await Promise.all([
+      t.db.selectFrom('reactions').select('post_id').where('post_id', 'in', deleted).execute(),
+      t.db.selectFrom('comments').select('id').where('post_id', 'in', deleted).execute(),
+    ]);
+    assert.deepEqual(orphans.map((rows) => rows.length), [0, 0]);
+    // The removed ones keep counters equal to the rows that stayed.
+    for (const post of posts.filter((_, i) => !(i % 2))) {
+      const row = await t.db.selectFrom('posts').select(['total_like', 'total_comment']).where('id', '=', post).executeTakeFirstOrThrow();
+      const likes = await t.db.selectFrom('reactions').select('post_id').where('post_id', '=', post).where('kind', '=', 1).execute();
+      const comments = await t.db.selectFrom('comments').select('id').where('post_id', '=', post).execute();
+      assert.deepEqual([Number(row.total_like), Number(row.total_comment)], [likes.length, comments.length]);
+    }
+  });
+});
+
 describe('blocks under races', () => {
   /**
    * Holds the next write until `release`: the request has made its checks before the write by then,

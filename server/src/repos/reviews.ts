@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
-import { query, type Runs } from '../db/query.ts';
+import { dialectOf, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
 import { Refusal } from '../context.ts';
@@ -13,6 +13,10 @@ import { blockBetween, memberIsActive } from './members.ts';
 // checks there what depends on other rows (blocks, removals), so nothing that lands meanwhile is missed.
 
 const standing = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post));
+// PostgreSQL: the review's row is locked from the check on, with the lock its counter update takes anyway
+// (a share lock would deadlock two likes at that update), so a deletion or removal sent meanwhile waits
+// for the like or comment instead of landing between the check and the insert.
+const standingLocked = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post).forNoKeyUpdate());
 
 /**
  * Takes the locks of the member with the review's two members, then checks again that the review
@@ -20,7 +24,7 @@ const standing = query((db, p: { post: number }) => db.selectFrom('posts').selec
  */
 async function reviewStillOpen(trx: Db, me: number, post: { id: number; author_id: number; user_id: number }) {
   await lockPairs(trx, me, [post.author_id, post.user_id]);
-  const row = await standing.first(trx, { post: post.id });
+  const row = await (dialectOf(trx) === 'postgres' ? standingLocked : standing).first(trx, { post: post.id });
   const blocked = (await blockBetween(trx, me, post.author_id)) || (await blockBetween(trx, me, post.user_id));
   if (!row || row.is_removed || blocked) throw new Refusal('Review not found.');
 }
