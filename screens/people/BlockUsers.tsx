@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id, MemberRow as MemberRowRecord } from '../../core/api';
@@ -13,6 +13,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'BlockUsers'>;
 type Row = Partial<MemberRowRecord> & { user?: any };
@@ -107,9 +108,7 @@ export default function BlockUsers({ navigation, route }: Props) {
           ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
         />
       ) : (
-        <View style={[styles.fill, styles.empty]}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
     </View>
   );
@@ -118,7 +117,5 @@ export default function BlockUsers({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 30 },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
   more: { marginVertical: 12 },
 });

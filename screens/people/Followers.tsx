@@ -15,6 +15,7 @@ import { openRoute, pushRoute } from '../../components/links';
 import { usePagedList, type PagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Followers'>;
 type Row = Partial<MemberRowRecord> & { user?: any };
@@ -74,9 +75,7 @@ function MemberList({ list, search, setSearch, appUser, onOpen, onFollow, onMap 
           ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
         />
       ) : (
-        <View style={[styles.fill, styles.empty]}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
       <Pressable accessibilityRole="button" onPress={onMap} style={styles.map}>
         <Image source={images.map} style={styles.mapImage} resizeMode="contain" />
@@ -211,8 +210,6 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 15, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular },
   tabTextActive: { color: colors.lightBlueText, fontWeight: 'bold', fontFamily: fonts.SFProTextBold },
   content: { paddingBottom: 80 },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
   more: { marginVertical: 12 },
   map: {
     position: 'absolute',

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id, SearchRow } from '../../core/api';
@@ -14,6 +14,7 @@ import { pushRoute } from '../../components/links';
 import { usePagedList } from '../../components/usePagedList';
 import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'SearchUser'>;
 type Row = Partial<SearchRow>;
@@ -96,9 +97,7 @@ export default function SearchUser({ navigation }: Props) {
           ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
         />
       ) : (
-        <View style={[styles.fill, styles.empty]}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
     </View>
   );
@@ -106,7 +105,5 @@ export default function SearchUser({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
   more: { marginVertical: 12 },
 });

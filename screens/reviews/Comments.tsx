@@ -14,6 +14,7 @@ import { pushRoute } from '../../components/links';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
 type Comment = Partial<CommentRecord>;
@@ -128,9 +129,7 @@ export default function Comments({ navigation, route }: Props) {
           ListFooterComponent={list.isLoading ? <ActivityIndicator size="large" color={colors.diffGrey} style={styles.more} /> : null}
         />
       ) : (
-        <View style={[styles.list, styles.empty]}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
       <View style={[styles.bar, device.isIOS && { marginBottom: shortHeight }]}>
         <TextInput
@@ -158,8 +157,6 @@ export default function Comments({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   list: { flex: 1 },
-  empty: { alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
   more: { marginVertical: 12 },
   row: { backgroundColor: colors.softBlue, marginHorizontal: 14, marginVertical: 5, padding: 10, borderRadius: 8 },
   rowHead: { flexDirection: 'row', alignItems: 'center' },

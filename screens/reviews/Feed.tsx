@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
@@ -12,6 +12,7 @@ import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Feed'>;
 
@@ -86,9 +87,7 @@ export default function Feed({ navigation }: Props) {
           contentContainerStyle={styles.content}
         />
       ) : (
-        <View style={styles.empty}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
       {review.modalInfoRender()}
     </View>
@@ -111,6 +110,4 @@ const styles = StyleSheet.create({
   tabSelected: { backgroundColor: colors.softBlue },
   tabImage: { width: 16, height: 16 },
   content: { paddingBottom: 30 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
 });

@@ -1,5 +1,5 @@
 import React, { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
@@ -11,6 +11,7 @@ import { useReviewActions } from '../../components/useReviewActions';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
+import { EmptyList } from '../../components/EmptyList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MyPost'>;
 
@@ -66,9 +67,7 @@ export default function MyPost({ navigation }: Props) {
           contentContainerStyle={styles.content}
         />
       ) : (
-        <View style={styles.empty}>
-          <Text style={styles.notFound}>{list.notFoundText}</Text>
-        </View>
+        <EmptyList text={list.notFoundText} />
       )}
       {review.modalInfoRender()}
     </View>
@@ -78,6 +77,4 @@ export default function MyPost({ navigation }: Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 30 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  notFound: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: '#222' },
 });
