@@ -84,13 +84,28 @@ export default function AddPost({ navigation, route }: Props) {
     setShowUserList(false);
   };
 
+  // A browser keeps a picked picture in memory until it is let go: the one replaced, removed or left behind.
+  const shownPicture = useRef('');
+  const showPicture = (path: string) => {
+    const before = shownPicture.current;
+    if (before && before !== path) imagePicker.discard({ path: before, width: 0, height: 0 });
+    shownPicture.current = path;
+    setAvatarSource(path);
+  };
+  useEffect(
+    () => () => {
+      if (shownPicture.current) imagePicker.discard({ path: shownPicture.current, width: 0, height: 0 });
+    },
+    [],
+  );
+
   const chooseImage = () => {
     picker.open((image) => {
-      if (image.path) setAvatarSource(image.path);
+      if (image.path) showPicture(image.path);
     });
   };
 
-  const removeImage = () => setAvatarSource('');
+  const removeImage = () => showPicture('');
 
   const ready = () => {
     sending.current = false;

@@ -105,11 +105,24 @@ describe('new review', () => {
     await fireEvent.press(screen.getByText('ATTACH'));
     await fireEvent.press(screen.getByText('Camera'));
     await screen.findByTestId('attached-picture');
+    const picked = fakeImagePicker.calls.length;
     await fireEvent.press(screen.getByText('Remove'));
     expect(screen.getByText('ATTACH')).toBeTruthy();
+    // The removed picture is let go at once, not kept until the page goes.
+    expect(fakeImagePicker.calls.slice(picked)).toEqual(['discard file:///picked.jpg']);
     await fireEvent.press(screen.getByText('POST'));
     await waitFor(() => expect(sent(net)).toHaveLength(1));
     expect(partsOf(sent(net)[0].body).map(([name]) => name)).toEqual(['user_id', 'category_id', 'type', 'subject', 'review']);
+  });
+
+  it('lets go of the shown picture when the form goes', async () => {
+    await openForm({});
+    await fireEvent.press(screen.getByText('ATTACH'));
+    await fireEvent.press(screen.getByText('Camera'));
+    await screen.findByTestId('attached-picture');
+    expect(fakeImagePicker.calls.filter((call) => call.startsWith('discard'))).toEqual([]);
+    await screen.unmount();
+    expect(fakeImagePicker.calls.filter((call) => call.startsWith('discard'))).toEqual(['discard file:///picked.jpg']);
   });
 
   it('splits the key at every comma: the name up to the comma shows, the right id is sent', async () => {
