@@ -109,6 +109,11 @@ describe('every screen for screen readers and keyboards', () => {
     await field(page, 'Enter your code').waitFor();
     await checkScreen(page, 'sign-up code');
     await namedByLabel(page, [['Code', 'Enter your code']]);
+    // Space ticks the check box, as it does a browser's own.
+    const remember = page.getByRole('checkbox', { name: 'Don’t ask on this device again' });
+    await remember.focus();
+    await page.keyboard.press(' ');
+    await eventually(async () => assert.equal(await remember.getAttribute('aria-checked'), 'true'));
 
     await openPath(page, '/forgot-password');
     await visible(page, 'Forgot your email?').waitFor();

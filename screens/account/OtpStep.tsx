@@ -12,6 +12,7 @@ import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
+import { accessibility } from '../../platform/accessibility';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
 
@@ -20,6 +21,7 @@ export default function OtpStep({ navigation, route }: Props) {
   const { Form } = readParams('OtpStep', route.params);
   const [otp, setOtp] = useState('');
   const [isChecked, setIsChecked] = useState(false);
+  const toggle = () => setIsChecked((checked) => !checked);
   const once = useSendOnce();
   const form: Record<string, any> = isObject(Form) ? Form : {};
 
@@ -95,7 +97,8 @@ export default function OtpStep({ navigation, route }: Props) {
         accessibilityState={{ checked: isChecked }}
         // The browser reads only the attribute.
         aria-checked={isChecked}
-        onPress={() => setIsChecked((checked) => !checked)}
+        onPress={toggle}
+        {...accessibility.spacePresses(toggle)}
         style={styles.checkRow}
       >
         <Image source={isChecked ? images.check : images.uncheck} style={styles.box} />
