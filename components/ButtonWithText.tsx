@@ -1,5 +1,5 @@
 import React, { type ReactNode } from 'react';
-import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 type Props = {
   // The control's fixed name.
@@ -27,5 +27,9 @@ export function ButtonWithText({ label, onPress, picture, text, textStyle, style
       <Text style={textStyle}>{text}</Text>
     </Pressable>
   );
-  return <View style={[{ flexDirection: 'row', alignItems: 'center' }, style]}>{textFirst ? [shown, button] : [button, shown]}</View>;
+  return <View style={[styles.row, style]}>{textFirst ? [shown, button] : [button, shown]}</View>;
 }
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+});
