@@ -129,13 +129,11 @@ export async function writeServiceWorker(dist: string) {
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/push\//, /^\/reset-password/],
     runtimeCaching: [
       {
-        // Members' pictures as they are seen, the oldest dropped beyond the bound. Fetched past the browser's
-        // own cache, so signing out (which deletes this cache) leaves none of them on the device.
+        // Members' pictures as they are seen, the oldest dropped beyond the bound; signing out deletes them.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
         handler: 'CacheFirst',
         options: {
           cacheName: PICTURE_CACHE,
-          fetchOptions: { cache: 'no-store' },
           // The bound lives with the worker's own code (web/sw-shell.js).
           plugins: [{ cacheDidUpdate: ({ cacheName }: { cacheName: string }) => (self as any).keepNewestPictures(cacheName) }],
         },
