@@ -2,6 +2,7 @@ import type { AppShellService } from './types';
 import { PICTURE_CACHE } from './pictureCache';
 
 const WORKER = '/sw.js';
+const SETTLE_MS = 2000;
 
 function register(container: ServiceWorkerContainer): void {
   // The byte check of sw.js and its imports goes to the server every time: a new build is found at once.
@@ -29,9 +30,11 @@ export const appShell: AppShellService = {
         if (controlled && registration?.waiting) registration.waiting.postMessage({ type: 'TAKE_OVER' });
       })
       .catch(() => undefined);
-    // Installing downloads the whole shell: on a first visit it waits until the page has loaded.
-    if (document.readyState === 'complete') register(container);
-    else window.addEventListener('load', () => register(container), { once: true });
+    // Installing downloads the whole shell: it waits until the page has loaded and its first screen has had
+    // its answers, so on a first visit it never shares the connection with them.
+    const later = () => setTimeout(() => register(container), SETTLE_MS);
+    if (document.readyState === 'complete') later();
+    else window.addEventListener('load', later, { once: true });
   },
   async forgetPictures() {
     if (typeof caches === 'undefined') return;

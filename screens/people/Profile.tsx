@@ -30,15 +30,20 @@ export default function Profile({ navigation, route }: Props) {
   const seenParams = useRef<object | undefined>(undefined);
   useNotificationListeners(navigation, userRef);
 
-  // Set by the first `profile` answer; until then the screen may show what an earlier visit kept.
+  // What an earlier visit kept is shown only until the answers come: the record until the first `profile`
+  // answer, the rows until the first page.
   const answered = useRef(false);
+  const firstPageShown = useRef(false);
 
   const { list, activeTab, activeTabRef, selectTab, tabChange } = useTabbedList<Review>(tabOf(route.params?.activeTab) ?? 1, {
     request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userRef.current?.id, category_id, page } }),
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
-    onFirstPage: (rows, image_path) => void keepPage(userRef.current?.id, activeTabRef.current, { rows, image_path }),
+    onFirstPage: (rows, image_path) => {
+      firstPageShown.current = true;
+      void keepPage(userRef.current?.id, activeTabRef.current, { rows, image_path });
+    },
   });
   const { showRows } = list;
 
@@ -56,9 +61,11 @@ export default function Profile({ navigation, route }: Props) {
   useEffect(() => {
     let alive = true;
     void keptStart().then((kept) => {
-      if (!alive || !kept || answered.current) return;
-      setAppUser(kept.user);
-      setUserFound(true);
+      if (!alive || !kept || firstPageShown.current) return;
+      if (!answered.current) {
+        setAppUser(kept.user);
+        setUserFound(true);
+      }
       const page = kept.pages.get(activeTabRef.current);
       if (page) showRows(page.rows as Review[], page.image_path);
       // Offline these rows are all there is until the connection returns: the member is told so.
@@ -154,6 +161,8 @@ export default function Profile({ navigation, route }: Props) {
           ListHeaderComponent={header}
           ListEmptyComponent={list.notFoundText ? <Text style={styles.notFound}>{list.notFoundText}</Text> : null}
           contentContainerStyle={styles.content}
+          // The first screenful of cards is drawn first; the rest of the page follows right after.
+          initialNumToRender={3}
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}
           refreshing={list.refreshing}

@@ -65,6 +65,20 @@ describe('rows kept from the last visit', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('show while the first page is on its way, even when the profile has already answered', async () => {
+    fakeStore.items.set(keptRowsKey(7, 1), JSON.stringify({ rows: [review(4)], image_path: 'uploads/' }));
+    const rows = held<object>();
+    const { sent } = await visit({ profile: profile({ username: 'Fresh Name' }), 'post-by-category': rows.reply });
+    expect(await screen.findByText('Fresh Name')).toBeTruthy();
+    await waitFor(() => expect(sent().map(([endpoint]) => endpoint)).toEqual(['profile', 'post-by-category']));
+    expect(await screen.findByText('Subject 4')).toBeTruthy();
+    await rows.release(reviewPage([review(5)]));
+    expect(await screen.findByText('Subject 5')).toBeTruthy();
+    expect(screen.queryByText('Subject 4')).toBeNull();
+    // The older record never replaces the fresh one.
+    expect(screen.queryByText('Demo Member')).toBeNull();
+  });
+
   it('are kept for each category and for the member they were shown to', async () => {
     const first = await visit({
       profile: profile(),
