@@ -17,6 +17,19 @@ async function controlledBy(page: Page): Promise<string> {
   return page.evaluate(() => navigator.serviceWorker.controller!.scriptURL);
 }
 
+// Every text the page keeps in its storage and the paths its caches hold.
+async function onDevice(page: Page) {
+  return page.evaluate(async () => {
+    const stored = Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']);
+    const cached: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) cached.push(`${name} ${new URL(request.url).pathname}`);
+    const databases = (await indexedDB.databases()).map((db) => db.name);
+    return { stored, cached, databases };
+  });
+}
+
+const firstCardText = (page: Page) => page.getByTestId('review-text').filter({ visible: true }).first();
+
 describe('the installable web app', () => {
   let server: Server;
   let browser: Browser;
@@ -127,118 +140,109 @@ describe('the installable web app', () => {
     const api = seen.filter((entry) => entry.path.startsWith('/api/'));
     assert.ok(api.length >= 3);
     assert.ok(api.every((entry) => !entry.fromWorker), JSON.stringify(api));
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
-      return urls;
-    });
-    assert.ok(!cached.some((url) => url.startsWith('/api/')), 'no API answer is cached');
+    const { cached } = await onDevice(page);
+    assert.ok(!cached.some((entry) => entry.includes(' /api/')), 'no API answer is cached');
     await page.context().close();
+  });
+
+  describe('a member coming back', () => {
+    async function firstVisit() {
+      const page = await newPage(browser, server);
+      await signIn(page, server.email, server.password);
+      await firstCardText(page).waitFor();
+      const me = (await api(page, 'profile')).data.user;
+      await page.waitForFunction((key) => !!localStorage.getItem(key), `kept_rows_${me.id}_1`);
+      return { page, me };
+    }
+
+    it('sees the kept first card before the profile answers, then the answer\'s rows in its place', async () => {
+      const { page, me } = await firstVisit();
+      const shown = (await api(page, 'post-by-category', { user_id: me.id, category_id: 1, page: 1 })).data.post.data;
+      assert.ok(shown.length >= 2);
+      // Meanwhile the first review goes: the kept page still has it, the server's has not.
+      assert.equal((await api(page, 'remove-post', { post_id: shown[0].id })).status, 1);
+
+      let release = () => {};
+      const gate = new Promise<void>((done) => (release = done));
+      let answered = false;
+      await page.route('**/api/profile', async (route) => {
+        await gate;
+        await route.continue();
+        answered = true;
+      });
+      await page.reload();
+      await visible(page, shown[0].review).waitFor();
+      assert.equal(answered, false, 'the card came before the profile');
+      assert.equal(await firstCardText(page).textContent(), shown[0].review);
+      release();
+      await visible(page, shown[0].review).waitFor({ state: 'detached' });
+      assert.equal(await firstCardText(page).textContent(), shown[1].review);
+      assert.equal(answered, true);
+      await page.context().close();
+    });
+
+    it('offline after a visit, comes up with the kept rows and the offline toast', async () => {
+      const { page } = await firstVisit();
+      await controlledBy(page);
+      const first = await firstCardText(page).textContent();
+      await page.context().setOffline(true);
+      await page.reload();
+      await visible(page, 'Please check your internet connection.').waitFor();
+      assert.equal(await firstCardText(page).textContent(), first);
+      await visible(page, 'PROFILE').waitFor();
+      // The pictures seen on the visit come from the device.
+      await page.waitForFunction(() => [...document.images].some((image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0));
+      await page.context().close();
+    });
+
+    it('signing out leaves nothing of the member in the storage or the caches', async () => {
+      const { page, me } = await firstVisit();
+      await controlledBy(page);
+      // Now through the worker: the pictures of the cards on show are kept.
+      await page.reload();
+      await firstCardText(page).waitFor();
+      await page.waitForFunction(async () => (await (await caches.open('mirelo-pictures')).keys()).length > 0, undefined, { timeout: 20_000 });
+      const before = await onDevice(page);
+      assert.ok(before.stored.some(([key]) => key.startsWith('kept_rows_')));
+
+      await button(page, 'Open menu').click();
+      await button(page, 'Sign out').click();
+      await visible(page, 'Yes').click();
+      await page.getByPlaceholder('Email').waitFor();
+      const token = JSON.parse(before.stored.find(([key]) => key === 'token')![1]);
+      const traces = [token, me.username, me.email, `kept_rows_${me.id}`, '/uploads/'];
+      await page.waitForFunction(async () => !(await caches.keys()).includes('mirelo-pictures'));
+      const after = await onDevice(page);
+      for (const trace of traces) {
+        assert.ok(!JSON.stringify(after.stored).includes(trace), `storage holds ${trace}: ${JSON.stringify(after.stored)}`);
+        assert.ok(!after.cached.some((entry) => entry.includes(trace)), `a cache holds ${trace}`);
+      }
+      assert.deepEqual(after.databases, []);
+      // The shell itself stays, so the sign-in form still comes up offline.
+      assert.ok(after.cached.some((entry) => entry.endsWith('/index.html')));
+      await page.context().close();
+    });
   });
 });
 
-// Every text the page keeps in its storage and the paths its caches hold.
-async function onDevice(page: Page) {
-  return page.evaluate(async () => {
-    const stored = Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? '']);
-    const cached: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) cached.push(`${name} ${new URL(request.url).pathname}`);
-    const databases = (await indexedDB.databases()).map((db) => db.name);
-    return { stored, cached, databases };
-  });
-}
+describe('the build', () => {
+  const dist = path.join(root, 'dist');
+  const files = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => (entry.isDirectory() ? files(path.join(dir, entry.name)) : [path.relative(dist, path.join(dir, entry.name))]));
 
-const firstCardText = (page: Page) => page.getByTestId('review-text').filter({ visible: true }).first();
-
-describe('a member coming back', () => {
-  let server: Server;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function firstVisit() {
-    const page = await newPage(browser, server);
-    await signIn(page, server.email, server.password);
-    await firstCardText(page).waitFor();
-    const me = (await api(page, 'profile')).data.user;
-    await page.waitForFunction((key) => !!localStorage.getItem(key), `kept_rows_${me.id}_1`);
-    return { page, me };
-  }
-
-  it('sees the kept first card before the profile answers, then the answer\'s rows in its place', async () => {
-    const { page, me } = await firstVisit();
-    const shown = (await api(page, 'post-by-category', { user_id: me.id, category_id: 1, page: 1 })).data.post.data;
-    assert.ok(shown.length >= 2);
-    // Meanwhile the first review goes: the kept page still has it, the server's has not.
-    assert.equal((await api(page, 'remove-post', { post_id: shown[0].id })).status, 1);
-
-    let release = () => {};
-    const gate = new Promise<void>((done) => (release = done));
-    let answered = false;
-    await page.route('**/api/profile', async (route) => {
-      await gate;
-      await route.continue();
-      answered = true;
-    });
-    await page.reload();
-    await visible(page, shown[0].review).waitFor();
-    assert.equal(answered, false, 'the card came before the profile');
-    assert.equal(await firstCardText(page).textContent(), shown[0].review);
-    release();
-    await visible(page, shown[0].review).waitFor({ state: 'detached' });
-    assert.equal(await firstCardText(page).textContent(), shown[1].review);
-    assert.equal(answered, true);
-    await page.context().close();
-  });
-
-  it('offline after a visit, comes up with the kept rows and the offline toast', async () => {
-    const { page } = await firstVisit();
-    await controlledBy(page);
-    const first = await firstCardText(page).textContent();
-    await page.context().setOffline(true);
-    await page.reload();
-    await visible(page, 'Please check your internet connection.').waitFor();
-    assert.equal(await firstCardText(page).textContent(), first);
-    await visible(page, 'PROFILE').waitFor();
-    // The pictures seen on the visit come from the device.
-    await page.waitForFunction(() => [...document.images].some((image) => image.src.includes('/uploads/') && image.complete && image.naturalWidth > 0));
-    await page.context().close();
-  });
-
-  it('signing out leaves nothing of the member in the storage or the caches', async () => {
-    const { page, me } = await firstVisit();
-    await controlledBy(page);
-    // Now through the worker: the pictures of the cards on show are kept.
-    await page.reload();
-    await firstCardText(page).waitFor();
-    await page.waitForFunction(async () => (await (await caches.open('mirelo-pictures')).keys()).length > 0, undefined, { timeout: 20_000 });
-    const before = await onDevice(page);
-    assert.ok(before.stored.some(([key]) => key.startsWith('kept_rows_')));
-
-    await button(page, 'Open menu').click();
-    await button(page, 'Sign out').click();
-    await visible(page, 'Yes').click();
-    await page.getByPlaceholder('Email').waitFor();
-    const token = JSON.parse(before.stored.find(([key]) => key === 'token')![1]);
-    const traces = [token, me.username, me.email, `kept_rows_${me.id}`, '/uploads/'];
-    await page.waitForFunction(async () => !(await caches.keys()).includes('mirelo-pictures'));
-    const after = await onDevice(page);
-    for (const trace of traces) {
-      assert.ok(!JSON.stringify(after.stored).includes(trace), `storage holds ${trace}: ${JSON.stringify(after.stored)}`);
-      assert.ok(!after.cached.some((entry) => entry.includes(trace)), `a cache holds ${trace}`);
-    }
-    assert.deepEqual(after.databases, []);
-    // The shell itself stays, so the sign-in form still comes up offline.
-    assert.ok(after.cached.some((entry) => entry.endsWith('/index.html')));
-    await page.context().close();
+  it('precaches every file of the shell it made, and only files that exist', () => {
+    const worker = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+    assert.match(worker, /importScripts\("sw-push\.js","sw-shell\.js"\)/);
+    const listed = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+    const all = files(dist);
+    for (const url of listed) assert.ok(all.includes(url), `${url} is listed but not built`);
+    const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+    const named = [...page.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((match) => match[1]);
+    const scripts = all.filter((file) => /^_expo\/static\/js\/web\/.+\.js$/.test(file));
+    const pictures = all.filter((file) => /^assets\/.+\.(png|jpg)$/.test(file));
+    assert.ok(scripts.length > 10 && pictures.length > 10);
+    for (const file of ['index.html', 'manifest.webmanifest', ...named, ...scripts, ...pictures]) assert.ok(listed.includes(file), `${file} is not precached`);
+    for (const url of listed) assert.doesNotMatch(url, /\.(br|gz|map)$|^sw|^metadata\.json$/, url);
   });
 });
 

@@ -73,7 +73,6 @@ export function manifestOf(icons: Record<string, string>) {
   return {
     name: 'Mirelo',
     short_name: 'Mirelo',
-    description: 'Members review each other.',
     id: '/',
     start_url: '/',
     scope: '/',
