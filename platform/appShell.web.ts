@@ -30,8 +30,8 @@ export const appShell: AppShellService = {
         if (controlled && registration?.waiting) registration.waiting.postMessage({ type: 'TAKE_OVER' });
       })
       .catch(() => undefined);
-    // Installing downloads the whole shell: it waits until the page has loaded and its first screen has had
-    // its answers, so on a first visit it never shares the connection with them.
+    // Installing downloads the whole shell: it waits a moment after the page has loaded, so on a first visit
+    // the first screen's own files and answers have the connection first.
     const later = () => setTimeout(() => register(container), SETTLE_MS);
     if (document.readyState === 'complete') later();
     else window.addEventListener('load', later, { once: true });

@@ -161,8 +161,6 @@ export default function Profile({ navigation, route }: Props) {
           ListHeaderComponent={header}
           ListEmptyComponent={list.notFoundText ? <Text style={styles.notFound}>{list.notFoundText}</Text> : null}
           contentContainerStyle={styles.content}
-          // The first screenful of cards is drawn first; the rest of the page follows right after.
-          initialNumToRender={3}
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}
           refreshing={list.refreshing}
