@@ -50,8 +50,8 @@ function buildApp(): void {
 }
 
 // Records, from inside the page, the first frame in which the marker is visible to the member: laid out
-// with a size, inside the window, not transparent or hidden (itself or above it), and not under another
-// layer (the loading overlay, a screen not yet uncovered); and what had arrived by then.
+// with a size, inside the window, not transparent or hidden (itself or above it), and not under an opaque
+// layer (a dialog, a screen not yet uncovered); and what had arrived by then.
 function watchScript(marker: Marker): string {
   return `(() => {
     const marker = ${JSON.stringify(marker)};
@@ -71,8 +71,15 @@ function watchScript(marker: Marker): string {
       if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true, contentVisibilityAuto: true })) return false;
       const x = Math.min(Math.max(box.left + Math.min(box.width / 2, 20), 0), innerWidth - 1);
       const y = Math.min(Math.max(box.top + Math.min(box.height / 2, 8), 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      return !!top && (top === element || element.contains(top) || top.contains(element));
+      // Layers drawn above it at that point hide it when they are opaque enough (a dialog, another screen);
+      // the loading overlay's light shade does not.
+      for (const above of document.elementsFromPoint(x, y)) {
+        if (above === element || element.contains(above) || above.contains(element)) return true;
+        const style = getComputedStyle(above);
+        const alpha = /rgba?\(([^)]+)\)/.exec(style.backgroundColor)?.[1].split(',')[3];
+        if (style.backgroundImage !== 'none' || (style.backgroundColor !== 'transparent' && Number(alpha ?? 1) >= 0.5)) return false;
+      }
+      return false;
     };
     const frame = (at) => {
       if (!visible(candidate())) return requestAnimationFrame(frame);

@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebShell } from '../scripts/web-shell';
-import { allowPosition, api, button, launchBrowser, newPage, signIn, startServer, visible, type Server } from './harness';
+import { api, button, launchBrowser, newPage, signIn, startServer, visible, type Server } from './harness';
 
 const root = path.resolve(__dirname, '..');
 
@@ -76,39 +76,6 @@ describe('the installable web app', () => {
       assert.equal(meta.hasAlpha, false, icon.src);
     }
     await page.context().close();
-  });
-
-  it('a stored session fetches the signed-in part beside the main scripts; signed out, only after them', async () => {
-    // On a slow network the main script takes long enough to tell "beside" from "after".
-    const timings = async (session: boolean) => {
-      const page = await newPage(browser, server);
-      if (session) {
-        await signIn(page, server.email, server.password);
-        await firstCardText(page).waitFor();
-      }
-      // A browser with the stored session (or none) and nothing else: no cache, no service worker yet.
-      const context = await browser.newContext({ viewport: { width: 420, height: 860 }, baseURL: server.url, storageState: await page.context().storageState() });
-      await page.context().close();
-      await allowPosition(context, server);
-      const fresh = await context.newPage();
-      const cdp = await context.newCDPSession(fresh);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 40, downloadThroughput: 1.25e6, uploadThroughput: 1.25e6 });
-      await fresh.goto('/');
-      await (session ? firstCardText(fresh) : fresh.getByPlaceholder('Email')).waitFor();
-      await fresh.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /\/TabNavigator-/.test(entry.name)));
-      const entries = await fresh.evaluate(() =>
-        (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({ name: entry.name, start: entry.startTime, end: entry.responseEnd })),
-      );
-      await context.close();
-      const main = entries.find((entry) => /\/index-[0-9a-f]+\.js$/.test(entry.name))!;
-      const branch = entries.find((entry) => /\/TabNavigator-[0-9a-f]+\.js$/.test(entry.name))!;
-      return { main, branch };
-    };
-    const signedIn = await timings(true);
-    assert.ok(signedIn.branch.start < signedIn.main.end, JSON.stringify(signedIn));
-    const signedOut = await timings(false);
-    assert.ok(signedOut.branch.start > signedOut.main.end, JSON.stringify(signedOut));
   });
 
   it('a service worker from the root scope controls the page after a reload, and the API never passes through it', async () => {

@@ -36,8 +36,7 @@ describe('starting the web app', () => {
     const scripts = seen.responses.filter((response) => response.url().endsWith('.js'));
     assert.ok(scripts.length >= 1);
     for (const script of scripts) {
-      // The bundler's scripts; the build's own small start script is below the size worth compressing.
-      if (new URL(script.url()).pathname.startsWith('/_expo/')) assert.equal(await script.headerValue('content-encoding'), 'br', script.url());
+      assert.equal(await script.headerValue('content-encoding'), 'br', script.url());
       assert.equal(await script.headerValue('cache-control'), 'public, max-age=31536000, immutable', script.url());
       assert.match(String(await script.headerValue('content-security-policy')), /script-src 'self'/);
     }

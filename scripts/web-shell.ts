@@ -89,44 +89,9 @@ export function manifestOf(icons: Record<string, string>) {
   };
 }
 
-// A stored session needs the signed-in branch's script at once: this small script, run before the main
-// ones, has the browser fetch it beside them instead of after them (signed out, nothing more is fetched).
-// It looks only at whether a member record is stored, as the sign-in screen does.
-export function sessionStartScript(chunk: string): string {
-  return `// Made by scripts/web-shell.ts at build time.
-(function () {
-  var user;
-  try {
-    user = JSON.parse(localStorage.getItem('userdata') || '""');
-  } catch (error) {
-    return;
-  }
-  if (!user || typeof user !== 'object') return;
-  var link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = ${JSON.stringify(chunk)};
-  document.head.appendChild(link);
-})();
-`;
-}
-
-// Writes the session start script for the build's signed-in branch, under a name that carries its hash.
-function writeSessionStart(dist: string): string {
-  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
-  const chunks = fs.readdirSync(scripts).filter((name) => /^TabNavigator-[0-9a-f]+\.js$/.test(name));
-  if (chunks.length !== 1) throw new Error(`expected one signed-in branch script in ${scripts}, found ${chunks.length}`);
-  const body = sessionStartScript(`/_expo/static/js/web/${chunks[0]}`);
-  const name = `session-start.${createHash('sha256').update(body).digest('hex').slice(0, 20)}.js`;
-  for (const old of fs.readdirSync(dist).filter((file) => file.startsWith('session-start.'))) fs.rmSync(path.join(dist, old));
-  fs.writeFileSync(path.join(dist, name), body);
-  return `/${name}`;
-}
-
 // The tags go right before </head>.
-export function withShellTags(html: string, icons: Record<string, string>, sessionStart: string): string {
+export function withShellTags(html: string, icons: Record<string, string>): string {
   const tags = [
-    `<script src="${sessionStart}"></script>`,
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${THEME}">`,
     `<link rel="apple-touch-icon" href="${icons['apple-touch-icon']}">`,
@@ -181,7 +146,7 @@ export async function buildWebShell(dist: string): Promise<{ count: number; size
   const page = path.join(dist, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   // A page that has them already (a build made into again) keeps them.
-  if (!html.includes('rel="manifest"')) fs.writeFileSync(page, withShellTags(html, icons, writeSessionStart(dist)));
+  if (!html.includes('rel="manifest"')) fs.writeFileSync(page, withShellTags(html, icons));
   const { count, size } = await writeServiceWorker(dist);
   return { count, size };
 }
