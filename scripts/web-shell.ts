@@ -20,7 +20,7 @@ const ICON_DIR = 'icons';
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 // '#rrggbb' for a theme colour written as 'rgb(r,g,b)' or '#rrggbb'.
-export function hexColour(colour: string): string {
+function hexColour(colour: string): string {
   const rgb = /^rgb\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*\)$/.exec(colour);
   if (!rgb) return colour.toLowerCase();
   return `#${rgb.slice(1).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`;
@@ -69,7 +69,7 @@ async function writeIcons(dist: string): Promise<Record<string, string>> {
   return written;
 }
 
-export function manifestOf(icons: Record<string, string>) {
+function manifestOf(icons: Record<string, string>) {
   return {
     name: 'Mirelo',
     short_name: 'Mirelo',
@@ -90,7 +90,7 @@ export function manifestOf(icons: Record<string, string>) {
 }
 
 // The tags go right before </head>.
-export function withShellTags(html: string, icons: Record<string, string>): string {
+function withShellTags(html: string, icons: Record<string, string>): string {
   const tags = [
     '<link rel="manifest" href="/manifest.webmanifest">',
     `<meta name="theme-color" content="${THEME}">`,
@@ -102,7 +102,7 @@ export function withShellTags(html: string, icons: Record<string, string>): stri
   return html.replace('</head>', `    ${tags}\n  </head>`);
 }
 
-export async function writeServiceWorker(dist: string) {
+async function writeServiceWorker(dist: string) {
   for (const script of WORKER_SCRIPTS) fs.copyFileSync(path.join(root, 'web', script), path.join(dist, script));
   return generateSW({
     globDirectory: dist,
