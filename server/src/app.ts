@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
@@ -66,6 +67,35 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
+/** The security headers of every answer; see the README's "Security headers". */
+function securityHeaders(config: Config): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The web build and the reset page carry a small style block, and react-native-web writes its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Pictures picked in the browser are shown from blob: and data: addresses before they are uploaded;
+        // the map's tiles come from their configured host.
+        imgSrc: ["'self'", 'data:', 'blob:', ...(config.mapTilesSource ? [config.mapTilesSource] : [])],
+        fontSrc: ["'self'", 'data:'],
+        // The crop step reads the picked picture back from its blob: or data: address.
+        connectSrc: ["'self'", 'data:', 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a laptop or a local network: asking browsers for HTTPS would lock them out.
+    strictTransportSecurity: false,
+  };
+}
+
 /** The API and the push channel answer in the envelope, pages and pictures in plain text. */
 function refuse(url: string, reply: FastifyReply, message: string) {
   if (url.startsWith('/api/') || url.startsWith('/push/')) return reply.send(answer(0, message, {}));
@@ -81,18 +111,21 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const headers = securityHeaders(config);
+  const addHeaders = helmet(headers);
+  let closing = false;
   const app = Fastify({
     ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
     bodyLimit: JSON_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
     // A request the router cannot even read (a malformed address) still gets an answer in our form. It
-    // comes before any hook, so it carries the headers that matter for a refusal itself.
-    frameworkErrors: (_error, req, reply) =>
-      refuse(
-        req.url,
-        (reply as FastifyReply).code(400).headers({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" }),
-        'The address is invalid.',
-      ),
+    // comes before any hook, so it gets the security headers here.
+    frameworkErrors: (_error, req, reply) => {
+      addHeaders(req.raw, reply.raw, () => {});
+      return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
+    },
+    // Requests that come while the server closes are answered by the hook below, in our form.
+    return503OnClosing: false,
   });
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);
@@ -128,30 +161,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        // The web build and the reset page carry a small style block, and react-native-web writes its styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Pictures picked in the browser are shown from blob: and data: addresses before they are uploaded;
-        // the map's tiles come from their configured host.
-        imgSrc: ["'self'", 'data:', 'blob:', ...(config.mapTilesSource ? [config.mapTilesSource] : [])],
-        fontSrc: ["'self'", 'data:'],
-        // The crop step reads the picked picture back from its blob: or data: address.
-        connectSrc: ["'self'", 'data:', 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Served over plain HTTP on a laptop or a local network: asking browsers for HTTPS would lock them out.
-    strictTransportSecurity: false,
+  await app.register(fastifyHelmet, headers);
+  // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
+  // away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close');
+    return refuse(req.url, reply.code(503), 'The server is restarting. Please try again.');
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
@@ -174,7 +193,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   webRoutes(app, deps);
 
   // Before the server waits for open connections: the push streams never end on their own.
-  app.addHook('preClose', async () => channel.closeAll());
+  app.addHook('preClose', async () => {
+    closing = true;
+    channel.closeAll();
+  });
   app.addHook('onClose', async () => senders.close());
   app.decorate('deps', deps);
   return app;
