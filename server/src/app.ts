@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
@@ -42,6 +42,31 @@ export type AppOptions = {
 };
 
 const JSON_LIMIT = 256 * 1024;
+
+/** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
+const CLOSING_GRACE_MS = 2_000;
+
+/** A sender whose sends, which nobody awaits, are counted, so closing can wait for them. */
+function awaited(push: PushSender): { push: PushSender; settled: () => Promise<void> } {
+  const pending = new Set<Promise<void>>();
+  return {
+    push: {
+      send(devices, message) {
+        const sent = push.send(devices, message);
+        const done = sent.then(
+          () => {},
+          () => {},
+        );
+        pending.add(done);
+        void done.then(() => pending.delete(done));
+        return sent;
+      },
+    },
+    settled: async () => {
+      while (pending.size) await Promise.all(pending);
+    },
+  };
+}
 
 class BadRequest extends Error {
   statusCode = 400;
@@ -131,6 +156,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
+  // Pushes go out after the answer; the database must outlive them.
+  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone));
   const deps: Deps = {
     db: options.db,
     write,
@@ -138,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     sms: options.sms ?? senders.sms ?? outboxSms(write, log),
     mail: options.mail ?? senders.mail ?? outboxMail(write, log),
-    push: options.push ?? defaultPush(write, log, channel, senders.phone),
+    push: pushes.push,
     channel,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
@@ -161,7 +188,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
-  await app.register(fastifyHelmet, headers);
+  // The same options, typed through the plugin's own copy of helmet's types.
+  await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
   // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
   // away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
   app.addHook('onRequest', async (req, reply) => {
@@ -196,8 +224,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
     channel.closeAll();
+    // Closing the server would drop the idle kept-alive connections at once, resetting a request a
+    // client sends on one at that moment; they get a while to be answered (503, Connection: close) first.
+    const server = app.server;
+    const reapIdle = server.closeIdleConnections.bind(server);
+    server.closeIdleConnections = () => {};
+    setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
-  app.addHook('onClose', async () => senders.close());
+  app.addHook('onClose', async () => {
+    await pushes.settled();
+    senders.close();
+  });
   app.decorate('deps', deps);
   return app;
 }
