@@ -9,7 +9,8 @@ import { repoRoot } from '../src/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
 
-type Outcome = { http: number; json: any; connection: string } | { error: string };
+/** `reused`: sent on a connection that had carried a request before. */
+type Outcome = { http: number; json: any; connection: string } | { error: string; reused: boolean };
 
 /** One request; its outcome is the whole answer, or the error that cut it off. */
 function request(agent: http.Agent | false, port: number, url: string, body: unknown, token: string): Promise<Outcome> {
@@ -20,18 +21,18 @@ function request(agent: http.Agent | false, port: number, url: string, body: unk
       (res) => {
         let text = '';
         res.on('data', (c) => (text += c));
-        res.on('error', (e) => resolve({ error: (e as NodeJS.ErrnoException).code ?? e.message }));
+        res.on('error', (e) => resolve({ error: (e as NodeJS.ErrnoException).code ?? e.message, reused: req.reusedSocket }));
         res.on('end', () => {
           try {
             resolve({ http: res.statusCode!, json: JSON.parse(text), connection: String(res.headers.connection ?? '') });
           } catch {
-            resolve({ error: `unreadable answer: ${text.slice(0, 80)}` });
+            resolve({ error: `unreadable answer: ${text.slice(0, 80)}`, reused: req.reusedSocket });
           }
         });
       },
     );
     req.on('timeout', () => req.destroy(new Error('no answer')));
-    req.on('error', (e) => resolve({ error: (e as NodeJS.ErrnoException).code ?? e.message }));
+    req.on('error', (e) => resolve({ error: (e as NodeJS.ErrnoException).code ?? e.message, reused: req.reusedSocket }));
     req.end(payload);
   });
 }
@@ -99,7 +100,10 @@ for (const workers of ['1', '2']) {
         assert.ok(stopped);
         assert.equal(await server.exited, 0);
 
-        const cut = outcomes.filter((o): o is { error: string } => 'error' in o && o.error !== 'ECONNREFUSED');
+        // With workers, node:cluster's primary may hand a new connection to a worker that has just
+        // stopped listening, which resets it before a byte of it is read; an open connection is never cut.
+        const handedToAStoppedWorker = (o: { error: string; reused: boolean }) => workers !== '1' && o.error === 'ECONNRESET' && !o.reused;
+        const cut = outcomes.filter((o): o is { error: string; reused: boolean } => 'error' in o && o.error !== 'ECONNREFUSED' && !handedToAStoppedWorker(o));
         assert.deepEqual(cut, []);
         const full = outcomes.filter((o) => 'http' in o);
         for (const o of full) {
