@@ -171,6 +171,24 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     assert.match(b.output() + a.output(), /push relay lost its listening connection/);
   });
 
+  test('pushes sent while the listening connections are cut reach the streams once the hosts listen again, each once', async () => {
+    const me = await addMember(handle);
+    const fans: Member[] = [];
+    for (let i = 0; i < 30; i++) fans.push(await addMember(handle, { name: `Fan ${i} during the cut` }));
+    const stream = await subscribe(b.port, await webDevice(me, b.port));
+    for (const [i, fan] of fans.entries()) {
+      if (i === 5) await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'mirelo-push-relay' and datname = current_database()`.execute(handle.db);
+      assert.equal((await request(a.port, 'POST', '/api/follow', { user_id: me.id }, fan.token)).json.status, 1);
+    }
+    await until('every push', () => stream.frames.length >= fans.length);
+    // Nothing comes twice: whatever was heard live is not read back again.
+    await new Promise((r) => setTimeout(r, 500));
+    stream.close();
+    const texts = stream.frames.map((f) => JSON.parse(/data: (.*)/.exec(f)![1]!).text as string);
+    assert.deepEqual(texts.sort(), fans.map((_, i) => `Fan ${i} during the cut started following you.`).sort());
+    assert.match(b.output(), /Push relay delivered \d+ push(es)? sent while it was not listening/);
+  });
+
   test('the sign-in limit counts the attempts sent to both hosts together', async () => {
     const member = await addMember(handle);
     const statuses: string[] = [];
