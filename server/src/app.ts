@@ -13,6 +13,7 @@ import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { pictureStore, type PictureStore } from './services/storage.ts';
+import { sweepTables } from './repos/bounds.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
@@ -42,6 +43,9 @@ export type AppOptions = {
 };
 
 const JSON_LIMIT = 256 * 1024;
+
+/** How often old notifications and outbox rows are swept out. */
+const SWEEP_MS = 10 * 60_000;
 
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
@@ -231,7 +235,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     server.closeIdleConnections = () => {};
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
+      log.error({ err: error }, 'sweeping old rows failed'),
+    );
+  };
+  let sweeper: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_MS).unref();
+  });
   app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+    await sweeping;
     await pushes.settled();
     senders.close();
   });
