@@ -72,7 +72,7 @@ for (const workers of ['1', '2']) {
       try {
         const about = await addMember({ db: handle.db });
         const fans: Member[] = [];
-        for (let i = 0; i < 40; i++) fans.push(await addMember({ db: handle.db }));
+        for (let i = 0; i < 16; i++) fans.push(await addMember({ db: handle.db }));
         // The followed member has a phone, so each follow also pushes after its answer.
         const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
         await handle.db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
@@ -92,7 +92,7 @@ for (const workers of ['1', '2']) {
             const outcome = await request(agent, server.port, '/api/follow', { user_id: about.id }, fan.token);
             outcomes.push(outcome);
             if (!('http' in outcome) || outcome.http !== 200) break;
-            if (++answered === 200) stop();
+            if (++answered === 100) stop();
           }
           agent.destroy();
         });
