@@ -1,7 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO_NAME, api, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodeTowns } from '../platform/towns';
+import { DEMO_NAME, api, eventually, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
@@ -16,6 +19,19 @@ async function centreOf(page: Page, selector: ReturnType<Page['locator']>) {
   const box = await selector.boundingBox();
   assert.ok(box, 'drawn on the page');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const towns = decodeTowns(JSON.parse(readFileSync(join(__dirname, '../assets/map/towns.json'), 'utf8')));
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function townLabels(page: Page) {
+  const labels = page.locator('.members-map-town');
+  await labels.first().waitFor();
+  const out: (Box & { name: string })[] = [];
+  for (const label of await labels.all()) out.push({ name: await label.innerText(), ...(await label.boundingBox())! });
+  return out;
 }
 
 type MapRow = { user: { username: string; location_lat: number; location_long: number } };
@@ -58,7 +74,7 @@ describe('members map and location reports in the browser', () => {
     await visible(page, 'NOT NOW').waitFor({ state: 'detached' });
     assert.deepEqual(requested.filter((url) => url.endsWith('/api/update-location')), []);
     // The start never fetches the map screen, Leaflet or the country shapes.
-    assert.deepEqual(requested.filter((url) => /\/(Maps|leafletMap)-/.test(url)), []);
+    assert.deepEqual(requested.filter((url) => /\/(Maps|leafletMap|townData)-/.test(url)), []);
     await context.close();
   });
 
@@ -116,6 +132,16 @@ describe('members map and location reports in the browser', () => {
     assert.ok(zooms[0]! >= 12, `a city-sized view opens (zoom ${zooms[0]})`);
     assert.ok(opened < 10_000, `the map opened in ${opened} ms`);
 
+    // With no tile server, the names of the towns around give the markers their place.
+    const nearby = new Set(towns.filter((t) => Math.hypot(t.latitude - first.location_lat, t.longitude - first.location_long) < 0.1).map((t) => t.name));
+    assert.ok(nearby.size > 0, `towns around ${first.location_lat}, ${first.location_long}`);
+    const labels = await townLabels(page);
+    const named = labels.filter((label) => nearby.has(label.name) && Math.hypot(label.x + label.width / 2 - firstAt.x, label.y + label.height / 2 - firstAt.y) < 200);
+    assert.ok(named.length > 0, `a town near ${first.username}: drawn ${JSON.stringify(labels.map((l) => l.name))}, near ${JSON.stringify([...nearby])}`);
+    const clashes = labels.flatMap((a, i) => labels.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.name}/${b.name}`));
+    assert.deepEqual(clashes, []);
+    await shot(page, 'map-town-names');
+
     // The marker is a control named after the member, and a tap shows the name.
     await page.getByRole('button', { name: DEMO_NAME, exact: true }).click();
     await page.locator('.leaflet-popup-content', { hasText: DEMO_NAME }).waitFor();
@@ -133,6 +159,8 @@ describe('members map and location reports in the browser', () => {
       await page.waitForTimeout(350);
     }
     await shot(page, 'map-zoomed-out');
+    // Zoomed out to the world, the largest cities are named instead.
+    await eventually(async () => assert.ok((await townLabels(page)).some((label) => towns.slice(0, 100).some((t) => t.name === label.name))));
 
     // A position that moves is reported again by the same watch.
     const moved = page.waitForRequest((request) => request.url().endsWith('/api/update-location') && request.postDataJSON().location_lat !== here.latitude);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import L from 'leaflet';
 import { useMap, useMapEvents } from 'react-leaflet';
-import { townsInView, type Town } from './towns';
+import { decodeTowns, townsInView, type Town } from './towns';
 
 const PANE = 'townNames';
 const FONT = '12px -apple-system, "Helvetica Neue", Arial, sans-serif';
@@ -24,7 +24,7 @@ export function TownNames() {
 
   useEffect(() => {
     let live = true;
-    import('./townData').then((data) => live && setTowns(data.towns)).catch(() => undefined);
+    import('./townData').then((data) => live && setTowns(decodeTowns(data.townFile))).catch(() => undefined);
     if (!map.getPane(PANE)) map.createPane(PANE).style.zIndex = '450';
     layer.addTo(map);
     map.attributionControl?.addAttribution('GeoNames');
@@ -38,11 +38,13 @@ export function TownNames() {
   const draw = useCallback(() => {
     layer.clearLayers();
     const bounds = map.getBounds();
+    const size = map.getSize();
     const labels = townsInView(towns, {
       bounds: { south: bounds.getSouth(), west: bounds.getWest(), north: bounds.getNorth(), east: bounds.getEast() },
       project: (latitude, longitude) => map.latLngToContainerPoint([latitude, longitude]),
+      size: { width: size.x, height: size.y },
       measure,
-      height: HEIGHT,
+      lineHeight: HEIGHT,
     });
     for (const label of labels) {
       const icon = L.divIcon({ className: 'members-map-town', html: '', iconSize: [label.width, label.height], iconAnchor: [label.width / 2, label.height / 2] });

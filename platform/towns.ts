@@ -16,10 +16,12 @@ export type TownView = {
   bounds: { south: number; west: number; north: number; east: number };
   /** Screen position of a place, in pixels from the map's top left corner. */
   project: (latitude: number, longitude: number) => Point;
+  /** Size of the map in pixels; a label that would stick out of it is left out. */
+  size: { width: number; height: number };
   /** Width of a name's label in pixels. */
   measure: (name: string) => number;
   /** Height of a label in pixels. */
-  height: number;
+  lineHeight: number;
   /** Room kept free around each label. */
   gap?: number;
   /** At most this many labels. */
@@ -30,7 +32,7 @@ export type TownLabel = Town & { x: number; y: number; width: number; height: nu
 
 /** The towns to label in a view, in order of size; `towns` must be largest first. */
 export function townsInView(towns: readonly Town[], view: TownView): TownLabel[] {
-  const { bounds, project, measure, height, gap = 6, max = 40 } = view;
+  const { bounds, size, project, measure, lineHeight: height, gap = 6, max = 40 } = view;
   const placed: TownLabel[] = [];
   for (const town of towns) {
     if (placed.length >= max) break;
@@ -38,6 +40,7 @@ export function townsInView(towns: readonly Town[], view: TownView): TownLabel[]
     const at = project(town.latitude, town.longitude);
     const width = measure(town.name);
     const label = { ...town, x: at.x - width / 2, y: at.y - height / 2, width, height };
+    if (label.x < 0 || label.y < 0 || label.x + width > size.width || label.y + height > size.height) continue;
     const clashes = placed.some(
       (other) =>
         label.x < other.x + other.width + gap && other.x < label.x + label.width + gap && label.y < other.y + other.height + gap && other.y < label.y + label.height + gap,

@@ -21,8 +21,9 @@ function mercator(zoom: number, centre: { latitude: number; longitude: number },
 const flat = (extra: Partial<TownView> = {}): TownView => ({
   bounds: { south: 0, west: 0, north: 10, east: 10 },
   project: (latitude, longitude) => ({ x: longitude * 100, y: (10 - latitude) * 100 }),
+  size: { width: 1000, height: 1000 },
   measure: (name) => name.length * 10,
-  height: 16,
+  lineHeight: 16,
   ...extra,
 });
 
@@ -41,7 +42,8 @@ function overlapping(labels: TownLabel[]): string[] {
 
 describe('town names in view', () => {
   it.each([
-    ['towns outside the view are left out', [town('Inside', 5, 5), town('North', 10.5, 5), town('West', 5, -0.1), town('Edge', 10, 10)], flat(), ['Inside', 'Edge']],
+    ['towns outside the view are left out', [town('Inside', 5, 5), town('North', 10.5, 5), town('West', 5, -0.1), town('Corner', 9.9, 9.5)], flat(), ['Inside', 'Corner']],
+    ['a label that would stick out of the map is left out', [town('Edge', 10, 10), town('Rim', 5, 0.1), town('Top', 9.95, 5)], flat(), []],
     ['a smaller town whose label would touch a larger one is left out', [town('Bigtown', 5, 5), town('Nearby', 5.05, 5.2), town('Faraway', 2, 2)], flat(), ['Bigtown', 'Faraway']],
     ['labels one gap apart both stay', [town('Aaaa', 5, 5), town('Bbbb', 5, 5.47)], flat({ gap: 6 }), ['Aaaa', 'Bbbb']],
     ['labels closer than the gap do not', [town('Aaaa', 5, 5), town('Bbbb', 5, 5.45)], flat({ gap: 6 }), ['Aaaa']],
@@ -72,18 +74,18 @@ describe('town names in view', () => {
       ['Sydney', -33.87, 151.21],
     ])('a member in %s sees its name, and no label runs into another', (city, latitude, longitude) => {
       const { project, bounds } = mercator(13, { latitude, longitude }, 390, 780);
-      const labels = townsInView(towns, { bounds, project, measure, height: 16 });
+      const labels = townsInView(towns, { bounds, project, measure, lineHeight: 16, size: { width: 390, height: 780 } });
       expect(names(labels)).toContain(city);
       expect(overlapping(labels)).toEqual([]);
       for (const label of labels) {
-        expect(label.x + label.width / 2).toBeGreaterThanOrEqual(0);
-        expect(label.x + label.width / 2).toBeLessThanOrEqual(390);
+        expect(label.x).toBeGreaterThanOrEqual(0);
+        expect(label.x + label.width).toBeLessThanOrEqual(390);
       }
     });
 
     it('a view of the whole world names only the largest cities', () => {
       const { project, bounds } = mercator(2, { latitude: 20, longitude: 0 }, 1024, 700);
-      const labels = townsInView(towns, { bounds, project, measure, height: 16 });
+      const labels = townsInView(towns, { bounds, project, measure, lineHeight: 16, size: { width: 1024, height: 700 } });
       expect(labels.length).toBeGreaterThan(10);
       expect(overlapping(labels)).toEqual([]);
       const largest = new Set(towns.slice(0, 2000).map((t) => t.name));
