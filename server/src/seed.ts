@@ -366,9 +366,14 @@ export async function seed(handle: DbHandle, config: Config, options: SeedOption
     const lines = [...written.replies, ...rnd.shuffle(TONE_REPLIES[written.tone])].slice(0, n);
     let at = Number(p.created_at);
     for (const line of lines) {
-      const who = rnd.pick(others);
+      // Someone other than the two it concerns, who can see it; a few tries find one.
+      let who = 0;
+      for (let tries = 0; tries < 5 && !who; tries++) {
+        const pick = rnd.pick(others);
+        if (pick !== p.author_id && pick !== p.user_id && visible(p, pick)) who = pick;
+      }
       at += rnd.int(2, thread ? 180 : 1440) * 60_000;
-      if (who !== p.author_id && who !== p.user_id && visible(p, who)) comment(p, who, line, at);
+      if (who) comment(p, who, line, at);
     }
     if (written.answer && (thread || (n > 0 && rnd.chance(0.7))) && visible(p, p.user_id)) comment(p, p.user_id, written.answer, at + rnd.int(5, 600) * 60_000);
   }
