@@ -12,7 +12,7 @@ const row = (id: number) => ({ id });
 
 let selection = 1;
 
-async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoad = true) {
+async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoad = true, emptyTextClearedOnRefresh = false) {
   const net = scriptFetch(script);
   const hook = await renderHook(() =>
     usePagedList<{ id: number }>({
@@ -20,6 +20,7 @@ async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoa
       pageOf: (data) => data.post,
       emptyText: 'Record Not found!',
       refreshWaitsForLoad,
+      emptyTextClearedOnRefresh,
     }),
   );
   const settle = () => act(async () => new Promise((done) => setTimeout(done, 0)));
@@ -87,17 +88,52 @@ describe('paging', () => {
     expect(ids()).toEqual([3, 2, 1]);
   });
 
-  it('shows the empty text for an empty first page and clears it when a refresh starts', async () => {
+  it.each([
+    ['keeps it', false, 'Record Not found!'],
+    ['hides it where the screen asks for that', true, ''],
+  ])('shows the empty text for an empty first page, %s while a refresh runs, and drops it when rows arrive', async (_name, cleared, during) => {
     const later = held(page([row(5)], null));
-    const { hook, settle } = await mount({ 'post-by-category': [page([], null), later.reply] });
+    const { hook, settle } = await mount({ 'post-by-category': [page([], null), later.reply] }, true, cleared);
     await act(async () => hook.result.current._pullToRefresh());
     await settle();
     expect(hook.result.current.notFoundText).toBe('Record Not found!');
     await act(async () => hook.result.current._pullToRefresh());
-    expect(hook.result.current.notFoundText).toBe('');
+    expect(hook.result.current.notFoundText).toBe(during);
     await later.release();
     await settle();
     expect(hook.result.current.dataList).toEqual([row(5)]);
+    // Rows removed later leave the area empty until the next answer says there are none.
+    expect(hook.result.current.notFoundText).toBe('');
+  });
+
+  const failures = [
+    ['offline', 'offline', ['Please check your internet connection.']],
+    ['refused', { status: 0, message: 'Not allowed' }, ['Not allowed']],
+    ['unanswered', 'network-error', []],
+    ['answered with nothing usable', { status: 1, data: {} }, []],
+  ] as const;
+  it.each(failures.flatMap(([name, reply, shown]) => [false, true].map((cleared) => [name, cleared, reply, shown] as const)))(
+    'an empty list refreshed %s keeps its text (hidden meanwhile: %s)',
+    async (_name, cleared, reply, shown) => {
+      const { hook, settle } = await mount({ 'post-by-category': [page([], null), ...(reply === 'offline' ? [] : [reply as Reply])] }, true, cleared);
+      await act(async () => hook.result.current._pullToRefresh());
+      await settle();
+      if (reply === 'offline') (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+      await act(async () => hook.result.current._pullToRefresh());
+      await settle();
+      expect(hook.result.current).toEqual(expect.objectContaining({ notFoundText: 'Record Not found!', refreshing: false, datafetchEnd: true }));
+      expect(toasts()).toEqual(shown);
+    },
+  );
+
+  it('a list that showed rows stays without the empty text when a refresh fails', async () => {
+    const { hook, settle } = await mount({ 'post-by-category': [page([row(1)], null), 'network-error'] }, true, true);
+    await act(async () => hook.result.current._pullToRefresh());
+    await settle();
+    await act(async () => hook.result.current._pullToRefresh());
+    await settle();
+    expect(hook.result.current.dataList).toEqual([row(1)]);
+    expect(hook.result.current.notFoundText).toBe('');
   });
 });
 

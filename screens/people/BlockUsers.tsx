@@ -32,6 +32,7 @@ export default function BlockUsers({ navigation, route }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: false,
   });
   const { _pullToRefresh } = list;
 

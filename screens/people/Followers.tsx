@@ -100,12 +100,14 @@ export default function Followers({ navigation, route }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: false,
   });
   const followings = usePagedList<Row>({
     request: (page) => ({ url: 'followings-list', data: { user_id, search_text: texts.current.search_text2.trim(), page } }),
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: false,
   });
   const _pullToRefresh = followers._pullToRefresh;
   const _pullToRefreshUn = followings._pullToRefresh;

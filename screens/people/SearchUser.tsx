@@ -28,6 +28,7 @@ export default function SearchUser({ navigation }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: false,
   });
   const { _pullToRefresh, setDataList } = list;
 

@@ -40,6 +40,7 @@ export default function UserProfile({ navigation, route }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: true,
   });
 
   const review = useReviewActions<Review>({
