@@ -30,7 +30,8 @@ export type PagedList<T> = {
   next_page_url: string;
   image_path: string;
   datafetchEnd: boolean;
-  _pullToRefresh: () => void;
+  // Settles once the page 1 it asked for has been answered (or has failed).
+  _pullToRefresh: () => Promise<void>;
   loadPage: (further: boolean) => Promise<void>;
   onScroll: () => void;
 };
@@ -80,7 +81,8 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
       inFlight: 0,
       // Every refresh starts a new generation; answers of an older one are never shown.
       generation: 0,
-      refreshWaiting: false,
+      // The refresh held back until the load in flight ends, and what it hands its callers when done.
+      waiting: null as null | { done: () => void; settled: Promise<void> },
       // The empty text of the last page 1 answered.
       answeredText: '',
       setPageTo(value: number) {
@@ -129,23 +131,30 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
 
         if (self.inFlight === 0) {
           setDatafetchEnd(true);
-          if (self.refreshWaiting) {
-            self.refreshWaiting = false;
-            void self.loadPage(false);
+          const waiting = self.waiting;
+          if (waiting) {
+            self.waiting = null;
+            void self.loadPage(false).then(waiting.done, waiting.done);
           }
         }
       },
-      refresh() {
+      refresh(): Promise<void> {
         self.generation += 1;
         setRefreshing(true);
         self.setPageTo(1);
         if (optionsRef.current.emptyTextClearedOnRefresh) setNotFoundText('');
         if (optionsRef.current.refreshWaitsForLoad && self.inFlight > 0) {
           // The load in flight is now stale: its answer is dropped and page 1 of the current selection follows it.
-          self.refreshWaiting = true;
-          return;
+          if (!self.waiting) {
+            let done: () => void = () => undefined;
+            const settled = new Promise<void>((resolve) => {
+              done = resolve;
+            });
+            self.waiting = { done, settled };
+          }
+          return self.waiting.settled;
         }
-        void self.loadPage(false);
+        return self.loadPage(false);
       },
       onScroll() {
         if (self.inFlight === 0 && self.next) void self.loadPage(true);
