@@ -62,6 +62,23 @@ it('a new country empties the state and city but keeps the city options until a 
   expect(bodiesOf(net, 'get-all-cities')).toEqual([{ state_id: 11 }, { state_id: 21 }]);
 });
 
+it('"Select Country" chosen again asks for the states without a country and resets the choices below it', async () => {
+  const net = await openStep2({
+    'get-all-state': [states([[11, 'Île-de-France']]), { status: 0, message: 'Please choose a valid country.' }],
+    'get-all-cities': cities([[101, 'Paris']]),
+  });
+  await choose('country', 4);
+  await waitFor(() => expect(optionsOf('state')).toEqual(['Select State', 'Île-de-France']));
+  await choose('state', 11);
+  await waitFor(() => expect(optionsOf('city')).toEqual(['Select City', 'Paris']));
+  await choose('country', 0);
+  await waitFor(() => expect(bodiesOf(net, 'get-all-state')).toEqual([{ country_id: 4 }, {}]));
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  expect([valueOf('country'), valueOf('state'), valueOf('city')]).toEqual([0, 0, 0]);
+  expect(optionsOf('state')).toEqual(['Select State', 'Île-de-France']);
+  expect(toasts()).toEqual([]);
+});
+
 it('keeps the lists when an answer cannot be used, and lets only the latest choice fill them', async () => {
   const slow = held<object>();
   await openStep2({ 'get-all-state': [states([[11, 'Île-de-France']]), slow.reply, states([[31, 'Gib']]), { status: 0, message: 'No.' }] });
