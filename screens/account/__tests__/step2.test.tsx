@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bodiesOf, goOffline, held, toasts } from '../../reviews/__tests__/session';
-import { EARLIEST_DOB, todayText } from '../../../core/dates';
+import { EARLIEST_DOB, dateText, todayText } from '../../../core/dates';
 import { loginStack, openSignedOut, tap, type } from './signedOut';
 
 const Form = {
@@ -113,12 +113,17 @@ describe('CONTINUE', () => {
     expect(bodiesOf(net, 'send-otp')).toEqual([]);
   });
 
-  it('takes no birth date before the earliest one or after today', async () => {
+  it.each([
+    ['1899-12-31', false],
+    ['1900-01-01', true],
+    ['1931-02-28', true],
+    [todayText(), true],
+    [dateText(new Date(Date.now() + 86_400_000)), false],
+  ])('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
     await openStep2({});
-    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', '1990-04-30'));
-    expect(screen.getByText('Select Date')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', '1990-05-01'));
-    expect(screen.getByText('1990-05-01')).toBeTruthy();
+    expect(EARLIEST_DOB).toBe('1900-01-01');
+    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));
+    expect(screen.getByText(taken ? day : 'Select Date')).toBeTruthy();
   });
 
   it('sends the fourteen fields in order, with city 0 when none was chosen, and moves on to the code', async () => {
