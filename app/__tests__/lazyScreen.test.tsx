@@ -11,7 +11,7 @@ beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined
 describe('a screen loaded on first use', () => {
   it('says so when its code does not come, beside the rest, and loads it afresh on "TRY AGAIN"', async () => {
     const load = jest.fn().mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue(loaded);
-    const Screen = lazyScreen(load);
+    const Screen = lazyScreen<{ who: string }>(load);
     await render(
       <View>
         <Text>Menu</Text>
