@@ -8,7 +8,7 @@ import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
 export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
 
-// The one kind of toast the hub shows; the root's toast host draws it.
+// The one kind of toast the app shows, the hub's and the field checks' alike; the root's toast host draws it.
 export const TOAST_TYPE = 'message';
 
 export type RequestDescriptor<E extends EndpointName = EndpointName> = {
