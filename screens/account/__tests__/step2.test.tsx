@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bodiesOf, goOffline, held, toasts } from '../../reviews/__tests__/session';
-import { EARLIEST_DOB, dateText, todayText } from '../../../core/dates';
+import { EARLIEST_DOB, todayText } from '../../../core/dates';
+import { birthDateCases } from '../../../test/birthDates';
 import { loginStack, openSignedOut, tap, type } from './signedOut';
 
 const Form = {
@@ -113,13 +114,7 @@ describe('CONTINUE', () => {
     expect(bodiesOf(net, 'send-otp')).toEqual([]);
   });
 
-  it.each([
-    ['1899-12-31', false],
-    ['1900-01-01', true],
-    ['1931-02-28', true],
-    [todayText(), true],
-    [dateText(new Date(Date.now() + 86_400_000)), false],
-  ])('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
+  it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
     await openStep2({});
     expect(EARLIEST_DOB).toBe('1900-01-01');
     await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));

@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { bodiesOf, held, me, openApp, reviewPage } from '../../reviews/__tests__/session';
+import { bodiesOf, held, openApp, reviewPage } from '../../reviews/__tests__/session';
+
+type Net = Awaited<ReturnType<typeof openApp>>;
 
 const place = { profile_pic: '', city: null, state: { name: 'Texas' }, country: { name: 'USA' } };
 const listRow = (id: number, name: string, extra: object = {}) => ({ user: { id, username: name }, username: name, ...place, is_follow: 0, is_block: 0, ...extra });
@@ -9,6 +11,15 @@ const done = { status: 1, message: '', data: {} };
 const tap = (text: string, index = 0) => fireEvent.press(screen.getAllByText(text)[index]);
 // Answers that arrive meanwhile must not be lost to the test: every tap waits for the screen to settle.
 const settled = () => waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+
+// Two quick taps, the answer, then a third tap while the screen still reloads what changed.
+async function tapThroughReload(text: string, index: number, answer: { release: (value: object) => Promise<unknown> }, net: Net, reloaded: string) {
+  await tap(text, index);
+  await tap(text, index);
+  await answer.release(done);
+  await waitFor(() => expect(bodiesOf(net, reloaded)).toHaveLength(2));
+  await tap(text, index);
+}
 
 describe('one tap, one toggle', () => {
   it('followers: a second tap sends nothing until the reloaded row shows the new state', async () => {
@@ -23,13 +34,7 @@ describe('one tap, one toggle', () => {
       { user_id: 7 },
     );
     await screen.findByText('Ben Follower');
-    await tap('Follow', 1);
-    await tap('Follow', 1);
-    await waitFor(() => expect(bodiesOf(net, 'follow')).toHaveLength(1));
-    await follow.release({ ...done, data: { user: me } });
-    await waitFor(() => expect(bodiesOf(net, 'followers-list')).toHaveLength(2));
-    // The answer is in, the row not yet.
-    await tap('Follow', 1);
+    await tapThroughReload('Follow', 1, follow, net, 'followers-list');
     await reload.release(users([listRow(11, 'Ann Follower'), listRow(12, 'Ben Follower', { is_follow: 1 })]));
     expect(await screen.findByText('Unfollow')).toBeTruthy();
     expect(bodiesOf(net, 'follow')).toEqual([{ user_id: 12 }]);
@@ -74,11 +79,7 @@ describe('one tap, one toggle', () => {
       { user_id: 21 },
     );
     await screen.findByText('About Ann');
-    await tap('FOLLOW');
-    await tap('FOLLOW');
-    await follow.release(done);
-    await waitFor(() => expect(bodiesOf(net, 'user-profile')).toHaveLength(2));
-    await tap('FOLLOW');
+    await tapThroughReload('FOLLOW', 0, follow, net, 'user-profile');
     await reload.release(member({ is_follow: 1 }));
     expect(await screen.findByText('UNFOLLOW')).toBeTruthy();
     expect(bodiesOf(net, 'follow')).toEqual([{ user_id: 21 }]);
@@ -100,11 +101,7 @@ describe('one tap, one toggle', () => {
       'BlockUsers',
     );
     await screen.findByText('Blocked 31');
-    await tap('Unblock');
-    await tap('Unblock');
-    await unblock.release(done);
-    await waitFor(() => expect(bodiesOf(net, 'block-list')).toHaveLength(2));
-    await tap('Unblock');
+    await tapThroughReload('Unblock', 0, unblock, net, 'block-list');
     await reload.release(users([listRow(32, 'Blocked 32', { is_block: 1 })]));
     await waitFor(() => expect(screen.queryByText('Blocked 31')).toBeNull());
     expect(bodiesOf(net, 'block')).toEqual([{ user_id: 31 }]);

@@ -3,7 +3,8 @@ import { bodiesOf, goOffline, held, homeStack, me, openApp, toasts } from '../..
 import { navigateTo } from '../../../app/navigation';
 import { fakeImagePicker, fakeStore } from '../../../platform/fakes';
 import type { Call } from '../../../test/fetch';
-import { dateText, todayText } from '../../../core/dates';
+import { todayText } from '../../../core/dates';
+import { birthDateCases } from '../../../test/birthDates';
 
 const stored = {
   ...me,
@@ -90,12 +91,7 @@ it.each([
   expect(uploads(net)).toEqual([]);
 });
 
-it.each([
-  ['1899-12-31', false],
-  ['1900-01-01', true],
-  [todayText(), true],
-  [dateText(new Date(Date.now() + 86_400_000)), false],
-])('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
+it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
   await open({});
   await screen.findByText('1992-03-04');
   expect([screen.getByTestId('dob').props.minDate, screen.getByTestId('dob').props.maxDate]).toEqual(['1900-01-01', todayText()]);
