@@ -115,6 +115,8 @@ export type LocationService = {
   requestPermission(): Promise<PermissionState>;
   // False when the settings page cannot be opened.
   openSettings(): Promise<boolean>;
+  // Asked when the prompt to open the settings is about to show; false keeps it away.
+  claimSettingsPrompt(): boolean;
   // A continuous watch with the position service's own defaults.
   watchPosition(onPosition: (position: Position) => void): Promise<PositionWatch>;
 };

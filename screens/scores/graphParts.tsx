@@ -7,7 +7,7 @@ import { colors, fonts, images } from '../../core/theme';
 import { lazyScreen } from '../../app/lazyScreen';
 
 // The charts come in their own file, shared by both statistics screens, fetched on first use.
-export const Chart = lazyScreen(() => import('../../components/charts/Chart'));
+export const Chart = lazyScreen(() => import('../../components/charts/Chart'), 'The chart could not be loaded.');
 
 export const months = [
   'January',
