@@ -8,6 +8,19 @@ const navigation = () => (typeof window !== 'undefined' ? ((window as unknown as
 // A traversal that never reports back (nothing to go back to) is taken as done after this long.
 const SETTLE_MS = 1000;
 
+// Listened to after the navigation container, so the page has followed the step when this settles.
+function stepFollowed(): Promise<void> {
+  return new Promise((done) => {
+    const settled = () => {
+      window.removeEventListener('popstate', settled);
+      clearTimeout(timer);
+      done();
+    };
+    const timer = setTimeout(settled, SETTLE_MS);
+    window.addEventListener('popstate', settled);
+  });
+}
+
 export const browserHistory: BrowserHistory = {
   position() {
     const index = navigation()?.currentEntry?.index;
@@ -15,16 +28,9 @@ export const browserHistory: BrowserHistory = {
   },
   back(steps) {
     if (steps <= 0) return Promise.resolve();
-    return new Promise((done) => {
-      // Listened to after the navigation container, so the page has followed the step when this runs.
-      const settled = () => {
-        window.removeEventListener('popstate', settled);
-        clearTimeout(timer);
-        done();
-      };
-      const timer = setTimeout(settled, SETTLE_MS);
-      window.addEventListener('popstate', settled);
-      window.history.go(-steps);
-    });
+    const followed = stepFollowed();
+    window.history.go(-steps);
+    return followed;
   },
+  nextStep: stepFollowed,
 };

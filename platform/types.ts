@@ -161,4 +161,6 @@ export type BrowserHistory = {
   position(): number | null;
   /** Steps back and settles once the page has followed. */
   back(steps: number): Promise<void>;
+  /** Settles once the page has followed the next step of its history (at once where there is none). */
+  nextStep(): Promise<void>;
 };
