@@ -1,7 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { api, button, eventually, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { answered, api, button, eventually, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
 
 type Commented = { post_id: number; subject: string; comment: string };
 
@@ -19,6 +21,49 @@ async function noForms(page: Page) {
   if (page.url() === 'about:blank') return;
   assert.ok(!formPaths.includes(path(page)), `at ${path(page)}`);
   for (const placeholder of ['Email', 'Password', 'Full Name']) assert.equal(await page.getByPlaceholder(placeholder).filter({ visible: true }).count(), 0, placeholder);
+}
+
+// Records, frame by frame, each of these texts and fields that is on screen, even for a moment.
+// (A script text: the test runner's compiler would add helpers to a function that the page lacks.)
+async function watch(page: Page, texts: string[], placeholders: string[]): Promise<void> {
+  await page.evaluate(`(() => {
+    const texts = ${JSON.stringify(texts)};
+    const placeholders = ${JSON.stringify(placeholders)};
+    const seen = new Set();
+    window.seen = seen;
+    const shown = (element) => !!element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const look = () => {
+      for (const input of document.querySelectorAll('input, textarea')) {
+        const placeholder = input.getAttribute('placeholder') ?? '';
+        if (placeholders.includes(placeholder) && shown(input)) seen.add(placeholder);
+      }
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.nodeValue?.trim() ?? '';
+        if (texts.includes(text) && shown(node.parentElement)) seen.add(text);
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  })()`);
+}
+
+// What the watch saw; a page that has left the app saw nothing more.
+const seen = async (page: Page): Promise<string[]> =>
+  page.url() === 'about:blank' ? [] : page.evaluate(() => [...((window as unknown as { seen?: Set<string> }).seen ?? [])]).catch(() => []);
+
+const formFields = ['Email', 'Password', 'Full Name', 'Enter your code', 'Street'];
+
+function latestCode(server: Server, recipient: string): string {
+  const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT body FROM outbox WHERE channel = ? AND recipient = ? ORDER BY id DESC').all('sms', recipient) as { body: string }[];
+    const code = rows.map((row) => /Your Mirelo code is (\d{6})/.exec(row.body)?.[1]).find(Boolean);
+    assert.ok(code, `a code was texted to ${recipient}`);
+    return code;
+  } finally {
+    db.close();
+  }
 }
 
 // Three screens opened as a member does: the feed from the menu, the first card's author, and that
@@ -134,9 +179,11 @@ describe('addresses, reload and back', () => {
     await page.getByPlaceholder('Email').waitFor();
     await fillSignIn(page, server);
     await visible(page, me.username).first().waitFor();
+    await watch(page, [], formFields);
     await page.goForward();
     await page.waitForTimeout(500);
     await noForms(page);
+    assert.deepEqual(await seen(page), []);
     await visible(page, 'PROFILE').waitFor();
 
     const screens = await walkThree(page);
@@ -158,6 +205,7 @@ describe('addresses, reload and back', () => {
     for (let i = 0; i < screens.length + 1; i++) await page.goBack();
     await page.waitForTimeout(500);
     await noForms(page);
+    assert.deepEqual(await seen(page), []);
     await page.context().close();
   });
 
@@ -172,15 +220,56 @@ describe('addresses, reload and back', () => {
     await button(page, 'Sign out').click();
     await visible(page, 'Yes').click();
     await page.getByPlaceholder('Email').waitFor();
+    const signedIn = ['PROFILE', 'FEED', 'By Name', me.username, screens[1][1]];
+    await watch(page, signedIn, []);
 
     for (const step of ['back', 'forward', 'back', 'back']) {
       if (step === 'back') await page.goBack().catch(() => undefined);
       else await page.goForward().catch(() => undefined);
       await page.waitForTimeout(700);
       if (page.url() === 'about:blank') continue;
-      for (const text of ['PROFILE', 'FEED', 'By Name', me.username, screens[1][1]]) assert.equal(await visible(page, text).count(), 0, `${text} after ${step}`);
+      for (const text of signedIn) assert.equal(await visible(page, text).count(), 0, `${text} after ${step}`);
+      assert.deepEqual(await seen(page), [], `after ${step}`);
     }
     await shot(page, 'addresses-after-sign-out');
+    await page.context().close();
+  });
+
+  it('an address opened signed out leads there once signed up, and back never returns to the sign-up forms', async () => {
+    const page = await newPage(browser, server);
+    await page.goto(`/member/${other.id}`);
+    await page.getByText('Need an account?', { exact: true }).click();
+    const field = (placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+    await field('Full Name').fill('Grace Hopper');
+    await field('Email').fill('grace@example.org');
+    await field('Password').fill('Compiler#1952');
+    await field('Phone Number').fill('7700900456');
+    await field('Bio').fill('I found the first bug.');
+    await button(page, 'Country code').click();
+    await field('Search Country').fill('united k');
+    await visible(page, '(+44) United Kingdom').click();
+    await visible(page, ' +44 ').waitFor();
+    await answered(page, 'check-email-mobile', () => visible(page, 'CONTINUE').click());
+    await visible(page, 'Personal Information').waitFor();
+    await page.getByPlaceholder('Select Date').fill('1995-06-15');
+    await visible(page, '1995-06-15').waitFor();
+    const select = (label: string) => page.locator(`select[aria-label="${label}"]`).filter({ visible: true });
+    await answered(page, 'get-all-state', () => select('Country/Region').selectOption({ label: 'United Kingdom' }));
+    await answered(page, 'get-all-cities', () => select('State').selectOption({ label: 'England' }));
+    await select('City').selectOption({ index: 1 });
+    await field('Street').fill('1 Harbour Lane');
+    await answered(page, 'send-otp', () => visible(page, 'CONTINUE').click());
+    await field('Enter your code').fill(latestCode(server, '+44 7700900456'));
+    await answered(page, 'register', () => visible(page, 'CONTINUE').click());
+
+    await visible(page, other.username).first().waitFor();
+    assert.equal(path(page), `/member/${other.id}`);
+    await shot(page, 'addresses-after-sign-up');
+    await watch(page, [], formFields);
+    await page.goBack();
+    await page.waitForTimeout(700);
+    await noForms(page);
+    assert.deepEqual(await seen(page), []);
     await page.context().close();
   });
 });
