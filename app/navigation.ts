@@ -29,22 +29,31 @@ function branchAt(name: string, params?: object): Entry {
 const branchStart: Record<Branch, Entry> = { LoginNavigator: { name: 'LoginNavigator' }, TabNavigator: { name: 'TabNavigator' } };
 
 // The branch the session belongs in. A branch that comes back any other way (the browser's back and
-// forward restore what they recorded) is drawn empty and replaced by this one's start.
+// forward restore what they recorded) is drawn empty and gives way to what this one showed last.
 let sessionBranch: Branch = 'LoginNavigator';
 let switching = false;
 const branchListeners = new Set<() => void>();
 // Where the page's history stood when the branch was entered: its entries lie above it.
 let enteredAt: number | null = null;
+// The last state shown in the session's branch, which a restored entry of the other branch gives way to.
+let lastShown: ReturnType<typeof navigationRef.getRootState> | null = null;
 
 function setSessionBranch(branch: Branch) {
   if (branch === sessionBranch) return;
   sessionBranch = branch;
+  lastShown = null;
   branchListeners.forEach((listener) => listener());
 }
 
 function resetTo(entry: Entry) {
+  lastShown = null;
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [entry as never] });
   enteredAt = browserHistory.position();
+}
+
+// Told every state the container settles on.
+export function noteState(): void {
+  if (!switching && currentBranch() === sessionBranch) lastShown = navigationRef.getRootState();
 }
 
 // Signing in or out leaves the other branch's entries behind: the history steps back to where that branch
@@ -69,6 +78,7 @@ function openBranch(entry: Entry) {
 export function startAtSignIn(): void {
   sessionBranch = 'LoginNavigator';
   switching = false;
+  lastShown = null;
 }
 
 export function useSessionBranch(branch: Branch): boolean {
@@ -81,7 +91,9 @@ export function useSessionBranch(branch: Branch): boolean {
   );
   const belongs = current === branch;
   useEffect(() => {
-    if (!belongs && !switching && currentBranch() === branch) resetTo(branchStart[current]);
+    if (belongs || switching || currentBranch() !== branch) return;
+    if (lastShown) navigationRef.reset(lastShown);
+    else resetTo(branchStart[current]);
   }, [belongs, branch, current]);
   return belongs;
 }

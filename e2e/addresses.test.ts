@@ -158,11 +158,24 @@ describe('addresses, reload and back', () => {
     await page.goto(`/comments/${commented.post_id}`);
     await page.getByPlaceholder('Email').waitFor();
     assert.equal(await visible(page, commented.comment).count(), 0);
+    // A visit to the sign-up form leaves its entry ahead of the sign-in form.
+    await page.getByText('Need an account?', { exact: true }).click();
+    await page.getByPlaceholder('Full Name').waitFor();
+    await page.goBack();
+    await page.getByPlaceholder('Email').waitFor();
     await fillSignIn(page, server);
     await visible(page, 'COMMENTS').waitFor();
     await visible(page, commented.comment).first().waitFor();
     assert.equal(path(page), `/comments/${commented.post_id}`);
     await shot(page, 'addresses-after-sign-in');
+    await watch(page, [], formFields);
+    // Forward into the form's entry keeps the screen the member is on.
+    await page.goForward();
+    await page.waitForTimeout(500);
+    await noForms(page);
+    assert.deepEqual(await seen(page), []);
+    await visible(page, commented.comment).first().waitFor();
+    assert.equal(path(page), `/comments/${commented.post_id}`);
     await button(page, 'Go back').click();
     await visible(page, me.username).first().waitFor();
     assert.equal(path(page), '/profile');
@@ -171,20 +184,9 @@ describe('addresses, reload and back', () => {
 
   it('back and forward walk the signed-in screens and never the forms', async () => {
     const page = await newPage(browser, server);
-    await page.goto('/');
-    // A visit to the sign-up form leaves its entry ahead of the sign-in form.
-    await page.getByText('Need an account?', { exact: true }).click();
-    await page.getByPlaceholder('Full Name').waitFor();
-    await page.goBack();
-    await page.getByPlaceholder('Email').waitFor();
-    await fillSignIn(page, server);
+    await signIn(page, server.email, server.password);
     await visible(page, me.username).first().waitFor();
     await watch(page, [], formFields);
-    await page.goForward();
-    await page.waitForTimeout(500);
-    await noForms(page);
-    assert.deepEqual(await seen(page), []);
-    await visible(page, 'PROFILE').waitFor();
 
     const screens = await walkThree(page);
     await shot(page, 'addresses-third-screen');
