@@ -26,9 +26,9 @@ it.each([
   ['', undefined],
   ['comments/4', undefined],
   ['no/such/screen', undefined],
-])('the first address %j starts at %j', (path, expected) => {
-  jest.isolateModules(() => {
-    const fresh = require('../navigation') as typeof import('../navigation');
+])('the first address %j starts at %j', async (path, expected) => {
+  await jest.isolateModulesAsync(async () => {
+    const fresh = await import('../navigation');
     expect(screens(stateOf(path, fresh.linking))).toEqual(expected);
   });
 });
