@@ -54,6 +54,16 @@ const seen = async (page: Page): Promise<string[]> =>
 
 const formFields = ['Email', 'Password', 'Full Name', 'Enter your code', 'Street'];
 
+// One step of the browser's history, after which no form is on screen and none was on the way.
+async function stepPastForms(page: Page, step: 'back' | 'forward'): Promise<void> {
+  await watch(page, [], formFields);
+  if (step === 'back') await page.goBack();
+  else await page.goForward();
+  await page.waitForTimeout(600);
+  await noForms(page);
+  assert.deepEqual(await seen(page), []);
+}
+
 function latestCode(server: Server, recipient: string): string {
   const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true, fileMustExist: true });
   try {
@@ -168,12 +178,8 @@ describe('addresses, reload and back', () => {
     await visible(page, commented.comment).first().waitFor();
     assert.equal(path(page), `/comments/${commented.post_id}`);
     await shot(page, 'addresses-after-sign-in');
-    await watch(page, [], formFields);
     // Forward into the form's entry keeps the screen the member is on.
-    await page.goForward();
-    await page.waitForTimeout(500);
-    await noForms(page);
-    assert.deepEqual(await seen(page), []);
+    await stepPastForms(page, 'forward');
     await visible(page, commented.comment).first().waitFor();
     assert.equal(path(page), `/comments/${commented.post_id}`);
     await button(page, 'Go back').click();
@@ -267,11 +273,7 @@ describe('addresses, reload and back', () => {
     await visible(page, other.username).first().waitFor();
     assert.equal(path(page), `/member/${other.id}`);
     await shot(page, 'addresses-after-sign-up');
-    await watch(page, [], formFields);
-    await page.goBack();
-    await page.waitForTimeout(700);
-    await noForms(page);
-    assert.deepEqual(await seen(page), []);
+    await stepPastForms(page, 'back');
     await page.context().close();
   });
 });
