@@ -9,7 +9,7 @@ import { loginRoutes, type RootParams, type RouteName } from './routes';
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
 type Entry = { name: string; params?: object; state?: { routes: Entry[]; index?: number } };
-export type Branch = 'LoginNavigator' | 'TabNavigator';
+type Branch = 'LoginNavigator' | 'TabNavigator';
 
 function currentBranch(): Branch | undefined {
   if (!navigationRef.isReady()) return undefined;
