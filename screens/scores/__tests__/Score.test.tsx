@@ -122,7 +122,7 @@ describe('score screen', () => {
     await fireEvent.press(await screen.findByText('SCORE'));
     await screen.findByText('Graph data Not Found');
     expect(homeStack().map(([name, params]) => [name, params])).toEqual([
-      ['Profile', { activeTab: 1 }],
+      ['Profile', undefined],
       ['Score', { user_id: 7 }],
     ]);
     await act(async () => navigateTo(null, 'UserProfile', { user_id: 30 }));
