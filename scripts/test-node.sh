@@ -2,7 +2,7 @@
 # The project on another Node version: installs that Node from the npm registry into a scratch folder,
 # puts it first on PATH, installs a copy of the working tree with the native modules built against its
 # headers, then runs the unit tests, the server suite on SQLite and on PostgreSQL, and one browser journey
-# (sign-in to the first review cards) against the server on that Node.
+# (sign-in to the first review card) against the server on that Node.
 #   npm run test:node -- 22        (or 24; JEST_WORKERS sets jest's workers, 2 by default)
 # The PostgreSQL cluster lives in "${PG_CLUSTER_DIR:-/tmp/mirelo-pg-cluster}-node<version>", apart from
 # the main run's.
@@ -33,15 +33,16 @@ project="$scratch/project"
 mkdir -p "$project"
 git ls-files -co --exclude-standard -z | tar --null -cf - -T - | tar -xf - -C "$project"
 cd "$project"
-npm ci --no-audit --no-fund --loglevel=error
+npm ci --prefer-offline --no-audit --no-fund --loglevel=error
 step "npm ci"
 
 npx jest --maxWorkers="${JEST_WORKERS:-2}" --silent
 step "unit tests"
-npm run test:server --silent
+# node:test's dot reporter: one character a test, and the failures in full at the end.
+NODE_OPTIONS=--test-reporter=dot npm run test:server --silent
 step "server suite on SQLite"
-PG_CLUSTER_DIR="${PG_CLUSTER_DIR:-/tmp/mirelo-pg-cluster}-node$version" npm run test:server:pg --silent
+NODE_OPTIONS=--test-reporter=dot PG_CLUSTER_DIR="${PG_CLUSTER_DIR:-/tmp/mirelo-pg-cluster}-node$version" npm run test:server:pg --silent
 step "server suite on PostgreSQL"
 npm run build:web --silent >/dev/null
-node --import tsx --test --test-concurrency=1 --test-name-pattern='shows the own profile through the four categories' e2e/reviews.test.ts
-step "browser journey"
+node --import tsx --test --test-reporter=dot --test-name-pattern='opens the profile' e2e/signin.test.ts
+step "browser journey""
