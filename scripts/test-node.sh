@@ -45,4 +45,4 @@ NODE_OPTIONS=--test-reporter=dot PG_CLUSTER_DIR="${PG_CLUSTER_DIR:-/tmp/mirelo-p
 step "server suite on PostgreSQL"
 npm run build:web --silent >/dev/null
 node --import tsx --test --test-reporter=dot --test-name-pattern='opens the profile' e2e/signin.test.ts
-step "browser journey""
+step "browser journey"
