@@ -16,6 +16,8 @@ fi
 export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 
 scratch=$(mktemp -d -t "mirelo-node$version-XXXXXX")
+# As root, PostgreSQL's tools run as the postgres user from inside the project copy: let it pass through.
+chmod 711 "$scratch"
 trap 'rm -rf "$scratch"' EXIT
 started=$SECONDS
 step() { echo "[node $version, ${1}] $((SECONDS - started)) s"; }
