@@ -64,7 +64,7 @@ export const MonthPicker: MonthPickerComponent = ({ selectedMonth, onChange }) =
 };
 
 const styles = StyleSheet.create({
-  button: { paddingLeft: 8, paddingRight: 20 },
+  button: { height: 40, paddingLeft: 8, paddingRight: 20 },
   buttonText: { color: colors.lightBlueText, fontSize: 15, fontFamily: fonts.SFProTextRegular },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
   sheet: { backgroundColor: colors.white },

@@ -106,7 +106,6 @@ export const graphStyles = StyleSheet.create({
 export const monthFieldStyles = StyleSheet.create({
   field: {
     width: 130,
-    height: 40,
     alignSelf: 'center',
     justifyContent: 'center',
     marginVertical: 10,
