@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { allowPosition, api, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, allowPosition, api, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
 
 type Shown = { title: string; body: string };
 
@@ -100,7 +100,7 @@ describe('push notifications in the browser', () => {
       window.history.pushState(null, '', '/member/1');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await visible(b, 'Demo Member').first().waitFor();
+    await visible(b, DEMO_NAME).first().waitFor();
     await visible(b, 'FOLLOW').click();
     await visible(b, 'UNFOLLOW').waitFor();
 

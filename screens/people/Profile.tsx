@@ -40,6 +40,7 @@ export default function Profile({ navigation, route }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: true,
     onFirstPage: (rows, image_path) => {
       firstPageShown.current = true;
       void keepPage(userRef.current?.id, activeTabRef.current, { rows, image_path });

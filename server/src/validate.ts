@@ -61,7 +61,7 @@ export const text = (min: number, max: number) =>
     .string()
     .transform(trimInvisible)
     .pipe(z.string().max(max))
-    .refine((s) => visibleLength(s) >= Math.max(1, min), { message: `at least ${min} visible characters`, params: { minimum: min } });
+    .refine((s) => visibleLength(s) >= Math.max(1, min), { params: { minimum: min } });
 export const optionalText = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().transform(trimInvisible).pipe(z.string().max(max)));
 export const rawText = (min: number, max: number) => z.string().min(min).max(max);
@@ -76,6 +76,9 @@ export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^
 export const dialCode = () =>
   z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,6}$/));
 export const gender = () => z.enum(['Male', 'Female']);
+// Birth dates run from 1900-01-01 to the member's today, which is up to 14 hours ahead of UTC.
+const EARLIEST_BIRTH_DATE = '1900-01-01';
+const FURTHEST_ZONE_AHEAD_MS = 14 * 3600_000;
 export const date = () =>
   z
     .string()
@@ -83,13 +86,21 @@ export const date = () =>
     .regex(/^\d{4}-\d{2}-\d{2}$/)
     .refine((s) => {
       const d = new Date(`${s}T00:00:00Z`);
-      return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s && d.getTime() <= Date.now();
+      if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== s) return false;
+      return s >= EARLIEST_BIRTH_DATE && s <= new Date(Date.now() + FURTHEST_ZONE_AHEAD_MS).toISOString().slice(0, 10);
     });
 export const otp = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{6}$/));
 
 function numeric2text(value: unknown): unknown {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? String(value) : value;
 }
+
+// Zod's own wording is for developers: an issue without a message written for its field gets one of
+// these marks instead, and `describe` words it for the member. A message written for a field (a
+// refinement's, a check's) outranks the marks and reaches the member as written.
+const UNWORDED = '\u0000unworded';
+const MISSING = '\u0000missing';
+z.config({ customError: (issue) => (issue.code === 'invalid_type' && issue.input === undefined ? MISSING : UNWORDED) });
 
 export { z };
 
@@ -123,7 +134,8 @@ export function describe(error: z.ZodError): string {
   if (!issue) return 'The request is invalid.';
   const field = String(issue.path[0] ?? 'Request');
   const name = label(field);
-  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `${name} is required.`;
+  if (issue.message === MISSING) return `${name} is required.`;
+  if (issue.message !== UNWORDED) return issue.message;
   if (issue.code === 'too_small' && issue.origin === 'string') {
     return Number(issue.minimum) <= 1 ? `${name} is required.` : `${name} must be at least ${issue.minimum} characters.`;
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
+import { retireResetLinks } from './repos/resets.ts';
 import { isLiveWebToken, newWebToken } from './services/push.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
 
@@ -76,6 +77,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) return false;
+      await retireResetLinks(trx, reset.user_id, Date.now());
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
       // Whoever knew the old password is signed out everywhere.
       await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();

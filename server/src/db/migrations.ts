@@ -245,6 +245,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
       },
     },
+    // The web pushes relayed between hosts, kept a few minutes, so a host whose listening connection
+    // dropped delivers the ones it missed. Unlogged: after a database crash every stream reconnects anyway.
+    '0006_push_relay': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        await sql`create unlogged table push_relay (id bigserial primary key, sender text not null, token text not null, message text not null, created_at bigint not null)`.execute(db);
+        await sql`create index push_relay_created on push_relay (created_at)`.execute(db);
+      },
+    },
   };
 }
 
