@@ -7,7 +7,7 @@ import type { RequestOf } from '../core/api';
 type PagedEndpoint = 'post-by-category' | 'post-by-type' | 'my-post' | 'comment-list' | 'block-list' | 'followers-list' | 'followings-list' | 'search-user';
 type Request = { [E in PagedEndpoint]: { url: E; data: RequestOf<E> } }[PagedEndpoint];
 
-type Options = {
+type Options<T = object> = {
   // The request for a page, built from the screen's current selection.
   request: (page: number) => Request;
   // Where the page lies in the answer's `data` (`data.post`, `data.comments`).
@@ -18,6 +18,8 @@ type Options = {
   // Whether a refresh hides the empty text while page 1 is asked for; a refresh that brings no page
   // puts back the text of the last page 1 either way, so an empty list never goes blank.
   emptyTextClearedOnRefresh: boolean;
+  // Told each first page the list shows, as the server sent it.
+  onFirstPage?: (rows: T[], image_path: string) => void;
 };
 
 export type PagedList<T> = {
@@ -34,6 +36,8 @@ export type PagedList<T> = {
   _pullToRefresh: () => Promise<void>;
   loadPage: (further: boolean) => Promise<void>;
   onScroll: () => void;
+  // Shows rows kept from an earlier visit until a page arrives; they lead to no further page.
+  showRows: (rows: T[], image_path: string) => void;
 };
 
 // Which part of an answer a list can use: its rows must be an array, anything else counts as no answer.
@@ -62,7 +66,7 @@ function appendNew<T>(rows: T[], page: T[]): T[] {
 
 // The list convention of every paged screen: page counter from 1, overlay only for page 1, page 1
 // replaces and later pages append, the next page when the end comes near, pull to refresh, empty text.
-export function usePagedList<T extends object>(options: Options): PagedList<T> {
+export function usePagedList<T extends object>(options: Options<T>): PagedList<T> {
   const [dataList, setDataList] = useState<T[]>([]);
   const [page, setPage] = useState(1);
   const [isLoading, setIsLoading] = useState(false);
@@ -114,6 +118,7 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
               setDataList(read.rows as T[]);
               self.answeredText = read.rows.length === 0 ? optionsRef.current.emptyText : '';
               setNotFoundText(self.answeredText);
+              optionsRef.current.onFirstPage?.(read.rows as T[], read.image_path);
             } else {
               setDataList((rows) => appendNew(rows, read.rows as T[]));
             }
@@ -159,6 +164,10 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
       onScroll() {
         if (self.inFlight === 0 && self.next) void self.loadPage(true);
       },
+      showRows(rows: T[], path: string) {
+        setDataList(rows);
+        setImagePath(path);
+      },
     };
     return self;
   });
@@ -180,13 +189,14 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
     _pullToRefresh: engine.refresh,
     loadPage: engine.loadPage,
     onScroll: engine.onScroll,
+    showRows: engine.showRows,
   };
 }
 
-type TabbedOptions = Omit<Options, 'request'> & { request: (page: number, tab: number) => Request };
+type TabbedOptions<T> = Omit<Options<T>, 'request'> & { request: (page: number, tab: number) => Request };
 
 // A paged list with a tab selection: choosing a tab underlines it at once and reloads page 1 for it.
-export function useTabbedList<T extends object>(initialTab: number, options: TabbedOptions) {
+export function useTabbedList<T extends object>(initialTab: number, options: TabbedOptions<T>) {
   const [activeTab, setActiveTab] = useState(initialTab);
   const activeTabRef = useRef(initialTab);
   const list = usePagedList<T>({ ...options, request: (page) => options.request(page, activeTabRef.current) });

@@ -16,7 +16,7 @@ type Options<T extends Row> = {
   // The member profile forgets a rejected comment when its modal closes; the feed lists keep the red mark.
   clearMarkOnClose?: boolean;
   // What the host does after a removal: store the new member record, or show the server's message.
-  onRemoved?: (answer: Answer) => void;
+  onRemoved?: (answer: Answer, id: unknown) => void;
 };
 
 export type CardActions = {
@@ -131,7 +131,7 @@ export function useReviewActions<T extends Row>({ setDataList, reload, clearMark
         if (!answer) return;
         if (isOne(answer.status)) {
           setDataList((rows) => rows.filter((row) => !sameId(row.id, id)));
-          hooks.current.onRemoved?.(answer);
+          hooks.current.onRemoved?.(answer, id);
         } else {
           toastMessage(answer);
         }

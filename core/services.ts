@@ -4,6 +4,7 @@ import { accessibility } from '../platform/accessibility';
 import { store } from '../platform/store';
 import { dialogs } from '../platform/dialogs';
 import { device } from '../platform/device';
+import { forgetMember } from './keptRows';
 import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
 export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
@@ -142,6 +143,7 @@ export class AppServices {
   }
 
   private static async endSession(): Promise<void> {
+    await forgetMember();
     await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
     AppServices.navigator?.navigate('Login');
   }

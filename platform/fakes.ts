@@ -255,3 +255,19 @@ export const fakeAccessibility = {
     return {};
   },
 };
+
+// Counts what the app asks of the web shell.
+export const fakeAppShell = {
+  started: 0,
+  picturesForgotten: 0,
+  reset() {
+    this.started = 0;
+    this.picturesForgotten = 0;
+  },
+  start() {
+    this.started += 1;
+  },
+  async forgetPictures() {
+    this.picturesForgotten += 1;
+  },
+};

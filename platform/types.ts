@@ -166,3 +166,10 @@ export type BrowserHistory = {
   /** Settles once the page has followed the next step of its history (at once where there is none). */
   nextStep(): Promise<void>;
 };
+
+export type AppShellService = {
+  // Installs the service worker that keeps the app's own files for offline and quick starts, where there is one.
+  start(): void;
+  // Deletes the members' pictures that the device keeps (at sign-out).
+  forgetPictures(): Promise<void>;
+};

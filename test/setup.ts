@@ -12,6 +12,7 @@ jest.mock('../platform/imagePicker', () => ({ imagePicker: require('../platform/
 jest.mock('../platform/location', () => ({ location: require('../platform/fakes').fakeLocation }));
 jest.mock('../platform/accessibility', () => ({ ...jest.requireActual('../platform/accessibility'), accessibility: require('../platform/fakes').fakeAccessibility }));
 jest.mock('../platform/device', () => ({ device: require('../platform/fakes').fakeDevice }));
+jest.mock('../platform/appShell', () => ({ appShell: require('../platform/fakes').fakeAppShell }));
 require('react-native-gesture-handler/jestSetup');
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

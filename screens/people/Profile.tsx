@@ -9,7 +9,7 @@ import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
-import { isObject } from '../../components/network';
+import { checkOnline, isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
@@ -18,6 +18,7 @@ import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../app/notifications';
 import type { HomeStackParams } from '../../app/routes';
 import { takeStartedProfile } from '../../app/signedInStart';
+import { dropKeptRow, keepPage, keptStart } from '../../core/keptRows';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;
@@ -29,21 +30,52 @@ export default function Profile({ navigation, route }: Props) {
   const seenParams = useRef<object | undefined>(undefined);
   useNotificationListeners(navigation, userRef);
 
+  // What an earlier visit kept is shown only until the answers come: the record until the first `profile`
+  // answer, the rows until the first page.
+  const answered = useRef(false);
+  const firstPageShown = useRef(false);
+
   const { list, activeTab, activeTabRef, selectTab, tabChange } = useTabbedList<Review>(tabOf(route.params?.activeTab) ?? 1, {
     request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userRef.current?.id, category_id, page } }),
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
     emptyTextClearedOnRefresh: true,
+    onFirstPage: (rows, image_path) => {
+      firstPageShown.current = true;
+      void keepPage(userRef.current?.id, activeTabRef.current, { rows, image_path });
+    },
   });
+  const { showRows } = list;
 
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
     // The answer carries the member's updated record; the counters shown wait for the next profile answer.
-    onRemoved: (answer) => {
+    onRemoved: (answer, id) => {
       if (isObject(answer.data)) void AppServices.setData('userdata', answer.data);
+      void dropKeptRow(userRef.current?.id, activeTabRef.current, id);
     },
   });
+
+  // A start after an earlier visit shows the stored record and the kept first page at once; the answers
+  // replace them as they come.
+  useEffect(() => {
+    let alive = true;
+    void keptStart().then((kept) => {
+      if (!alive || !kept || firstPageShown.current) return;
+      if (!answered.current) {
+        setAppUser(kept.user);
+        setUserFound(true);
+      }
+      const page = kept.pages.get(activeTabRef.current);
+      if (page) showRows(page.rows as Review[], page.image_path);
+      // Offline these rows are all there is until the connection returns: the member is told so.
+      void checkOnline();
+    });
+    return () => {
+      alive = false;
+    };
+  }, [activeTabRef, showRows]);
 
   const { getPermissions } = useLocationReports(() => userRef.current?.id);
   useEffect(() => {
@@ -54,6 +86,7 @@ export default function Profile({ navigation, route }: Props) {
     const answer = await (takeStartedProfile() ?? AppServices.makeRequest({ url: 'profile', loader: false }));
     const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
     if (!isObject(user)) return;
+    answered.current = true;
     void AppServices.setData('userdata', user);
     userRef.current = user;
     setAppUser(user);

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppServices, isOne } from '../../core/services';
+import { forgetMember } from '../../core/keptRows';
 import { colors } from '../../core/theme';
 import { toastMessage } from '../../components/network';
 import { navigateTo } from '../../app/navigation';
@@ -15,6 +16,7 @@ export async function logoutFun(): Promise<void> {
   });
   if (!answer) return;
   void push.renewToken();
+  await forgetMember();
   await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
   navigateTo(null, 'Login');
   if (isOne(answer.status)) toastMessage(answer);

@@ -35,6 +35,8 @@ type Options<S extends z.ZodType, A extends boolean> = {
   auth?: A;
   /** Multipart form with these file parts. */
   files?: string[];
+  /** Headers of a successful answer. */
+  successHeaders?: Record<string, string>;
 };
 
 function bearer(req: FastifyRequest): string | null {
@@ -104,6 +106,7 @@ export function endpoint<E extends EndpointName, S extends z.ZodType, A extends 
       const unstorable = unstorableField(parsed.data);
       if (unstorable) return reply.code(400).send(answer(0, unstorableMessage(unstorable), {}));
       const result = await handler({ input: parsed.data, me: me as never, req, files });
+      if (options.successHeaders) reply.headers(options.successHeaders);
       return reply.send(answer(1, result.message, result.data));
     } catch (error) {
       if (error instanceof Refusal) return reply.code(error.httpStatus).send(answer(0, error.message, {}, error.extra));

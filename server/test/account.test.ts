@@ -65,6 +65,25 @@ describe('login', () => {
   });
 });
 
+describe('sign-out', () => {
+  test('tells the browser to drop what its cache kept of the member, only when it signed someone out', async () => {
+    const m = await addMember(t);
+    const post = (token?: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/logout',
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        payload: '{}',
+      });
+    const refused = await post('made-up-token');
+    assert.equal(refused.json().status, 0);
+    assert.equal(refused.headers['clear-site-data'], undefined);
+    const done = await post(m.token);
+    assert.equal(done.json().status, 1);
+    assert.equal(done.headers['clear-site-data'], '"cache"');
+  });
+});
+
 describe('sign-up', () => {
   async function form(overrides: Record<string, unknown> = {}) {
     const place = await firstPlace(t.db);

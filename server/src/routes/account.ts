@@ -129,7 +129,9 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'Login successful.', data: session };
   });
 
-  endpoint(app, deps, 'logout', { schema: z.object(device) }, async ({ input, me }) => {
+  // The browser drops what its HTTP cache kept of the member (their pictures above all); the app itself
+  // deletes its kept rows and the service worker's pictures. Browsers honour it over HTTPS and on localhost.
+  endpoint(app, deps, 'logout', { schema: z.object(device), successHeaders: { 'Clear-Site-Data': '"cache"' } }, async ({ input, me }) => {
     await deps.write(async (trx) => {
       const forgotten = await trx.deleteFrom('devices').where('session_id', '=', me.session_id).returning('token').execute();
       if (input.device_token) {
