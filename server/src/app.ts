@@ -12,6 +12,7 @@ import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { pictureStore, type PictureStore } from './services/storage.ts';
+import { WebPush } from './services/webPush.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
@@ -98,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
+  const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
   const deps: Deps = {
     db: options.db,
     write,
@@ -105,8 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     config,
     sms: options.sms ?? senders.sms ?? outboxSms(write, log),
     mail: options.mail ?? senders.mail ?? outboxMail(write, log),
-    push: options.push ?? defaultPush(write, log, channel, senders.phone),
+    push: options.push ?? defaultPush(write, log, channel, senders.phone, (device, message) => webPush.send(device, message)),
     channel,
+    webPush,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
     log,
