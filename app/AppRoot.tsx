@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices } from '../core/services';
 import { accessibility } from '../platform/accessibility';
+import { appShell } from '../platform/appShell';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { MessageModal } from './MessageModal';
@@ -40,6 +41,8 @@ export function AppRoot() {
   useState(() => AppServices.registerLoader(loaderState));
 
   useEffect(() => accessibility.showFocusRing(), []);
+
+  useEffect(() => appShell.start(), []);
 
   useEffect(() => {
     // A token the push service replaces later (the browser's channel re-registers) is the one sent next.

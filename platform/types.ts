@@ -154,3 +154,10 @@ export type DialogFocusProps = {
 // Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
 // open and goes back where it was when it closes.
 export type DialogFocusComponent = ComponentType<DialogFocusProps>;
+
+export type AppShellService = {
+  // Installs the service worker that keeps the app's own files for offline and quick starts, where there is one.
+  start(): void;
+  // Deletes the members' pictures that the device keeps (at sign-out).
+  forgetPictures(): Promise<void>;
+};

@@ -1,0 +1,1 @@
+// Web Push: shows pushed notifications and opens their screen (imported by sw.js).
