@@ -12,8 +12,10 @@ const TOKEN_KEY = 'push_token';
 const VAPID_KEY = 'push_vapid_key';
 // The token and endpoint last attached on the server, so a page load does not send them again.
 const SUBSCRIBED_KEY = 'push_subscribed';
-// What the service worker posts to the window it focuses for a clicked notification.
+// What the service worker posts to the window it focuses or opens for a clicked notification, and what
+// a starting page asks it with (web/sw-push.js holds the same names).
 const OPENED_MESSAGE = 'mirelo-push-opened';
+const LAUNCH_MESSAGE = 'mirelo-push-launch';
 const FIRST_DELAY = 1000;
 const MAX_DELAY = 30_000;
 // The server writes a heartbeat about every 25 s; a stream silent for much longer is dead.
@@ -287,7 +289,12 @@ async function run() {
 function start() {
   if (channel.running) return;
   channel.running = true;
-  if (typeof navigator !== 'undefined' && navigator.serviceWorker) navigator.serviceWorker.addEventListener('message', fromServiceWorker);
+  const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (worker) {
+    worker.addEventListener('message', fromServiceWorker);
+    // A page the service worker opened for a clicked notification is handed that notification.
+    worker.controller?.postMessage({ type: LAUNCH_MESSAGE });
+  }
   void run();
 }
 
