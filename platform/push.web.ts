@@ -183,7 +183,11 @@ function display(message: PushMessage, token: string) {
   try {
     note = new Notification(message.title, { body: message.text, data: message.data });
   } catch {
-    // Some browsers show notifications only through a service worker.
+    // Some browsers (Chrome on Android) show notifications only through a service worker, whose
+    // click handler hands the click back to this page.
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+      void navigator.serviceWorker.ready.then((registration) => registration.showNotification(message.title, { body: message.text, data: message.data })).catch(() => undefined);
+    }
     return;
   }
   channel.shown.set(note, token);

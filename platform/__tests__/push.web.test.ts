@@ -105,12 +105,14 @@ const browserPush = {
   subscription: null as null | { endpoint: string; key: ArrayBuffer; unsubscribed: boolean },
   subscribeCalls: [] as { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[],
   workerNotes: [] as { closed: boolean }[],
+  workerShown: [] as { title: string; options: object }[],
   messages: null as ((event: { data: unknown }) => void) | null,
   reset() {
     this.installed = true;
     this.subscription = null;
     this.subscribeCalls = [];
     this.workerNotes = [];
+    this.workerShown = [];
     this.messages = null;
   },
 };
@@ -140,7 +142,11 @@ const pushManager = {
 };
 
 function installBrowserPush() {
-  const registration = { pushManager, getNotifications: async () => browserPush.workerNotes.map((note) => ({ close: () => (note.closed = true) })) };
+  const registration = {
+    pushManager,
+    getNotifications: async () => browserPush.workerNotes.map((note) => ({ close: () => (note.closed = true) })),
+    showNotification: async (title: string, options: object) => void browserPush.workerShown.push({ title, options }),
+  };
   const serviceWorker = browserPush.installed
     ? {
         ready: Promise.resolve(registration),
@@ -377,6 +383,23 @@ describe('Web Push subscription', () => {
       { token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
       { token: 'web-two', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
     ]);
+  });
+
+  it('shows a pushed message through the service worker where the page may not show one itself', async () => {
+    const seen = server([]);
+    push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    const Refusing = class {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    };
+    Object.assign(globalThis, { Notification: Refusing });
+    await push.getToken();
+    await settle();
+    seen.streams[0]!.write(frame(follow));
+    await settle();
+    expect(browserPush.workerShown).toEqual([{ title: 'Mirelo', options: { body: follow.text, data: follow.data } }]);
   });
 
   it('counts a click the service worker hands over as opening the notification', async () => {
