@@ -1,10 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, CDPSession, Page, Worker } from 'playwright-core';
 import { webPushService, type PushedMessage, type TestBrowser } from '../server/test/standins';
-import { allowPosition, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
+import { allowPosition, button, launchBrowser, newFan, shot, startServer, visible, type Fan, type Server } from './harness';
 
 type Service = Awaited<ReturnType<typeof webPushService>>;
 
@@ -55,7 +53,7 @@ describe('Web Push in the browser', () => {
   let cdp: CDPSession;
   let registrationId = '';
   let subscriber: TestBrowser;
-  let fan: { id: number; email: string; name: string };
+  let fan: Fan;
   let fanToken = '';
   let reviewId = 0;
   let commentPush: PushedMessage;
@@ -112,16 +110,7 @@ describe('Web Push in the browser', () => {
     subscriber = service.browser();
     // The server trusts the test push service's certificate the way a deployment would be told to.
     server = await startServer({ WEB_PUSH_HOSTS: '127.0.0.1', NODE_EXTRA_CA_CERTS: service.certFile, SEND_ATTEMPTS: '1' });
-    const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
-    fan = db
-      .prepare(
-        `SELECT id, email, full_name AS name FROM users u WHERE id <> 1
-           AND NOT EXISTS (SELECT 1 FROM follows WHERE follower_id = u.id AND following_id = 1)
-           AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = u.id AND blocked_id = 1) OR (blocker_id = 1 AND blocked_id = u.id))
-         ORDER BY id LIMIT 1`,
-      )
-      .get() as typeof fan;
-    db.close();
+    fan = newFan(server);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true });
     await allowPosition(context, server, ['notifications']);
