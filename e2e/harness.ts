@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 const root = resolve(__dirname, '..');
 
+// The name the seed gives the demo member, whom the journeys sign in as.
+export { DEMO_NAME } from '../server/src/seedData';
+
 export type Server = { url: string; dataDir: string; email: string; password: string; restart(): Promise<void>; stop(): Promise<void> };
 
 function freePort(): Promise<number> {

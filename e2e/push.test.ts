@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { allowPosition, api, button, launchBrowser, newFan, shot, startServer, visible, type Fan, type Server } from './harness';
+import { DEMO_NAME, allowPosition, api, button, launchBrowser, newFan, shot, startServer, visible, type Fan, type Server } from './harness';
 
 type Shown = { title: string; body: string };
 
@@ -88,7 +88,7 @@ describe('push notifications in the browser', () => {
       window.history.pushState(null, '', '/member/1');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await visible(b, 'Demo Member').first().waitFor();
+    await visible(b, DEMO_NAME).first().waitFor();
     await visible(b, 'FOLLOW').click();
     await visible(b, 'UNFOLLOW').waitFor();
 

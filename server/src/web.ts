@@ -4,6 +4,7 @@ import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
 import { attachSubscription, registerToken } from './repos/push.ts';
+import { retireResetLinks } from './repos/resets.ts';
 import { isLiveWebToken, isWebToken, newWebToken } from './services/push.ts';
 import { allowedEndpoint, base64urlBytes } from './services/webPush.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
@@ -103,6 +104,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
         .where('used_at', 'is', null)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) !== 1) return false;
+      await retireResetLinks(trx, reset.user_id, Date.now());
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
       // Whoever knew the old password is signed out everywhere.
       await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();

@@ -245,7 +245,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
       },
     },
-    '0006_web_push': {
+    // The web pushes relayed between hosts, kept a few minutes, so a host whose listening connection
+    // dropped delivers the ones it missed. Unlogged: after a database crash every stream reconnects anyway.
+    '0006_push_relay': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        await sql`create unlogged table push_relay (id bigserial primary key, sender text not null, token text not null, message text not null, created_at bigint not null)`.execute(db);
+        await sql`create index push_relay_created on push_relay (created_at)`.execute(db);
+      },
+    },
+    '0007_web_push': {
       async up(db: Kysely<any>) {
         // A browser's Web Push subscription, attached to the device token it registered with.
         await withId(db.schema.createTable('web_push_subscriptions'), dialect)

@@ -7,6 +7,7 @@ import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
 import { publicMember } from '../records.ts';
 import { memberRecord } from '../repos/members.ts';
+import { retireResetLinks } from '../repos/resets.ts';
 import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
 import { resetMail } from '../services/mail.ts';
@@ -324,6 +325,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(input.new_password);
     await deps.write(async (trx) => {
       await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
+      await retireResetLinks(trx, me.id, Date.now());
       // Whoever knew the old password is signed out; this device stays signed in.
       await trx.deleteFrom('sessions').where('user_id', '=', me.id).where('id', '!=', me.session_id).execute();
     });
