@@ -113,6 +113,9 @@ function securityHeaders(config: Config): HelmetOptions {
         fontSrc: ["'self'", 'data:'],
         // The crop step reads the picked picture back from its blob: or data: address.
         connectSrc: ["'self'", 'data:', 'blob:'],
+        // The web app's service worker and manifest come from the server itself.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
