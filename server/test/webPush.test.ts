@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import https from 'node:https';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { createECDH } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { migrate, openPostgres, openSqlite, type DbHandle } from '../src/db/index.ts';
+import { openPostgres, openSqlite, type DbHandle } from '../src/db/index.ts';
 import { MAX_PAYLOAD, payloadOf } from '../src/services/webPush.ts';
-import { addMember, call, freshPostgres, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
+import { addMember, call, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
 import { capturedLog, webPushService, type TestBrowser } from './standins.ts';
 
 type Service = Awaited<ReturnType<typeof webPushService>>;
@@ -55,6 +53,65 @@ after(async () => {
   await t.close();
   await service.close();
   delete https.globalAgent.options.ca;
+});
+
+// First, while the test database holds no key pair yet.
+describe('VAPID keys', { timeout: 60_000 }, () => {
+  const apps: FastifyInstance[] = [];
+
+  /** Another host on the test database, with a connection of its own. */
+  async function host(env: Record<string, string> = {}) {
+    const handle: DbHandle = t.databaseUrl ? openPostgres(t.databaseUrl, 4) : openSqlite(path.join(t.dir, 'mirelo.sqlite'));
+    const config = loadConfig({ DATA_DIR: t.dir, WEB_DIR: path.join(t.dir, 'web'), RATE_LIMIT: 'off', ...env });
+    const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: false });
+    app.addHook('onClose', () => handle.close());
+    await app.ready();
+    apps.push(app);
+    return app;
+  }
+
+  const keyOf = async (app: FastifyInstance) => (await app.inject({ method: 'POST', url: '/push/register' })).json().data.vapid_public_key as string;
+
+  after(async () => {
+    for (const app of apps) await app.close();
+  });
+
+  test('made once, shared by hosts starting together, and kept across a restart', async () => {
+    assert.equal(await t.db.selectFrom('vapid_keys').select('id').executeTakeFirst(), undefined);
+    const [a, b] = await Promise.all([host(), host()]);
+    const [fromA, fromB] = await Promise.all([keyOf(a), keyOf(b)]);
+    assert.match(fromA, /^[A-Za-z0-9_-]{87}$/);
+    assert.equal(fromB, fromA);
+    await a.close();
+    await b.close();
+    assert.equal(await keyOf(await host()), fromA);
+    assert.equal((await register(t)).key, fromA);
+  });
+
+  test('the settings\' pair wins; a pair that does not match, or a bad subject, stops the start', async () => {
+    const pair = webpush.generateVAPIDKeys();
+    assert.equal(await keyOf(await host({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'https://mirelo.example' })), pair.publicKey);
+    const other = webpush.generateVAPIDKeys();
+    const bad: [Record<string, string>, RegExp][] = [
+      [{ VAPID_PUBLIC_KEY: pair.publicKey }, /VAPID_PRIVATE_KEY/],
+      [{ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: other.privateKey }, /does not belong/],
+      [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: pair.privateKey }, /VAPID_PUBLIC_KEY must be/],
+      [{ VAPID_SUBJECT: 'http://mirelo.example' }, /VAPID_SUBJECT/],
+      [{ VAPID_SUBJECT: 'push@mirelo.example' }, /VAPID_SUBJECT/],
+      [{ WEB_PUSH_HOSTS: 'push.example/path' }, /WEB_PUSH_HOSTS/],
+    ];
+    for (const [env, message] of bad) {
+      assert.throws(() => loadConfig(env), message, JSON.stringify(env));
+      // Whatever the failure, the secret is not part of its message.
+      try {
+        loadConfig(env);
+      } catch (error) {
+        assert.ok(!(error as Error).message.includes(other.privateKey) && !(error as Error).message.includes(pair.privateKey));
+      }
+    }
+    assert.equal(loadConfig({ PUBLIC_URL: 'https://mirelo.example/' }).webPush.subject, 'https://mirelo.example');
+    assert.equal(loadConfig({ PUBLIC_URL: 'http://192.168.1.20:8080' }).webPush.subject, 'mailto:webmaster@192.168.1.20');
+  });
 });
 
 describe('Web Push', { timeout: 60_000 }, () => {
@@ -190,94 +247,5 @@ describe('Web Push', { timeout: 60_000 }, () => {
     const kept = await t.db.selectFrom('vapid_keys').select('private_key').executeTakeFirstOrThrow();
     assert.ok(kept.private_key.length > 20);
     assert.ok(!log.text().includes(kept.private_key));
-  });
-});
-
-describe('VAPID keys', { timeout: 60_000 }, () => {
-  /** Two hosts on one database, each with its own connection; `restart` builds one anew. */
-  async function sharedDatabase() {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-vapid-'));
-    let drop = async () => {};
-    let open: () => DbHandle;
-    if (process.env.TEST_DATABASE_URL) {
-      const fresh = await freshPostgres();
-      drop = fresh.drop;
-      open = () => openPostgres(fresh.url, 4);
-    } else {
-      open = () => openSqlite(path.join(dir, 'mirelo.sqlite'));
-    }
-    const handles: DbHandle[] = [];
-    const first = open();
-    handles.push(first);
-    await migrate(first.db, first.dialect);
-    return {
-      async host(env: Record<string, string> = {}) {
-        const handle = open();
-        handles.push(handle);
-        const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), RATE_LIMIT: 'off', ...env });
-        const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: false });
-        await app.ready();
-        return app;
-      },
-      async close() {
-        for (const h of handles) await h.close();
-        await drop();
-        fs.rmSync(dir, { recursive: true, force: true });
-      },
-    };
-  }
-
-  const keyOf = async (app: Awaited<ReturnType<Awaited<ReturnType<typeof sharedDatabase>>['host']>>) =>
-    (await app.inject({ method: 'POST', url: '/push/register' })).json().data.vapid_public_key as string;
-
-  test('made once, shared by hosts starting together, and kept across a restart', async () => {
-    const shared = await sharedDatabase();
-    try {
-      const [a, b] = await Promise.all([shared.host(), shared.host()]);
-      const [fromA, fromB] = await Promise.all([keyOf(a), keyOf(b)]);
-      assert.match(fromA, /^[A-Za-z0-9_-]{87}$/);
-      assert.equal(fromB, fromA);
-      await a.close();
-      await b.close();
-      const again = await shared.host();
-      assert.equal(await keyOf(again), fromA);
-      await again.close();
-    } finally {
-      await shared.close();
-    }
-  });
-
-  test('the settings\' pair wins; a pair that does not match, or a bad subject, stops the start', async () => {
-    const pair = webpush.generateVAPIDKeys();
-    const shared = await sharedDatabase();
-    try {
-      const app = await shared.host({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'https://mirelo.example' });
-      assert.equal(await keyOf(app), pair.publicKey);
-      await app.close();
-    } finally {
-      await shared.close();
-    }
-    const other = webpush.generateVAPIDKeys();
-    const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
-    const bad: [Record<string, string>, RegExp][] = [
-      [{ VAPID_PUBLIC_KEY: pair.publicKey }, /VAPID_PRIVATE_KEY/],
-      [{ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: other.privateKey }, /does not belong/],
-      [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: pair.privateKey }, /VAPID_PUBLIC_KEY must be/],
-      [{ VAPID_SUBJECT: 'http://mirelo.example' }, /VAPID_SUBJECT/],
-      [{ VAPID_SUBJECT: 'push@mirelo.example' }, /VAPID_SUBJECT/],
-      [{ WEB_PUSH_HOSTS: 'push.example/path' }, /WEB_PUSH_HOSTS/],
-    ];
-    for (const [env, message] of bad) {
-      assert.throws(() => loadConfig(env), message, JSON.stringify(env));
-      // Whatever the failure, the secret is not part of its message.
-      try {
-        loadConfig(env);
-      } catch (error) {
-        assert.ok(!(error as Error).message.includes(other.privateKey) && !(error as Error).message.includes(pair.privateKey));
-      }
-    }
-    assert.equal(loadConfig({ PUBLIC_URL: 'https://mirelo.example/' }).webPush.subject, 'https://mirelo.example');
-    assert.equal(loadConfig({ PUBLIC_URL: 'http://192.168.1.20:8080' }).webPush.subject, 'mailto:webmaster@192.168.1.20');
   });
 });
