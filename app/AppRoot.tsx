@@ -10,7 +10,7 @@ import { push } from '../platform/push';
 import { MessageModal } from './MessageModal';
 import { DialogHost } from './DialogHost';
 import { RootNavigator } from './Navigators';
-import { linking, navigationRef } from './navigation';
+import { linking, navigationRef, noteState, startAtSignIn } from './navigation';
 import { loaderState, Overlays } from './overlays';
 
 export const appName = { name: 'mirelo', displayName: 'mirelo' } as const;
@@ -38,7 +38,10 @@ const asksPermission = !device.isAndroid;
 export function AppRoot() {
   const shown = useRef(false);
 
-  useState(() => AppServices.registerLoader(loaderState));
+  useState(() => {
+    startAtSignIn();
+    AppServices.registerLoader(loaderState);
+  });
 
   useEffect(() => accessibility.showFocusRing(), []);
 
@@ -68,7 +71,7 @@ export function AppRoot() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Mirelo' }}>
+        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} onStateChange={noteState} documentTitle={{ formatter: () => 'Mirelo' }}>
           <RootNavigator />
         </NavigationContainer>
         <MessageModal />

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeTowns } from '../platform/towns';
-import { DEMO_NAME, api, eventually, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, answered, api, eventually, launchBrowser, openPath, quiet, shot, signIn, startServer, visible, type Server } from './harness';
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
@@ -70,6 +70,16 @@ describe('members map and location reports in the browser', () => {
     await visible(page, DEMO_NAME).first().waitFor();
     await visible(page, 'Access to the location has been prohibited please enable it in the Settings app to continue.').waitFor();
     await shot(page, 'location-blocked');
+    await visible(page, 'NOT NOW').click();
+    await visible(page, 'NOT NOW').waitFor({ state: 'detached' });
+    // The page cannot open the browser's settings: the prompt does not come back on a return to the profile,
+    // only with the next page load.
+    await openPath(page, '/feed');
+    await visible(page, 'FEED').waitFor();
+    await answered(page, 'profile', () => page.goBack());
+    await quiet(page);
+    assert.equal(await visible(page, 'NOT NOW').count(), 0, 'no second prompt in one page load');
+    await page.reload();
     await visible(page, 'NOT NOW').click();
     await visible(page, 'NOT NOW').waitFor({ state: 'detached' });
     assert.deepEqual(requested.filter((url) => url.endsWith('/api/update-location')), []);

@@ -211,8 +211,14 @@ describe('finding and reviewing people in the browser', () => {
     await visible(page, target.username).waitFor();
     await shot(page, 'search-results');
     const row = visible(page, target.username).locator('xpath=../..');
-    await answered(page, 'follow', () => row.getByText('Follow', { exact: true }).click());
+    const follows: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/follow')) follows.push(request.postData() ?? '');
+    });
+    // A double tap is one toggle, not a follow and its undoing.
+    await answered(page, 'follow', () => row.getByText('Follow', { exact: true }).dblclick());
     await row.getByText('Unfollow', { exact: true }).waitFor();
+    assert.equal(follows.length, 1);
 
     await button(page, 'Go back').click();
     await eventually(async () => assert.equal(await countOf(page, 'FOLLOWERS/FOLLOWING'), start + 1));

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { DEMO_NAME, launchBrowser, newPage, shot, signIn, startServer, type Server } from './harness';
+import { DEMO_NAME, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
 
 describe('signing in', () => {
   let server: Server;
@@ -37,6 +37,8 @@ describe('signing in', () => {
     await signIn(page, server.email, server.password);
     await page.getByText('PROFILE', { exact: true }).waitFor();
     await page.getByText(DEMO_NAME, { exact: true }).first().waitFor();
+    // The first review card about the member, with its removal button.
+    await visible(page, 'REMOVE').first().waitFor();
     await shot(page, 'profile');
 
     const requests: string[] = [];

@@ -115,6 +115,8 @@ export type LocationService = {
   requestPermission(): Promise<PermissionState>;
   // False when the settings page cannot be opened.
   openSettings(): Promise<boolean>;
+  // Asked when the prompt to open the settings is about to show; false keeps it away.
+  claimSettingsPrompt(): boolean;
   // A continuous watch with the position service's own defaults.
   watchPosition(onPosition: (position: Position) => void): Promise<PositionWatch>;
 };
@@ -160,4 +162,14 @@ export type AppShellService = {
   start(): void;
   // Deletes the members' pictures that the device keeps (at sign-out).
   forgetPictures(): Promise<void>;
+};
+
+/** The browser's own history of this page, as far as the app walks it; phones have none. */
+export type BrowserHistory = {
+  /** Where the page stands in its history, or null where that cannot be told. */
+  position(): number | null;
+  /** Steps back and settles once the page has followed. */
+  back(steps: number): Promise<void>;
+  /** Settles once the page has followed the next step of its history (at once where there is none). */
+  nextStep(): Promise<void>;
 };
