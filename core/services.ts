@@ -4,6 +4,7 @@ import { accessibility } from '../platform/accessibility';
 import { store } from '../platform/store';
 import { dialogs } from '../platform/dialogs';
 import { device } from '../platform/device';
+import { push } from '../platform/push';
 import { forgetMember } from './keptRows';
 import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
@@ -143,8 +144,11 @@ export class AppServices {
   }
 
   private static async endSession(): Promise<void> {
+    const held = await AppServices.getData('token');
     await forgetMember();
     await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
+    // As at a sign-out, the device token and the notifications shown for the session that ended go with it.
+    if (typeof held === 'string' && held) void push.renewToken();
     AppServices.navigator?.navigate('Login');
   }
 

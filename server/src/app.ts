@@ -13,6 +13,7 @@ import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { pictureStore, type PictureStore } from './services/storage.ts';
+import { WebPush } from './services/webPush.ts';
 import { sweepTables } from './repos/bounds.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -164,7 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
-  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone));
+  const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
+  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone, (device, message) => webPush.send(device, message)));
   const deps: Deps = {
     db: options.db,
     write,
@@ -174,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mail: options.mail ?? senders.mail ?? outboxMail(write, log),
     push: pushes.push,
     channel,
+    webPush,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
     log,

@@ -1,0 +1,72 @@
+import { sha256 } from '../crypto.ts';
+import type { Reads } from '../db/schema.ts';
+import { command } from '../writes.ts';
+
+// Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
+
+export type Subscription = { endpoint: string; p256dh: string; auth: string };
+
+export type VapidKeys = { publicKey: string; privateKey: string };
+
+/** Keeps a token handed out by POST /push/register, by its hash. */
+export const registerToken = command('push/register-token', async (trx, p: { tokenHash: string; now: number }) => {
+  await trx.insertInto('push_tokens').values({ token_hash: p.tokenHash, created_at: p.now, retired_at: null }).execute();
+});
+
+/**
+ * Attaches a subscription to a live token, replacing the one it had. An endpoint belongs to one browser,
+ * so it leaves any older token it was attached to. False when the token is unknown or retired; the token's
+ * row is locked by the update, so a sign-out that retires it meanwhile waits or is seen.
+ */
+export const attachSubscription = command('push/attach-subscription', async (trx, p: { tokenHash: string; subscription: Subscription; now: number }) => {
+  const token = await trx
+    .updateTable('push_tokens')
+    .set((eb) => ({ created_at: eb.ref('created_at') }))
+    .where('token_hash', '=', p.tokenHash)
+    .where('retired_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+  if (!token) return false;
+  const { endpoint, p256dh, auth } = p.subscription;
+  await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', endpoint).where('token_id', '<>', token.id).execute();
+  await trx
+    .insertInto('web_push_subscriptions')
+    .values({ token_id: token.id, endpoint, p256dh, auth, created_at: p.now })
+    .onConflict((oc) => oc.column('token_id').doUpdateSet({ endpoint, p256dh, auth, created_at: p.now }))
+    .execute();
+  return true;
+});
+
+/** Forgets a subscription its push service no longer knows. */
+export const forgetSubscription = command('push/forget-subscription', async (trx, p: { endpoint: string }) => {
+  await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', p.endpoint).execute();
+});
+
+/** The subscription attached to a device token, while the token is live. */
+export async function subscriptionOf(db: Reads, token: string): Promise<Subscription | null> {
+  const row = await db
+    .selectFrom('web_push_subscriptions as s')
+    .innerJoin('push_tokens as t', 't.id', 's.token_id')
+    .select(['s.endpoint', 's.p256dh', 's.auth'])
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.retired_at', 'is', null)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+export async function storedVapidKeys(db: Reads): Promise<VapidKeys | null> {
+  const row = await db.selectFrom('vapid_keys').select(['public_key', 'private_key']).where('id', '=', 1).executeTakeFirst();
+  return row ? { publicKey: row.public_key, privateKey: row.private_key } : null;
+}
+
+/** Keeps `keys` unless a pair is kept already, and answers the kept one: hosts starting together agree. */
+export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: VapidKeys & { now: number }) => {
+  await trx
+    .insertInto('vapid_keys')
+    .values({ id: 1, public_key: p.publicKey, private_key: p.privateKey, created_at: p.now })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const kept = await storedVapidKeys(trx);
+  if (!kept) throw new Error('the VAPID key pair was not kept');
+  return kept;
+});
