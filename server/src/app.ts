@@ -20,6 +20,7 @@ import { scoreRoutes } from './routes/scores.ts';
 import { compression } from './static.ts';
 import { webRoutes } from './web.ts';
 import { writer, type SendCommand, type WriteTurns } from './writes.ts';
+import { readHandle } from './db/query.ts';
 
 export type AppOptions = {
   db: Db;
@@ -99,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   const deps: Deps = {
-    db: options.db,
+    db: readHandle(options.db),
     write,
     dialect: options.dialect,
     config,

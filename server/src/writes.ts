@@ -1,26 +1,69 @@
 import type Database from 'better-sqlite3';
-import { runDirectly, sqliteOf } from './db/query.ts';
+import { asWrite, runDirectly, sqliteOf } from './db/query.ts';
 import type { Db, Dialect } from './db/schema.ts';
 
 /** A write as a function of the transaction; it runs in the process that calls it. */
 export type Work<T> = (trx: Db) => Promise<T>;
 
+/** What JSON carries unchanged: a command's input and result cross processes as JSON. */
+export type Json = string | number | boolean | null | readonly Json[] | { readonly [field: string]: Json };
+
 /**
  * A write as a named command of a repository module with its input, plain data both ways, so it can
  * be run by another process: on SQLite with several workers, the primary runs them all.
  */
-export type Command<T> = { readonly command: string; readonly input: unknown; readonly result?: T };
+export type Command<T> = { readonly command: string; readonly input: Json; readonly result?: T };
+
+/**
+ * Where `value` holds something JSON would change or drop (a date, a map, an undefined field, a number
+ * it cannot write), so that a command would behave otherwise with several processes than with one.
+ */
+export function notJson(value: unknown, at = 'value'): string | null {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? null : at;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = notJson(value[i], `${at}[${i}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (typeof value !== 'object') return at;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return at;
+  for (const [field, v] of Object.entries(value)) {
+    const found = notJson(v, `${at}.${field}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+function mustBeJson(command: string, what: string, value: unknown) {
+  const found = notJson(value, what);
+  if (found) throw new Error(`write command ${command}: ${found} is not plain JSON`);
+}
 
 /** Runs `work` as one write transaction and answers once it is committed. Every write a request makes goes through here. */
 export type Write = <T>(work: Command<T> | Work<T>) => Promise<T>;
 
 const commands = new Map<string, (trx: Db, input: never) => Promise<unknown>>();
 
-/** Defines a write command; the answer makes the command for an input. Names are unique. */
-export function command<I, T>(name: string, run: (trx: Db, input: I) => Promise<T>): (input: I) => Command<T> {
+/**
+ * Defines a write command; the answer makes the command for an input. Names are unique. Input and
+ * result are plain JSON by type, and checked when the command is made and when it has run, so what
+ * slips past the types fails alike in one process and in several.
+ */
+export function command<I extends Json, T extends Json | void>(name: string, run: (trx: Db, input: I) => Promise<T>): (input: I) => Command<T> {
   if (commands.has(name)) throw new Error(`two write commands are named ${name}`);
-  commands.set(name, run as (trx: Db, input: never) => Promise<unknown>);
-  return (input) => ({ command: name, input });
+  commands.set(name, async (trx, input) => {
+    const result = await run(trx, input);
+    if (result !== undefined) mustBeJson(name, 'result', result);
+    return result;
+  });
+  return (input) => {
+    mustBeJson(name, 'input', input);
+    return { command: name, input };
+  };
 }
 
 export function runCommand<T>(trx: Db, work: Command<T>): Promise<T> {
@@ -97,7 +140,7 @@ export class GroupCommit {
           for (const { work } of batch) {
             savepoint.run();
             try {
-              const value = await work(conn);
+              const value = await asWrite(() => work(conn));
               keep.run();
               outcomes.push({ ok: true, value });
             } catch (error) {
@@ -133,7 +176,7 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * it on its own connection once it holds the write turn, which the primary takes for each batch too.
  */
 export function writer(db: Db, dialect: Dialect, turns?: WriteTurns, send?: SendCommand): Write {
-  if (dialect !== 'sqlite') return (work) => db.transaction().execute(asWork(work));
+  if (dialect !== 'sqlite') return (work) => db.transaction().execute((trx) => asWrite(() => asWork(work)(trx)));
   if (!turns || !send) {
     const group = new GroupCommit(db);
     return (work) => group.submit(asWork(work));
@@ -142,7 +185,7 @@ export function writer(db: Db, dialect: Dialect, turns?: WriteTurns, send?: Send
     if (typeof work !== 'function') return send(work);
     const release = await turns.acquire();
     try {
-      return await db.transaction().execute(work);
+      return await db.transaction().execute((trx) => asWrite(() => work(trx)));
     } finally {
       await release();
     }
