@@ -144,7 +144,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'You have signed out.', data: {} };
   });
 
-  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object(signUpForm) }, async ({ input, req }) => {
+  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object({ ...signUpForm, device_type: v.ignored(), device_token: v.ignored() }) }, async ({ input, req }) => {
     // Each answer tells whether an address or number is registered, so it shares the codes' limit.
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
@@ -173,7 +173,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'A verification code has been sent to your phone.', data: {} };
   });
 
-  const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp() });
+  const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp(), type: v.ignored() });
   endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
@@ -278,18 +278,20 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'Profile.', data: { user: publicMember(record) } };
   });
 
+  // The fields the app may leave out keep what is stored when they are; given empty, they clear it.
   const profileSchema = z.object({
     full_name: v.text(3, 50),
-    city_id: v.optionalId(),
+    city_id: v.optionalId().optional(),
     dob: v.date(),
     state_id: v.optionalId(),
     country_id: v.id(),
-    street: v.optionalText(100),
-    bio: v.optionalText(500),
+    street: v.optionalText(100).optional(),
+    bio: v.optionalText(500).optional(),
     gender: v.gender(),
   });
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
-    await checkPlace(deps, input.country_id, input.state_id, input.city_id);
+    const cityId = input.city_id ?? me.city_id ?? 0;
+    await checkPlace(deps, input.country_id, input.state_id, cityId);
     const picture = await readPicture(deps, files.get('profile_pic'));
     await deps.write((trx) =>
       trx
@@ -297,12 +299,12 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
         .set({
           full_name: input.full_name,
           name_lc: input.full_name.toLowerCase(),
-          city_id: input.city_id || null,
+          city_id: cityId || null,
           dob: input.dob,
           state_id: input.state_id || null,
           country_id: input.country_id,
-          street: input.street,
-          bio: input.bio,
+          ...(input.street === undefined ? {} : { street: input.street }),
+          ...(input.bio === undefined ? {} : { bio: input.bio }),
           gender: input.gender,
           ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
         })
@@ -353,6 +355,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   const locationSchema = z.object({
+    user_id: v.ignored(),
     location_lat: v.degrees(90),
     location_long: v.degrees(180),
     angle: z.preprocess((x) => (x === '' || x === null ? undefined : x), v.degrees(100_000).optional()),
