@@ -1,8 +1,5 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
-import { sql } from 'kysely';
-import { dialectOf } from './db/query.ts';
-import type { Db } from './db/schema.ts';
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
@@ -96,18 +93,4 @@ export async function shownMember(deps: Deps, me: number, id: number, eitherWay:
     .where('u.id', '=', id)
     .executeTakeFirst();
   if (!row || !row.is_active || Number(row.blocked)) throw new Refusal('Member not found.');
-}
-
-/**
- * Takes the lock of each pair of `me` and another member for the rest of the write. `block` takes the
- * pair's lock too, so on PostgreSQL a block and a write that depends on it never pass each other: the
- * later one sees the earlier one committed. Locks are taken in one order, so two writes never wait on
- * each other. SQLite runs one write at a time anyway.
- */
-export async function lockPairs(trx: Db, me: number, others: number[]) {
-  if (dialectOf(trx) !== 'postgres') return;
-  const pairs = [...new Set(others.filter((o) => o !== me))]
-    .map((o) => (o < me ? [o, me] : [me, o]) as [number, number])
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  for (const [a, b] of pairs) await sql`select pg_advisory_xact_lock(${a}::int4, ${b}::int4)`.execute(trx);
 }

@@ -21,20 +21,26 @@ const insertNotice = query((db, p: { to: number; actor: number; type: string; re
   db.insertInto('notifications').values({ user_id: p.to, actor_id: p.actor, type: p.type, ref_id: p.refId, ref_id2: p.refId2, post_id: p.postId, comment: p.text, created_at: p.time }),
 );
 
-/**
- * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
- * transaction of the action when `db` is one, so one write serves both.
- */
-export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
+/** The notifications of the list to store: none to their own actor, no repeats. */
+export function toStore(notices: Notice[], time = Date.now()): Stored[] {
   const seen = new Set<string>();
   const stored: Stored[] = [];
-  const time = Date.now();
   for (const n of notices) {
     const key = `${n.to}/${n.type}/${n.refId}`;
     if (n.to === n.actor || seen.has(key)) continue;
     seen.add(key);
     stored.push({ ...n, time });
   }
+  return stored;
+}
+
+/**
+ * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
+ * transaction of the action when `db` is one, so one write serves both.
+ */
+export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
+  const stored = toStore(notices);
+  const time = stored[0]?.time ?? 0;
   for (const n of stored) {
     await insertNotice.run(db, { to: n.to, actor: n.actor, type: n.type, refId: n.refId, refId2: n.refId2 ?? 0, postId: n.postId ?? null, text: n.text, time });
   }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { Refusal } from './context.ts';
 import { asWrite, runDirectly, sqliteOf } from './db/query.ts';
 import type { Db, Dialect } from './db/schema.ts';
 
@@ -46,24 +47,49 @@ function mustBeJson(command: string, what: string, value: unknown) {
 /** Runs `work` as one write transaction and answers once it is committed. Every write a request makes goes through here. */
 export type Write = <T>(work: Command<T> | Work<T>) => Promise<T>;
 
-const commands = new Map<string, (trx: Db, input: never) => Promise<unknown>>();
+type Run = (db: Db, input: never) => Promise<unknown>;
+const commands = new Map<string, Run>();
+/** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
+const onPostgres = new Map<string, Run>();
 
 /**
  * Defines a write command; the answer makes the command for an input. Names are unique. Input and
  * result are plain JSON by type, and checked when the command is made and when it has run, so what
  * slips past the types fails alike in one process and in several.
  */
-export function command<I extends Json, T extends Json | void>(name: string, run: (trx: Db, input: I) => Promise<T>): (input: I) => Command<T> {
+export function command<I extends Json, T extends Json | void>(
+  name: string,
+  run: (trx: Db, input: I) => Promise<T>,
+  /** The same write as one statement on PostgreSQL: one round trip, its own transaction. */
+  postgres?: (db: Db, input: I) => Promise<T>,
+): (input: I) => Command<T> {
   if (commands.has(name)) throw new Error(`two write commands are named ${name}`);
-  commands.set(name, async (trx, input) => {
-    const result = await run(trx, input);
-    if (result !== undefined) mustBeJson(name, 'result', result);
-    return result;
-  });
+  const checked =
+    (form: (db: Db, input: I) => Promise<T>): Run =>
+    async (db, input) => {
+      const result = await form(db, input);
+      if (result !== undefined) mustBeJson(name, 'result', result);
+      return result;
+    };
+  commands.set(name, checked(run));
+  if (postgres) onPostgres.set(name, checked(postgres));
   return (input) => {
     mustBeJson(name, 'input', input);
     return { command: name, input };
   };
+}
+
+/** The member-facing refusal a write function raised, as the refusal it is. */
+const REFUSED = 'MR001';
+
+async function runOnce<T>(db: Db, run: Run, work: Command<T>): Promise<T> {
+  try {
+    return (await asWrite(() => run(db, work.input as never))) as T;
+  } catch (error) {
+    const e = error as { code?: unknown; message?: unknown } | null;
+    if (e?.code === REFUSED) throw new Refusal(String(e.message));
+    throw error;
+  }
 }
 
 export function runCommand<T>(trx: Db, work: Command<T>): Promise<T> {
@@ -171,12 +197,19 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
 /**
  * PostgreSQL runs each write as its own transaction: it locks rows itself, and a batch would hold the
  * pair locks of unrelated writes together, which two workers' batches could take in opposite orders.
+ * A command with a form of one statement sends just that, a round trip in all.
  * SQLite has one writer per file: in one process the group commit above; with several workers the
  * primary's, to which commands are sent. A write given as a function cannot travel, so a worker runs
  * it on its own connection once it holds the write turn, which the primary takes for each batch too.
  */
 export function writer(db: Db, dialect: Dialect, turns?: WriteTurns, send?: SendCommand): Write {
-  if (dialect !== 'sqlite') return (work) => db.transaction().execute((trx) => asWrite(() => asWork(work)(trx)));
+  if (dialect !== 'sqlite') {
+    return (work) => {
+      const once = typeof work === 'function' ? undefined : onPostgres.get(work.command);
+      if (once) return runOnce(db, once, work as Command<never>);
+      return db.transaction().execute((trx) => asWrite(() => asWork(work)(trx)));
+    };
+  }
   if (!turns || !send) {
     const group = new GroupCommit(db);
     return (work) => group.submit(asWork(work));

@@ -245,8 +245,148 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
       },
     },
+    // PostgreSQL: each of the writes below is one call, so one round trip, with its locks and checks
+    // inside. A refusal the member reads is raised with SQLSTATE MR001 and its message. SQLite runs the
+    // same writes as statements of its group commit.
+    '0010_write_functions': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        for (const fn of WRITE_FUNCTIONS) await sql.raw(fn).execute(db);
+      },
+    },
   };
 }
+
+const WRITE_FUNCTIONS = [
+  // The lock of each pair of `p_me` and another member, in one order, so two writes never wait on each other.
+  `create function mirelo_lock_pairs(p_me int, p_others int[]) returns void language plpgsql as $$
+  declare pair record;
+  begin
+    for pair in select distinct least(o, p_me) as a, greatest(o, p_me) as b from unnest(p_others) o where o <> p_me order by 1, 2 loop
+      perform pg_advisory_xact_lock(pair.a, pair.b);
+    end loop;
+  end $$`,
+  `create function mirelo_blocked(p_a int, p_b int) returns boolean language sql stable as $$
+    select exists (select 1 from blocks where (blocker_id = p_a and blocked_id = p_b) or (blocker_id = p_b and blocked_id = p_a))
+  $$`,
+  // Notifications as the server picked them: a list of {to, actor, type, refId, refId2, postId, text, time}.
+  `create function mirelo_store_notices(p_notices jsonb) returns void language sql as $$
+    insert into notifications (user_id, actor_id, type, ref_id, ref_id2, post_id, comment, created_at)
+    select (n->>'to')::int, (n->>'actor')::int, n->>'type', (n->>'refId')::int, coalesce((n->>'refId2')::int, 0), (n->>'postId')::int, n->>'text', (n->>'time')::bigint
+    from jsonb_array_elements(p_notices) with ordinality as e(n, i) order by i
+  $$`,
+  // Under the pair locks, the review must stand (its row locked from here on) with no block between.
+  `create function mirelo_review_open(p_post int, p_author int, p_about int, p_me int) returns void language plpgsql as $$
+  declare removed int;
+  begin
+    perform mirelo_lock_pairs(p_me, array[p_author, p_about]);
+    select is_removed into removed from posts where id = p_post for no key update;
+    if not found or removed <> 0 or mirelo_blocked(p_me, p_author) or mirelo_blocked(p_me, p_about) then
+      raise exception using errcode = 'MR001', message = 'Review not found.';
+    end if;
+  end $$`,
+  `create function mirelo_react(p_post int, p_author int, p_about int, p_me int, p_kind int, p_at bigint, p_notices jsonb) returns jsonb language plpgsql as $$
+  declare swapped boolean; is_new boolean; first_like boolean := false; n int; likes int; unlikes int;
+  begin
+    perform mirelo_review_open(p_post, p_author, p_about, p_me);
+    delete from reactions where post_id = p_post and user_id = p_me and kind = case when p_kind = 1 then 2 else 1 end;
+    get diagnostics n = row_count;
+    swapped := n = 1;
+    insert into reactions (post_id, user_id, kind, created_at) values (p_post, p_me, p_kind, p_at) on conflict (post_id, user_id) do nothing;
+    get diagnostics n = row_count;
+    is_new := n = 1;
+    if not swapped and not is_new then return null; end if;
+    update posts set
+      total_like = total_like + case when p_kind = 1 then is_new::int else -swapped::int end,
+      total_unlike = total_unlike + case when p_kind = 2 then is_new::int else -swapped::int end
+    where id = p_post returning total_like, total_unlike into likes, unlikes;
+    if is_new and p_kind = 1 then
+      insert into review_likers (post_id, user_id) values (p_post, p_me) on conflict (post_id, user_id) do nothing;
+      get diagnostics n = row_count;
+      first_like := n = 1;
+      if first_like then perform mirelo_store_notices(p_notices); end if;
+    end if;
+    return jsonb_build_object('isNew', is_new, 'firstLike', first_like, 'total_like', likes, 'total_unlike', unlikes);
+  end $$`,
+  `create function mirelo_comment(p_post int, p_author int, p_about int, p_me int, p_comment text, p_at bigint, p_notices jsonb) returns int language plpgsql as $$
+  declare comment_id int;
+  begin
+    perform mirelo_review_open(p_post, p_author, p_about, p_me);
+    insert into comments (post_id, user_id, comment, created_at) values (p_post, p_me, p_comment, p_at) returning id into comment_id;
+    update posts set total_comment = total_comment + 1 where id = p_post;
+    perform mirelo_store_notices(p_notices);
+    return comment_id;
+  end $$`,
+  `create function mirelo_unfollow(p_follower int, p_following int) returns boolean language plpgsql as $$
+  declare n int;
+  begin
+    delete from follows where follower_id = p_follower and following_id = p_following;
+    get diagnostics n = row_count;
+    if n <> 1 then return false; end if;
+    update users set total_followings = total_followings - 1 where id = p_follower;
+    update users set total_followers = total_followers - 1 where id = p_following;
+    return true;
+  end $$`,
+  `create function mirelo_follow(p_me int, p_other int, p_at bigint, p_notices jsonb) returns boolean language plpgsql as $$
+  declare n int;
+  begin
+    perform mirelo_lock_pairs(p_me, array[p_other]);
+    -- Undoing a follow is always allowed, even of a member since deactivated.
+    if mirelo_unfollow(p_me, p_other) then return false; end if;
+    if not exists (select 1 from users where id = p_other and is_active <> 0) then
+      raise exception using errcode = 'MR001', message = 'Member not found.';
+    end if;
+    if mirelo_blocked(p_me, p_other) then
+      raise exception using errcode = 'MR001', message = 'You cannot follow this member.';
+    end if;
+    insert into follows (follower_id, following_id, created_at) values (p_me, p_other, p_at) on conflict (follower_id, following_id) do nothing;
+    get diagnostics n = row_count;
+    if n = 1 then
+      update users set total_followings = total_followings + 1 where id = p_me;
+      update users set total_followers = total_followers + 1 where id = p_other;
+    end if;
+    perform mirelo_store_notices(p_notices);
+    return true;
+  end $$`,
+  `create function mirelo_block(p_me int, p_other int, p_at bigint) returns boolean language plpgsql as $$
+  declare n int;
+  begin
+    perform mirelo_lock_pairs(p_me, array[p_other]);
+    delete from blocks where blocker_id = p_me and blocked_id = p_other;
+    get diagnostics n = row_count;
+    if n = 1 then return false; end if;
+    insert into blocks (blocker_id, blocked_id, created_at) values (p_me, p_other, p_at) on conflict (blocker_id, blocked_id) do nothing;
+    -- A block ends the follows between the two, in both directions.
+    perform mirelo_unfollow(p_me, p_other);
+    perform mirelo_unfollow(p_other, p_me);
+    return true;
+  end $$`,
+  `create function mirelo_add_review(p_author int, p_about int, p_category int, p_type int, p_subject text, p_review text, p_attach text, p_at bigint, p_notices jsonb)
+  returns int language plpgsql as $$
+  declare new_id int;
+  begin
+    perform mirelo_lock_pairs(p_author, array[p_about]);
+    if not exists (select 1 from users where id = p_about and is_active <> 0) then
+      raise exception using errcode = 'MR001', message = 'Member not found.';
+    end if;
+    if mirelo_blocked(p_author, p_about) then
+      raise exception using errcode = 'MR001', message = 'You cannot review this member.';
+    end if;
+    insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, created_at)
+    values (p_author, p_about, p_category, p_type, p_subject, p_review, p_attach, p_at) returning id into new_id;
+    update users set total_reviews = total_reviews + 1 where id = p_about;
+    perform mirelo_store_notices((select coalesce(jsonb_agg(n || jsonb_build_object('refId', new_id, 'postId', new_id) order by i), '[]') from jsonb_array_elements(p_notices) with ordinality as e(n, i)));
+    return new_id;
+  end $$`,
+  `create function mirelo_remove_review(p_post int, p_me int, p_at bigint) returns void language sql as $$
+    with removed as (update posts set is_removed = 1, removed_at = p_at where id = p_post and is_removed = 0 returning id)
+    update users set total_reviews = total_reviews - 1, total_remove_reviews = total_remove_reviews + 1 where id = p_me and exists (select 1 from removed)
+  $$`,
+  `create function mirelo_delete_review(p_post int, p_me int, p_about int) returns void language sql as $$
+    with deleted as (delete from posts where id = p_post and author_id = p_me and is_removed = 0 returning id)
+    update users set total_reviews = total_reviews - 1 where id = p_about and exists (select 1 from deleted)
+  $$`,
+];
 
 class InCodeProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}

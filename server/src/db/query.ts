@@ -12,6 +12,7 @@ import {
   SqliteQueryCompiler,
   type CompiledQuery,
   type KyselyPlugin,
+  type RawBuilder,
 } from 'kysely';
 import type { DB, Dialect, Reads } from './schema.ts';
 
@@ -271,3 +272,6 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
     run: execute,
   };
 }
+
+/** A query of one call of a database function, whose answer is the row's `done`. */
+export const oneCall = <V extends Values, R>(call: (p: V) => RawBuilder<R>) => query((db, p: V) => db.selectNoFrom(call(p).as('done')));

@@ -1,0 +1,232 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
+import { Refusal } from '../src/context.ts';
+import { openSqlite, type DbHandle } from '../src/db/index.ts';
+import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
+import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
+import { GroupCommit, runCommand, type Command, type Write } from '../src/writes.ts';
+import { addMember, makeApp, type Member, type TestApp } from './helpers.ts';
+
+// Each write command's result and the rows it leaves, in one process, through a primary as several
+// SQLite workers use it (the command and its answer travel as JSON), and on PostgreSQL when the suite
+// runs there.
+let t: TestApp;
+let primary: DbHandle | null = null;
+before(async () => {
+  t = await makeApp();
+  if (t.handle.dialect === 'sqlite') primary = openSqlite(`${t.dir}/mirelo.sqlite`);
+});
+after(async () => {
+  await primary?.close();
+  await t.close();
+});
+
+const asJson = <T>(value: T): T => (value === undefined ? value : JSON.parse(JSON.stringify(value)));
+
+function throughPrimary(): Write {
+  const group = new GroupCommit(primary!.db);
+  return (<T>(work: Command<T>) => group.submit((trx) => runCommand(trx, asJson(work))).then(asJson)) as Write;
+}
+
+type World = { a: Member; b: Member; c: Member; post: number; comment: number };
+type Step = { name: string; run: (w: World) => Command<unknown>; result: (w: World) => unknown; rows: (w: World) => Record<string, unknown> };
+
+const notice = (w: World, to: Member, actor: Member) => ({ to: to.id, actor: actor.id, type: 'Follow' as const, refId: actor.id, text: 'note', dictionary: { id: actor.id } });
+const at = (w: World) => ({ id: w.post, author_id: w.a.id, user_id: w.b.id });
+const stored = (n: object) => ({ ...n, time: 'any' });
+
+// One story, step by step: member a reviews b, c likes and comments, follows and blocks come and go.
+const steps: Step[] = [
+  {
+    name: 'reviews/add',
+    run: (w) => addReview({ author: w.a.id, about: w.b.id, category: 2, type: 0, subject: 'Subject', review: 'A review', attach: '', notice: { to: w.b.id, actor: w.a.id, type: 'AddReview', refId2: 2, text: 'reviewed' } }),
+    result: (w) => ({ id: w.post, stored: [stored({ to: w.b.id, actor: w.a.id, type: 'AddReview', refId2: 2, text: 'reviewed', refId: w.post, postId: w.post, dictionary: { id: w.post, category_id: 2 } })] }),
+    rows: (w) => ({ post: [0, 0, 0, 0], reviews: [1, 0], notices: { [w.b.id]: 1 } }),
+  },
+  {
+    name: 'reviews/react, a first like',
+    run: (w) => reactToReview({ post: at(w), me: w.c.id, kind: 1, notices: [{ ...notice(w, w.a, w.c), type: 'LikeReview' }, { ...notice(w, w.b, w.c), type: 'LikeReview' }] }),
+    result: (w) => ({
+      isNew: true,
+      counters: { total_like: 1, total_unlike: 0 },
+      stored: [stored({ ...notice(w, w.a, w.c), type: 'LikeReview' }), stored({ ...notice(w, w.b, w.c), type: 'LikeReview' })],
+    }),
+    rows: (w) => ({ post: [1, 0, 0, 0], reviews: [1, 0], notices: { [w.a.id]: 1, [w.b.id]: 2 } }),
+  },
+  {
+    name: 'reviews/react, the same like again',
+    run: (w) => reactToReview({ post: at(w), me: w.c.id, kind: 1, notices: [] }),
+    result: () => null,
+    rows: () => ({ post: [1, 0, 0, 0] }),
+  },
+  {
+    name: 'reviews/react, a dislike in its place',
+    run: (w) => reactToReview({ post: at(w), me: w.c.id, kind: 2, notices: [{ ...notice(w, w.a, w.c), type: 'LikeReview' }] }),
+    result: () => ({ isNew: true, counters: { total_like: 0, total_unlike: 1 }, stored: [] }),
+    rows: (w) => ({ post: [0, 1, 0, 0], notices: { [w.a.id]: 1 } }),
+  },
+  {
+    name: 'reviews/comment, notices to both but the actor',
+    run: (w) => addComment({ post: at(w), me: w.a.id, comment: 'A comment', notices: [{ ...notice(w, w.a, w.a), type: 'AddComment' }, { ...notice(w, w.b, w.a), type: 'AddComment' }] }),
+    result: (w) => ({ id: w.comment, stored: [stored({ ...notice(w, w.b, w.a), type: 'AddComment' })] }),
+    rows: (w) => ({ post: [0, 1, 1, 0], notices: { [w.a.id]: 1, [w.b.id]: 3 } }),
+  },
+  {
+    name: 'members/follow',
+    run: (w) => toggleFollow({ me: w.c.id, other: w.b.id, notice: notice(w, w.b, w.c) }),
+    result: (w) => ({ followed: true, stored: [stored(notice(w, w.b, w.c))] }),
+    rows: (w) => ({ follows: [[w.c.id, w.b.id]], counts: { [w.b.id]: [1, 0], [w.c.id]: [0, 1] } }),
+  },
+  {
+    name: 'members/block ends the follow both ways',
+    run: (w) => toggleBlock({ me: w.b.id, other: w.c.id }),
+    result: () => true,
+    rows: (w) => ({ follows: [], blocks: [[w.b.id, w.c.id]], counts: { [w.b.id]: [0, 0], [w.c.id]: [0, 0] } }),
+  },
+  {
+    name: 'members/follow refused across the block',
+    run: (w) => toggleFollow({ me: w.c.id, other: w.b.id, notice: notice(w, w.b, w.c) }),
+    result: () => new Refusal('You cannot follow this member.'),
+    rows: () => ({ follows: [] }),
+  },
+  {
+    name: 'reviews/comment refused across the block',
+    run: (w) => addComment({ post: at(w), me: w.c.id, comment: 'Blocked', notices: [] }),
+    result: () => new Refusal('Review not found.'),
+    rows: () => ({ post: [0, 1, 1, 0] }),
+  },
+  {
+    name: 'members/block undone',
+    run: (w) => toggleBlock({ me: w.b.id, other: w.c.id }),
+    result: () => false,
+    rows: () => ({ blocks: [] }),
+  },
+  {
+    name: 'reviews/remove by the reviewed member',
+    run: (w) => removeReview({ post: w.post, me: w.b.id }),
+    result: () => undefined,
+    rows: () => ({ post: [0, 1, 1, 1], reviews: [0, 1] }),
+  },
+  {
+    name: 'reviews/react refused on a removed review',
+    run: (w) => reactToReview({ post: at(w), me: w.c.id, kind: 1, notices: [] }),
+    result: () => new Refusal('Review not found.'),
+    rows: () => ({ post: [0, 1, 1, 1] }),
+  },
+  {
+    name: 'reviews/delete leaves a removed review alone',
+    run: (w) => deleteReview({ post: w.post, me: w.a.id, about: w.b.id }),
+    result: () => undefined,
+    rows: () => ({ post: [0, 1, 1, 1], reviews: [0, 1] }),
+  },
+];
+
+async function rowsOf(w: World, want: Record<string, unknown>) {
+  const db = t.db;
+  const got: Record<string, unknown> = {};
+  if ('post' in want) {
+    const p = await db.selectFrom('posts').select(['total_like', 'total_unlike', 'total_comment', 'is_removed']).where('id', '=', w.post).executeTakeFirst();
+    got.post = p ? [p.total_like, p.total_unlike, p.total_comment, p.is_removed].map(Number) : null;
+  }
+  if ('reviews' in want) {
+    const u = await db.selectFrom('users').select(['total_reviews', 'total_remove_reviews']).where('id', '=', w.b.id).executeTakeFirstOrThrow();
+    got.reviews = [Number(u.total_reviews), Number(u.total_remove_reviews)];
+  }
+  if ('notices' in want) {
+    got.notices = {};
+    for (const id of Object.keys(want.notices as object)) {
+      const rows = await db.selectFrom('notifications').select('id').where('user_id', '=', Number(id)).execute();
+      (got.notices as Record<string, number>)[id] = rows.length;
+    }
+  }
+  const ours = [w.a.id, w.b.id, w.c.id];
+  if ('follows' in want) {
+    const rows = await db.selectFrom('follows').select(['follower_id', 'following_id']).where('follower_id', 'in', ours).orderBy('id').execute();
+    got.follows = rows.map((r) => [r.follower_id, r.following_id]);
+  }
+  if ('blocks' in want) {
+    const rows = await db.selectFrom('blocks').select(['blocker_id', 'blocked_id']).where('blocker_id', 'in', ours).orderBy('id').execute();
+    got.blocks = rows.map((r) => [r.blocker_id, r.blocked_id]);
+  }
+  if ('counts' in want) {
+    got.counts = {};
+    for (const id of Object.keys(want.counts as object)) {
+      const u = await db.selectFrom('users').select(['total_followers', 'total_followings']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
+      (got.counts as Record<string, number[]>)[id] = [Number(u.total_followers), Number(u.total_followings)];
+    }
+  }
+  return got;
+}
+
+/** Times are the clock's; the rest of a result is compared as it stands. */
+const withoutTimes = (value: unknown): unknown =>
+  JSON.parse(JSON.stringify(value ?? null), (key, v) => (key === 'time' && typeof v === 'number' ? 'any' : v));
+
+const modes: { name: string; write: () => Write; when: () => boolean }[] = [
+  { name: 'in one process', write: () => t.app.deps.write, when: () => true },
+  { name: 'through the primary, as with several SQLite workers', write: throughPrimary, when: () => t.handle.dialect === 'sqlite' },
+];
+
+for (const mode of modes) {
+  describe(`write commands ${mode.name}`, () => {
+    const w = {} as World;
+    let write: Write;
+    before(async () => {
+      Object.assign(w, { a: await addMember(t), b: await addMember(t), c: await addMember(t) });
+    });
+    for (const step of steps) {
+      test(step.name, async (ctx) => {
+        if (!mode.when()) return ctx.skip(`runs on SQLite only`);
+        write ??= mode.write();
+        const expected = step.result(w);
+        let got: unknown;
+        try {
+          got = await write(step.run(w));
+        } catch (error) {
+          got = error;
+        }
+        if (expected instanceof Refusal) {
+          assert.ok(got instanceof Refusal, `${step.name}: ${String(got)}`);
+          assert.equal(got.message, expected.message);
+        } else {
+          if (step.name === 'reviews/add') w.post = (got as { id: number }).id;
+          if (step.name.startsWith('reviews/comment,')) w.comment = (got as { id: number }).id;
+          assert.deepEqual(withoutTimes(got), withoutTimes(step.result(w)));
+        }
+        const want = step.rows(w);
+        assert.deepEqual(await rowsOf(w, want), want);
+      });
+    }
+  });
+}
+
+describe('on PostgreSQL a write command is one round trip', () => {
+  test('a like, a comment, a follow and a block each send one statement', async (ctx) => {
+    if (t.handle.dialect !== 'postgres') return ctx.skip('runs on PostgreSQL only');
+    const [a, b, c] = [await addMember(t), await addMember(t), await addMember(t)];
+    const { id: post } = await t.app.deps.write(addReview({ author: a.id, about: b.id, category: 1, type: 0, subject: 'S', review: 'R', attach: '', notice: { to: b.id, actor: a.id, type: 'AddReview', text: 'r' } }));
+    const review = { id: post, author_id: a.id, user_id: b.id };
+    const commands: Command<unknown>[] = [
+      reactToReview({ post: review, me: c.id, kind: 1, notices: [] }),
+      addComment({ post: review, me: c.id, comment: 'Hello', notices: [] }),
+      toggleFollow({ me: c.id, other: a.id, notice: notice({} as World, a, c) }),
+      toggleBlock({ me: c.id, other: b.id }),
+      removeReview({ post, me: b.id }),
+    ];
+    const sent = pg.Client.prototype.query;
+    for (const work of commands) {
+      let statements = 0;
+      pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+        statements++;
+        return (sent as (...a: unknown[]) => unknown).apply(this, args);
+      } as typeof sent;
+      try {
+        await t.app.deps.write(work);
+      } finally {
+        pg.Client.prototype.query = sent;
+      }
+      assert.equal(statements, 1, work.command);
+    }
+  });
+});
