@@ -79,6 +79,9 @@ export function command<I extends Json, T extends Json | void>(
   };
 }
 
+/** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
+export const oneStatement = <I extends Json, T extends Json | void>(name: string, run: (db: Db, input: I) => Promise<T>) => command(name, run, run);
+
 /** The member-facing refusal a write function raised, as the refusal it is. */
 const REFUSED = 'MR001';
 

@@ -6,6 +6,7 @@ import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
 import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
 import { publicMember } from '../records.ts';
+import { addMemberAccount, addResetLink, changePassword, openSession as openSessionRow, saveGender, saveLocation, savePhone, saveProfile, signOut } from '../repos/accounts.ts';
 import { memberRecord } from '../repos/members.ts';
 import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
@@ -69,20 +70,7 @@ async function openSession(deps: Deps, userId: number, platform: string, deviceT
   const now = Date.now();
   // A web token the server never handed out, or one retired by a sign-out, reaches nobody.
   if (deviceToken.startsWith(WEB_TOKEN_PREFIX) && !(await isLiveWebToken(deps.db, deviceToken))) deviceToken = '';
-  await deps.write(async (trx) => {
-    const session = await trx
-      .insertInto('sessions')
-      .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.sessionDays * 86400_000 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (!deviceToken) return;
-    // A device token belongs to one device, so it follows whoever signed in there last.
-    await trx.deleteFrom('devices').where('token', '=', deviceToken).execute();
-    await trx
-      .insertInto('devices')
-      .values({ user_id: userId, session_id: session.id, platform: platform || 'UNKNOWN', token: deviceToken, created_at: now })
-      .execute();
-  });
+  await deps.write(openSessionRow({ member: userId, hash: sha256(token), expires: now + deps.config.sessionDays * 86400_000, platform, deviceToken }));
   return { token, user: await freshMember(deps, userId) };
 }
 
@@ -129,18 +117,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'logout', { schema: z.object(device) }, async ({ input, me }) => {
-    await deps.write(async (trx) => {
-      const forgotten = await trx.deleteFrom('devices').where('session_id', '=', me.session_id).returning('token').execute();
-      if (input.device_token) {
-        forgotten.push(...(await trx.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).returning('token').execute()));
-      }
-      // The browser's web token ends with its session: its event stream is refused from now on.
-      const web = forgotten.map((d) => d.token).filter((tok) => tok.startsWith(WEB_TOKEN_PREFIX));
-      if (web.length) {
-        await trx.updateTable('push_tokens').set({ retired_at: Date.now() }).where('token_hash', 'in', web.map(sha256)).where('retired_at', 'is', null).execute();
-      }
-      await trx.deleteFrom('sessions').where('id', '=', me.session_id).execute();
-    });
+    await deps.write(signOut({ member: me.id, session: me.session_id, deviceToken: input.device_token }));
     return { message: 'You have signed out.', data: {} };
   });
 
@@ -183,40 +160,22 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(input.password);
     let userId: number;
     try {
-      const row = await deps.write((trx) =>
-        trx
-          .insertInto('users')
-          .values({
-            email: input.email,
-            email_lc: input.email.toLowerCase(),
-            password_hash: hash,
-            full_name: input.full_name,
-            name_lc: input.full_name.toLowerCase(),
-            phone: input.phone,
-            country_code: input.country_code,
-            bio: input.bio,
-            gender: input.gender ?? 'Male',
-            dob: input.dob,
-            street: input.street,
-            country_id: input.country_id,
-            state_id: input.state_id || null,
-            city_id: input.city_id || null,
-            profile_pic: '',
-            location_lat: null,
-            location_long: null,
-            angle: null,
-            location_at: null,
-            is_active: 1,
-            total_reviews: 0,
-            total_remove_reviews: 0,
-            total_followers: 0,
-            total_followings: 0,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+      userId = await deps.write(
+        addMemberAccount({
+          email: input.email,
+          passwordHash: hash,
+          fullName: input.full_name,
+          phone: input.phone,
+          countryCode: input.country_code,
+          bio: input.bio,
+          gender: input.gender ?? 'Male',
+          dob: input.dob,
+          street: input.street,
+          country: input.country_id,
+          state: input.state_id || null,
+          city: input.city_id || null,
+        }),
       );
-      userId = row.id;
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
       throw error;
@@ -234,12 +193,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (user?.is_active) {
       const token = newToken();
       const now = Date.now();
-      await deps.write((trx) =>
-        trx
-          .insertInto('password_resets')
-          .values({ user_id: user.id, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.resetTtlSeconds * 1000, used_at: null })
-          .execute(),
-      );
+      await deps.write(addResetLink({ member: user.id, hash: sha256(token), expires: now + deps.config.resetTtlSeconds * 1000 }));
       const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
       await handedOver(deps.mail.send(resetMail(user.email, link)), 'We could not send the e-mail. Please try again.');
     }
@@ -293,29 +247,25 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const cityId = input.city_id ?? me.city_id ?? 0;
     await checkPlace(deps, input.country_id, input.state_id, cityId);
     const picture = await readPicture(deps, files.get('profile_pic'));
-    await deps.write((trx) =>
-      trx
-        .updateTable('users')
-        .set({
-          full_name: input.full_name,
-          name_lc: input.full_name.toLowerCase(),
-          city_id: cityId || null,
-          dob: input.dob,
-          state_id: input.state_id || null,
-          country_id: input.country_id,
-          ...(input.street === undefined ? {} : { street: input.street }),
-          ...(input.bio === undefined ? {} : { bio: input.bio }),
-          gender: input.gender,
-          ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
-        })
-        .where('id', '=', me.id)
-        .execute(),
+    await deps.write(
+      saveProfile({
+        member: me.id,
+        fullName: input.full_name,
+        dob: input.dob,
+        gender: input.gender,
+        country: input.country_id,
+        state: input.state_id || null,
+        city: cityId || null,
+        ...(input.street === undefined ? {} : { street: input.street }),
+        ...(input.bio === undefined ? {} : { bio: input.bio }),
+        ...(picture ? { picture: `uploads/${picture}` } : {}),
+      }),
     );
     return { message: 'Your profile has been updated.', data: { user: await freshMember(deps, me.id) } };
   });
 
   endpoint(app, deps, 'gender-change', { schema: z.object({ gender: v.gender() }) }, async ({ input, me }) => {
-    await deps.write((trx) => trx.updateTable('users').set({ gender: input.gender }).where('id', '=', me.id).execute());
+    await deps.write(saveGender({ member: me.id, gender: input.gender }));
     return { message: 'Your gender has been changed.', data: { user: await freshMember(deps, me.id) } };
   });
 
@@ -324,11 +274,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
     if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
     const hash = await hashPassword(input.new_password);
-    await deps.write(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
-      // Whoever knew the old password is signed out; this device stays signed in.
-      await trx.deleteFrom('sessions').where('user_id', '=', me.id).where('id', '!=', me.session_id).execute();
-    });
+    await deps.write(changePassword({ member: me.id, hash, keep: me.session_id }));
     return { message: 'Your password has been changed.', data: {} };
   });
 
@@ -346,7 +292,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
     try {
-      await deps.write((trx) => trx.updateTable('users').set({ country_code: input.country_code, phone: input.phone }).where('id', '=', me.id).execute());
+      await deps.write(savePhone({ member: me.id, countryCode: input.country_code, phone: input.phone }));
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This phone number is already registered.');
       throw error;
@@ -362,13 +308,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
   endpoint(app, deps, 'update-location', { schema: locationSchema }, async ({ input, me }) => {
     // Always the signed-in member's own position, whatever user_id the request names.
-    await deps.write((trx) =>
-      trx
-        .updateTable('users')
-        .set({ location_lat: input.location_lat, location_long: input.location_long, angle: input.angle ?? null, location_at: Date.now() })
-        .where('id', '=', me.id)
-        .execute(),
-    );
+    await deps.write(saveLocation({ member: me.id, lat: input.location_lat, long: input.location_long, angle: input.angle ?? null }));
     return { message: 'Location updated.', data: {} };
   });
 }
