@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
+import { resetPassword } from './repos/accounts.ts';
 import { isLiveWebToken, newWebToken } from './services/push.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
 
@@ -67,20 +68,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     if (trimmed < 8 || trimmed > 20 || password.length > 100) return resetForm(token, 'The password must be 8 to 20 characters.');
     if (password !== confirm) return resetForm(token, 'The two passwords do not match.');
     const hash = await hashPassword(password);
-    const changed = await deps.write(async (trx) => {
-      // Single use: only the request that marks the link used may change the password.
-      const used = await trx
-        .updateTable('password_resets')
-        .set({ used_at: Date.now() })
-        .where('id', '=', reset.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
-      // Whoever knew the old password is signed out everywhere.
-      await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
-      return true;
-    });
+    const changed = await deps.write(resetPassword({ reset: reset.id, member: reset.user_id, hash }));
     if (!changed) return reply.code(400).send(EXPIRED);
     return page('Password changed', '<p>Your password has been changed. You can now sign in in the app.</p>');
   });

@@ -173,3 +173,17 @@ const insertReset = query((db, p: { member: number; hash: string; at: number; ex
 export const addResetLink = oneStatement('accounts/reset-link', async (db, p: { member: number; hash: string; expires: number }) => {
   await insertReset.run(db, { ...p, at: Date.now() });
 });
+
+const markResetUsed = query((db, p: { reset: number; at: number }) =>
+  db.updateTable('password_resets').set({ used_at: p.at }).where('id', '=', p.reset).where('used_at', 'is', null),
+);
+
+/**
+ * Sets a password through a reset link, once: only the write that marks the link used changes it, and
+ * whoever knew the old password is signed out everywhere. Answers whether it did.
+ */
+export const resetPassword = command('accounts/reset-password', async (trx, p: { reset: number; member: number; hash: string }) => {
+  if ((await markResetUsed.run(trx, { reset: p.reset, at: Date.now() })).changes !== 1) return false;
+  await setPassword(trx, { member: p.member, hash: p.hash, keep: 0 });
+  return true;
+});
