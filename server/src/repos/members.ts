@@ -4,7 +4,7 @@ import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from '../records.ts';
 import { Refusal } from '../context.ts';
-import { storeNotices, toStore, type Notice } from '../notify.ts';
+import { storeNotices, toStore, type Notice } from './notices.ts';
 import { command } from '../writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
@@ -163,6 +163,53 @@ const activeRow = query((db, p: { member: number }) => db.selectFrom('users').se
 /** Whether the member is active; inside a write, as the write sees it. */
 export async function memberIsActive(db: Runs, member: number): Promise<boolean> {
   return !!(await activeRow.first(db, { member }))?.is_active;
+}
+
+const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users').select(['id', 'email', 'password_hash', 'is_active']).where('email_lc', '=', p.emailLc));
+
+/** The member with this e-mail address (any case), with what signing in and recovery need. */
+export const memberByEmail = (db: Runs, email: string) => byEmailQuery.first(db, { emailLc: email.toLowerCase() });
+
+const byPhoneQuery = query((db, p: { countryCode: string; phone: string }) =>
+  db.selectFrom('users').select(['id', 'email', 'is_active']).where('country_code', '=', p.countryCode).where('phone', '=', p.phone),
+);
+
+/** The member with this phone number. */
+export const memberByPhone = (db: Runs, countryCode: string, phone: string) => byPhoneQuery.first(db, { countryCode, phone });
+
+const stateQuery = query((db, p: { member: number }) => db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', p.member));
+
+/** A member's id, name and whether they are active. */
+export const memberState = (db: Runs, member: number) => stateQuery.first(db, { member });
+
+const seenQuery = query(
+  (db, p: { me: number; id: number; eitherWay: boolean }) =>
+    db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.is_active'])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('blocks as b')
+              .select('b.id')
+              .where((w) =>
+                w.or([
+                  w.and([w('b.blocker_id', '=', p.id), w('b.blocked_id', '=', p.me)]),
+                  ...(p.eitherWay ? [w.and([w('b.blocker_id', '=', p.me), w('b.blocked_id', '=', p.id)])] : []),
+                ]),
+              ),
+          )
+          .as('blocked'),
+      )
+      .where('u.id', '=', p.id),
+  ['eitherWay'],
+);
+
+/** Whether `me` may look `id` up: an active member who did not block `me` (nor was blocked by `me`, with `eitherWay`). */
+export async function isShownTo(db: Runs, me: number, id: number, eitherWay: boolean): Promise<boolean> {
+  const row = await seenQuery.first(db, { me, id, eitherWay });
+  return !!row && !!row.is_active && !Number(row.blocked);
 }
 
 const dropFollow = query((db, p: { follower: number; following: number }) =>

@@ -4,7 +4,7 @@ import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
 import { Refusal } from '../context.ts';
-import { storeNotices, toStore, type Notice, type Stored } from '../notify.ts';
+import { storeNotices, toStore, type Notice, type Stored } from './notices.ts';
 import { command } from '../writes.ts';
 import { blockBetween, memberIsActive } from './members.ts';
 

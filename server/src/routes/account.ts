@@ -7,7 +7,7 @@ import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
 import { publicMember } from '../records.ts';
 import { addMemberAccount, addResetLink, changePassword, openSession as openSessionRow, saveGender, saveLocation, savePhone, saveProfile, signOut } from '../repos/accounts.ts';
-import { memberRecord } from '../repos/members.ts';
+import { memberByEmail, memberByPhone, memberRecord } from '../repos/members.ts';
 import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
 import { resetMail } from '../services/mail.ts';
@@ -106,7 +106,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const fromAll = `login-account:${email}`;
     await limited(deps, fromHere, limits.loginPerAccount, tooMany);
     await limited(deps, fromAll, limits.loginPerAccountAll, tooMany);
-    const user = await deps.db.selectFrom('users').select(['id', 'password_hash', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    const user = await memberByEmail(deps.db, email);
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
     await deps.limiter.refund(fromHere);
@@ -189,7 +189,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const tooMany = 'Too many requests. Please try again later.';
     await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
     await limited(deps, `recovery:${email}`, limits.recoveryPerAccount, tooMany);
-    const user = await deps.db.selectFrom('users').select(['id', 'email', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    const user = await memberByEmail(deps.db, email);
     if (user?.is_active) {
       const token = newToken();
       const now = Date.now();
@@ -205,12 +205,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const tooMany = 'Too many requests. Please try again later.';
     await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
     await limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
-    const user = await deps.db
-      .selectFrom('users')
-      .select(['email', 'is_active'])
-      .where('country_code', '=', input.country_code)
-      .where('phone', '=', input.phone)
-      .executeTakeFirst();
+    const user = await memberByPhone(deps.db, input.country_code, input.phone);
     if (user?.is_active) {
       const text = `Your Mirelo e-mail address is ${user.email}`;
       await handedOver(deps.sms.send(phoneDisplay(input.country_code, input.phone), text, 'e-mail address'), 'We could not send the text message. Please try again.');
