@@ -3,6 +3,8 @@ import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { Refusal } from '../src/context.ts';
 import { openSqlite, type DbHandle } from '../src/db/index.ts';
+import { sha256 } from '../src/crypto.ts';
+import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, signOut } from '../src/repos/accounts.ts';
 import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
 import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
 import { GroupCommit, runCommand, type Command, type Write } from '../src/writes.ts';
@@ -30,18 +32,21 @@ function throughPrimary(): Write {
 }
 
 type World = { a: Member; b: Member; c: Member; post: number; comment: number };
-type Step = { name: string; run: (w: World) => Command<unknown>; result: (w: World) => unknown; rows: (w: World) => Record<string, unknown> };
+type Step<W = World> = { name: string; run: (w: W) => Command<unknown>; result: (w: W, got: unknown) => unknown; rows: (w: W) => Record<string, unknown> };
 
 const notice = (w: World, to: Member, actor: Member) => ({ to: to.id, actor: actor.id, type: 'Follow' as const, refId: actor.id, text: 'note', dictionary: { id: actor.id } });
 const at = (w: World) => ({ id: w.post, author_id: w.a.id, user_id: w.b.id });
 const stored = (n: object) => ({ ...n, time: 'any' });
 
 // One story, step by step: member a reviews b, c likes and comments, follows and blocks come and go.
-const steps: Step[] = [
+const reviewSteps: Step[] = [
   {
     name: 'reviews/add',
     run: (w) => addReview({ author: w.a.id, about: w.b.id, category: 2, type: 0, subject: 'Subject', review: 'A review', attach: '', notice: { to: w.b.id, actor: w.a.id, type: 'AddReview', refId2: 2, text: 'reviewed' } }),
-    result: (w) => ({ id: w.post, stored: [stored({ to: w.b.id, actor: w.a.id, type: 'AddReview', refId2: 2, text: 'reviewed', refId: w.post, postId: w.post, dictionary: { id: w.post, category_id: 2 } })] }),
+    result: (w, got) => {
+      w.post = (got as { id: number }).id;
+      return { id: w.post, stored: [stored({ to: w.b.id, actor: w.a.id, type: 'AddReview', refId2: 2, text: 'reviewed', refId: w.post, postId: w.post, dictionary: { id: w.post, category_id: 2 } })] };
+    },
     rows: (w) => ({ post: [0, 0, 0, 0], reviews: [1, 0], notices: { [w.b.id]: 1 } }),
   },
   {
@@ -69,7 +74,10 @@ const steps: Step[] = [
   {
     name: 'reviews/comment, notices to both but the actor',
     run: (w) => addComment({ post: at(w), me: w.a.id, comment: 'A comment', notices: [{ ...notice(w, w.a, w.a), type: 'AddComment' }, { ...notice(w, w.b, w.a), type: 'AddComment' }] }),
-    result: (w) => ({ id: w.comment, stored: [stored({ ...notice(w, w.b, w.a), type: 'AddComment' })] }),
+    result: (w, got) => {
+      w.comment = (got as { id: number }).id;
+      return { id: w.comment, stored: [stored({ ...notice(w, w.b, w.a), type: 'AddComment' })] };
+    },
     rows: (w) => ({ post: [0, 1, 1, 0], notices: { [w.a.id]: 1, [w.b.id]: 3 } }),
   },
   {
@@ -122,7 +130,7 @@ const steps: Step[] = [
   },
 ];
 
-async function rowsOf(w: World, want: Record<string, unknown>) {
+async function reviewRows(w: World, want: Record<string, unknown>) {
   const db = t.db;
   const got: Record<string, unknown> = {};
   if ('post' in want) {
@@ -168,38 +176,151 @@ const modes: { name: string; write: () => Write; when: () => boolean }[] = [
   { name: 'through the primary, as with several SQLite workers', write: throughPrimary, when: () => t.handle.dialect === 'sqlite' },
 ];
 
-for (const mode of modes) {
-  describe(`write commands ${mode.name}`, () => {
-    const w = {} as World;
-    let write: Write;
-    before(async () => {
-      Object.assign(w, { a: await addMember(t), b: await addMember(t), c: await addMember(t) });
+/** Runs `steps` in order on a world `setup` makes, checking each result and the rows `rows` reads. */
+function story<W>(name: string, setup: () => Promise<W>, steps: Step<W>[], rows: (w: W, want: Record<string, unknown>) => Promise<Record<string, unknown>>) {
+  for (const mode of modes) {
+    describe(`${name} ${mode.name}`, () => {
+      let w: W;
+      let write: Write;
+      for (const step of steps) {
+        test(step.name, async (ctx) => {
+          if (!mode.when()) return ctx.skip('runs on SQLite only');
+          write ??= mode.write();
+          w ??= await setup();
+          let got: unknown;
+          try {
+            got = await write(step.run(w));
+          } catch (error) {
+            got = error;
+          }
+          const expected = step.result(w, got);
+          if (expected instanceof Refusal) {
+            assert.ok(got instanceof Refusal, `${step.name}: ${String(got)}`);
+            assert.equal(got.message, expected.message);
+          } else {
+            assert.deepEqual(withoutTimes(got), withoutTimes(expected));
+          }
+          const want = step.rows(w);
+          assert.deepEqual(await rows(w, want), want);
+        });
+      }
     });
-    for (const step of steps) {
-      test(step.name, async (ctx) => {
-        if (!mode.when()) return ctx.skip(`runs on SQLite only`);
-        write ??= mode.write();
-        const expected = step.result(w);
-        let got: unknown;
-        try {
-          got = await write(step.run(w));
-        } catch (error) {
-          got = error;
-        }
-        if (expected instanceof Refusal) {
-          assert.ok(got instanceof Refusal, `${step.name}: ${String(got)}`);
-          assert.equal(got.message, expected.message);
-        } else {
-          if (step.name === 'reviews/add') w.post = (got as { id: number }).id;
-          if (step.name.startsWith('reviews/comment,')) w.comment = (got as { id: number }).id;
-          assert.deepEqual(withoutTimes(got), withoutTimes(step.result(w)));
-        }
-        const want = step.rows(w);
-        assert.deepEqual(await rowsOf(w, want), want);
-      });
-    }
-  });
+  }
 }
+
+story('review and member commands', async () => ({ a: await addMember(t), b: await addMember(t), c: await addMember(t), post: 0, comment: 0 }), reviewSteps, reviewRows);
+
+type Account = { member: number; sessions: number[]; reset: number };
+const WEB = `web-${'a'.repeat(32)}`;
+const profile = (w: Account) => ({ member: w.member, fullName: 'Kept Name', dob: '1991-01-01', gender: 'Female' as const, country: 1, state: null, city: null });
+
+const accountSteps: Step<Account>[] = [
+  {
+    name: 'accounts/register',
+    run: () => addMemberAccount({ email: `New.${Date.now()}@Example.com`, passwordHash: 'h0', fullName: 'New Member', phone: String(Date.now()).slice(-9), countryCode: '44', bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null }),
+    result: (w, got) => {
+      w.member = got as number;
+      return w.member;
+    },
+    rows: () => ({ user: ['New Member', 'new member', 'h0', 'Street', 'Bio', 'Male'], sessions: 0 }),
+  },
+  {
+    name: 'accounts/open-session on a browser',
+    run: (w) => openSession({ member: w.member, hash: 's1', expires: Date.now() + 1000, platform: 'WEB', deviceToken: WEB }),
+    result: () => undefined,
+    rows: () => ({ sessions: 1, devices: [['s1', WEB, 'WEB']] }),
+  },
+  {
+    name: 'accounts/open-session again on that browser moves its device',
+    run: (w) => openSession({ member: w.member, hash: 's2', expires: Date.now() + 1000, platform: '', deviceToken: WEB }),
+    result: () => undefined,
+    rows: () => ({ sessions: 2, devices: [['s2', WEB, 'UNKNOWN']] }),
+  },
+  {
+    name: 'accounts/password keeps the current session alone',
+    run: (w) => changePassword({ member: w.member, hash: 'h1', keep: w.sessions[1]! }),
+    result: () => undefined,
+    rows: () => ({ sessions: 1, user: ['New Member', 'new member', 'h1', 'Street', 'Bio', 'Male'] }),
+  },
+  {
+    name: 'accounts/profile keeps street and bio left out',
+    run: (w) => saveProfile(profile(w)),
+    result: () => undefined,
+    rows: () => ({ user: ['Kept Name', 'kept name', 'h1', 'Street', 'Bio', 'Female'] }),
+  },
+  {
+    name: 'accounts/profile clears a bio sent empty',
+    run: (w) => saveProfile({ ...profile(w), bio: '', street: 'New Street' }),
+    result: () => undefined,
+    rows: () => ({ user: ['Kept Name', 'kept name', 'h1', 'New Street', '', 'Female'] }),
+  },
+  {
+    name: 'accounts/gender',
+    run: (w) => saveGender({ member: w.member, gender: 'Male' }),
+    result: () => undefined,
+    rows: () => ({ user: ['Kept Name', 'kept name', 'h1', 'New Street', '', 'Male'] }),
+  },
+  {
+    name: 'accounts/sign-out forgets the device and retires the browser token',
+    run: (w) => signOut({ member: w.member, session: w.sessions[1]!, deviceToken: '' }),
+    result: () => undefined,
+    rows: () => ({ sessions: 0, devices: [], webToken: 'retired' }),
+  },
+  {
+    name: 'accounts/reset-link',
+    run: (w) => addResetLink({ member: w.member, hash: `r${w.member}`, expires: Date.now() + 1000 }),
+    result: () => undefined,
+    rows: () => ({ resets: 1 }),
+  },
+  {
+    name: 'accounts/reset-password sets the password once',
+    run: (w) => resetPassword({ reset: w.reset, member: w.member, hash: 'h2' }),
+    result: () => true,
+    rows: () => ({ user: ['Kept Name', 'kept name', 'h2', 'New Street', '', 'Male'], resets: 0 }),
+  },
+  {
+    name: 'accounts/reset-password with a used link changes nothing',
+    run: (w) => resetPassword({ reset: w.reset, member: w.member, hash: 'h3' }),
+    result: () => false,
+    rows: () => ({ user: ['Kept Name', 'kept name', 'h2', 'New Street', '', 'Male'] }),
+  },
+];
+
+async function accountRows(w: Account, want: Record<string, unknown>) {
+  const db = t.db;
+  const got: Record<string, unknown> = {};
+  const sessions = await db.selectFrom('sessions').select(['id', 'token_hash']).where('user_id', '=', w.member).orderBy('id').execute();
+  // Later steps name the sessions the earlier ones opened.
+  for (const s of sessions) if (!w.sessions.includes(s.id)) w.sessions.push(s.id);
+  const reset = await db.selectFrom('password_resets').select(['id', 'used_at']).where('user_id', '=', w.member).executeTakeFirst();
+  if (reset) w.reset = reset.id;
+  if ('sessions' in want) got.sessions = sessions.length;
+  if ('user' in want) {
+    const u = await db.selectFrom('users').select(['full_name', 'name_lc', 'password_hash', 'street', 'bio', 'gender']).where('id', '=', w.member).executeTakeFirstOrThrow();
+    got.user = [u.full_name, u.name_lc, u.password_hash, u.street, u.bio, u.gender];
+  }
+  if ('devices' in want) {
+    const rows = await db.selectFrom('devices as d').innerJoin('sessions as s', 's.id', 'd.session_id').select(['s.token_hash', 'd.token', 'd.platform']).where('d.user_id', '=', w.member).execute();
+    got.devices = rows.map((r) => [r.token_hash, r.token, r.platform]);
+  }
+  if ('webToken' in want) {
+    const row = await db.selectFrom('push_tokens').select('retired_at').where('token_hash', '=', sha256(WEB)).executeTakeFirstOrThrow();
+    got.webToken = row.retired_at === null ? 'live' : 'retired';
+  }
+  if ('resets' in want) got.resets = reset && reset.used_at === null ? 1 : 0;
+  return got;
+}
+
+story(
+  'account commands',
+  async () => {
+    await t.db.deleteFrom('push_tokens').where('token_hash', '=', sha256(WEB)).execute();
+    await t.db.insertInto('push_tokens').values({ token_hash: sha256(WEB), created_at: Date.now(), retired_at: null }).execute();
+    return { member: 0, sessions: [], reset: 0 };
+  },
+  accountSteps,
+  accountRows,
+);
 
 describe('on PostgreSQL a write command is one round trip', () => {
   test('a like, a comment, a follow and a block each send one statement', async (ctx) => {

@@ -386,6 +386,33 @@ const WRITE_FUNCTIONS = [
     with deleted as (delete from posts where id = p_post and author_id = p_me and is_removed = 0 returning id)
     update users set total_reviews = total_reviews - 1 where id = p_about and exists (select 1 from deleted)
   $$`,
+  `create function mirelo_open_session(p_member int, p_hash text, p_at bigint, p_expires bigint, p_platform text, p_token text) returns void language plpgsql as $$
+  declare new_session int;
+  begin
+    insert into sessions (user_id, token_hash, created_at, expires_at) values (p_member, p_hash, p_at, p_expires) returning id into new_session;
+    if p_token = '' then return; end if;
+    delete from devices where token = p_token;
+    insert into devices (user_id, session_id, platform, token, created_at) values (p_member, new_session, p_platform, p_token, p_at);
+  end $$`,
+  // Browsers' own tokens (those starting with p_web) of the devices forgotten are retired by their SHA-256.
+  `create function mirelo_sign_out(p_member int, p_session int, p_token text, p_web text, p_at bigint) returns void language plpgsql as $$
+  begin
+    with forgotten as (delete from devices where session_id = p_session or (p_token <> '' and user_id = p_member and token = p_token) returning token)
+    update push_tokens set retired_at = p_at
+    where retired_at is null and token_hash in (select encode(sha256(convert_to(token, 'UTF8')), 'hex') from forgotten where starts_with(token, p_web));
+    delete from sessions where id = p_session;
+  end $$`,
+  `create function mirelo_set_password(p_member int, p_hash text, p_keep int) returns void language sql as $$
+    update users set password_hash = p_hash where id = p_member;
+    delete from sessions where user_id = p_member and id <> p_keep;
+  $$`,
+  `create function mirelo_reset_password(p_reset int, p_member int, p_hash text, p_at bigint) returns boolean language plpgsql as $$
+  begin
+    update password_resets set used_at = p_at where id = p_reset and used_at is null;
+    if not found then return false; end if;
+    perform mirelo_set_password(p_member, p_hash, 0);
+    return true;
+  end $$`,
 ];
 
 class InCodeProvider implements MigrationProvider {

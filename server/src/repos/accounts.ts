@@ -1,6 +1,7 @@
 import type { Gender } from '../../../core/api.ts';
 import { sha256 } from '../crypto.ts';
-import { query } from '../db/query.ts';
+import { sql } from 'kysely';
+import { oneCall, query } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
 import { WEB_TOKEN_PREFIX } from '../services/push.ts';
 import { command, oneStatement } from '../writes.ts';
@@ -15,6 +16,17 @@ const insertDevice = query((db, p: { member: number; session: number; platform: 
   db.insertInto('devices').values({ user_id: p.member, session_id: p.session, platform: p.platform, token: p.token, created_at: p.at }),
 );
 
+// On PostgreSQL the writes of more than one statement are each one call of a function the migrations create.
+const openSessionOnce = oneCall(
+  (p: { member: number; hash: string; at: number; expires: number; platform: string; deviceToken: string }) =>
+    sql<null>`mirelo_open_session(${p.member}, ${p.hash}, ${p.at}, ${p.expires}, ${p.platform}, ${p.deviceToken})`,
+);
+const signOutOnce = oneCall(
+  (p: { member: number; session: number; deviceToken: string; web: string; at: number }) => sql<null>`mirelo_sign_out(${p.member}, ${p.session}, ${p.deviceToken}, ${p.web}, ${p.at})`,
+);
+const setPasswordOnce = oneCall((p: { member: number; hash: string; keep: number }) => sql<null>`mirelo_set_password(${p.member}, ${p.hash}, ${p.keep})`);
+const resetPasswordOnce = oneCall((p: { reset: number; member: number; hash: string; at: number }) => sql<boolean>`mirelo_reset_password(${p.reset}, ${p.member}, ${p.hash}, ${p.at})`);
+
 /** A session, by the hash of its token, and the device it was opened on when a device token came with it. */
 export const openSession = command(
   'accounts/open-session',
@@ -25,6 +37,9 @@ export const openSession = command(
     // A device token belongs to one device, so it follows whoever signed in there last.
     await dropDevice.run(trx, { token: p.deviceToken });
     await insertDevice.run(trx, { member: p.member, session: session!.id, platform: p.platform || 'UNKNOWN', token: p.deviceToken, at });
+  },
+  async (db, p) => {
+    await openSessionOnce.run(db, { ...p, platform: p.platform || 'UNKNOWN', at: Date.now() });
   },
 );
 
@@ -41,13 +56,19 @@ const dropSession = query((db, p: { session: number }) => db.deleteFrom('session
  * Ends a session with the devices registered through it, and the member's device of `deviceToken`. A
  * browser's web token ends with its session: its event stream is refused from then on.
  */
-export const signOut = command('accounts/sign-out', async (trx, p: { member: number; session: number; deviceToken: string }) => {
-  const forgotten = (await dropSessionDevices.run(trx, { session: p.session })).rows;
-  if (p.deviceToken) forgotten.push(...(await dropMemberDevice.run(trx, { member: p.member, token: p.deviceToken })).rows);
-  const web = forgotten.map((d) => d.token).filter((token) => token.startsWith(WEB_TOKEN_PREFIX));
-  if (web.length) await retireWebTokens.run(trx, { hashes: web.map(sha256), at: Date.now() });
-  await dropSession.run(trx, { session: p.session });
-});
+export const signOut = command(
+  'accounts/sign-out',
+  async (trx, p: { member: number; session: number; deviceToken: string }) => {
+    const forgotten = (await dropSessionDevices.run(trx, { session: p.session })).rows;
+    if (p.deviceToken) forgotten.push(...(await dropMemberDevice.run(trx, { member: p.member, token: p.deviceToken })).rows);
+    const web = forgotten.map((d) => d.token).filter((token) => token.startsWith(WEB_TOKEN_PREFIX));
+    if (web.length) await retireWebTokens.run(trx, { hashes: web.map(sha256), at: Date.now() });
+    await dropSession.run(trx, { session: p.session });
+  },
+  async (db, p) => {
+    await signOutOnce.run(db, { ...p, web: WEB_TOKEN_PREFIX, at: Date.now() });
+  },
+);
 
 type NewMember = {
   email: string;
@@ -157,13 +178,19 @@ const updatePassword = query((db, p: { member: number; hash: string }) => db.upd
 const dropOtherSessions = query((db, p: { member: number; keep: number }) => db.deleteFrom('sessions').where('user_id', '=', p.member).where('id', '!=', p.keep));
 
 /** Sets the member's password hash and ends every session of theirs but `keep` (0 for none). */
-export async function setPassword(trx: Db, p: { member: number; hash: string; keep: number }) {
+async function setPassword(trx: Db, p: { member: number; hash: string; keep: number }) {
   await updatePassword.run(trx, { member: p.member, hash: p.hash });
   await dropOtherSessions.run(trx, { member: p.member, keep: p.keep });
 }
 
 /** The member changes their password: whoever knew the old one is signed out; this session stays. */
-export const changePassword = command('accounts/password', async (trx, p: { member: number; hash: string; keep: number }) => setPassword(trx, p));
+export const changePassword = command(
+  'accounts/password',
+  async (trx, p: { member: number; hash: string; keep: number }) => setPassword(trx, p),
+  async (db, p) => {
+    await setPasswordOnce.run(db, p);
+  },
+);
 
 const insertReset = query((db, p: { member: number; hash: string; at: number; expires: number }) =>
   db.insertInto('password_resets').values({ user_id: p.member, token_hash: p.hash, created_at: p.at, expires_at: p.expires, used_at: null }),
@@ -182,8 +209,12 @@ const markResetUsed = query((db, p: { reset: number; at: number }) =>
  * Sets a password through a reset link, once: only the write that marks the link used changes it, and
  * whoever knew the old password is signed out everywhere. Answers whether it did.
  */
-export const resetPassword = command('accounts/reset-password', async (trx, p: { reset: number; member: number; hash: string }) => {
-  if ((await markResetUsed.run(trx, { reset: p.reset, at: Date.now() })).changes !== 1) return false;
-  await setPassword(trx, { member: p.member, hash: p.hash, keep: 0 });
-  return true;
-});
+export const resetPassword = command(
+  'accounts/reset-password',
+  async (trx, p: { reset: number; member: number; hash: string }) => {
+    if ((await markResetUsed.run(trx, { reset: p.reset, at: Date.now() })).changes !== 1) return false;
+    await setPassword(trx, { member: p.member, hash: p.hash, keep: 0 });
+    return true;
+  },
+  async (db, p) => !!(await resetPasswordOnce.first(db, { ...p, at: Date.now() }))!.done,
+);
