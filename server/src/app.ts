@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import type { Deps } from './context.ts';
@@ -12,6 +13,7 @@ import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { pictureStore, type PictureStore } from './services/storage.ts';
+import { sweepTables } from './repos/bounds.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
 import { referenceRoutes } from './routes/reference.ts';
@@ -43,6 +45,34 @@ export type AppOptions = {
 
 const JSON_LIMIT = 256 * 1024;
 
+/** How often old notifications and outbox rows are swept out. */
+const SWEEP_MS = 10 * 60_000;
+
+/** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
+const CLOSING_GRACE_MS = 2_000;
+
+/** A sender whose sends, which nobody awaits, are counted, so closing can wait for them. */
+function awaited(push: PushSender): { push: PushSender; settled: () => Promise<void> } {
+  const pending = new Set<Promise<void>>();
+  return {
+    push: {
+      send(devices, message) {
+        const sent = push.send(devices, message);
+        const done = sent.then(
+          () => {},
+          () => {},
+        );
+        pending.add(done);
+        void done.then(() => pending.delete(done));
+        return sent;
+      },
+    },
+    settled: async () => {
+      while (pending.size) await Promise.all(pending);
+    },
+  };
+}
+
 class BadRequest extends Error {
   statusCode = 400;
 }
@@ -67,69 +97,9 @@ function frameworkMessage(error: FastifyError): string {
   }
 }
 
-/** The API and the push channel answer in the envelope, pages and pictures in plain text. */
-function refuse(url: string, reply: FastifyReply, message: string) {
-  if (url.startsWith('/api/') || url.startsWith('/push/')) return reply.send(answer(0, message, {}));
-  return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The database and senders the routes use; tests reach the outbox through it. */
-    deps: Deps;
-  }
-}
-
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { config } = options;
-  const app = Fastify({
-    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
-    bodyLimit: JSON_LIMIT,
-    logController: new LogController({ disableRequestLogging: true }),
-    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
-    // comes before any hook, so it carries the headers that matter for a refusal itself.
-    frameworkErrors: (_error, req, reply) =>
-      refuse(
-        req.url,
-        (reply as FastifyReply).code(400).headers({ 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; frame-ancestors 'none'" }),
-        'The address is invalid.',
-      ),
-  });
-  const log = app.log;
-  const channel = new WebPushChannel(config.push, options.relay);
-  const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
-  const senders = chooseSenders(config, write, log);
-  const deps: Deps = {
-    db: readHandle(options.db),
-    write,
-    dialect: options.dialect,
-    config,
-    sms: options.sms ?? senders.sms ?? outboxSms(write, log),
-    mail: options.mail ?? senders.mail ?? outboxMail(write, log),
-    push: options.push ?? defaultPush(write, log, channel, senders.phone),
-    channel,
-    limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
-    pictures: options.pictures ?? pictureStore(config, log),
-    log,
-  };
-
-  // The app posts JSON with no body for some endpoints; that is an empty request, not an error.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new BadRequest('The request body is not valid JSON.'), undefined);
-    }
-  });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
-    const fields: Record<string, string> = Object.create(null);
-    for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
-    done(null, fields);
-  });
-  await app.register(helmet, {
+/** The security headers of every answer; see the README's "Security headers". */
+function securityHeaders(config: Config): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -153,6 +123,87 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     // Served over plain HTTP on a laptop or a local network: asking browsers for HTTPS would lock them out.
     strictTransportSecurity: false,
+  };
+}
+
+/** The API and the push channel answer in the envelope, pages and pictures in plain text. */
+function refuse(url: string, reply: FastifyReply, message: string) {
+  if (url.startsWith('/api/') || url.startsWith('/push/')) return reply.send(answer(0, message, {}));
+  return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database and senders the routes use; tests reach the outbox through it. */
+    deps: Deps;
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const headers = securityHeaders(config);
+  const addHeaders = helmet(headers);
+  let closing = false;
+  const app = Fastify({
+    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
+    bodyLimit: JSON_LIMIT,
+    logController: new LogController({ disableRequestLogging: true }),
+    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
+    // comes before any hook, so it gets the security headers here.
+    frameworkErrors: (_error, req, reply) => {
+      addHeaders(req.raw, reply.raw, () => {});
+      return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
+    },
+    // Requests that come while the server closes are answered by the hook below, in our form.
+    return503OnClosing: false,
+  });
+  const log = app.log;
+  const channel = new WebPushChannel(config.push, options.relay);
+  const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
+  const senders = chooseSenders(config, write, log);
+  // Pushes go out after the answer; the database must outlive them.
+  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone));
+  const deps: Deps = {
+    db: readHandle(options.db),
+    write,
+    dialect: options.dialect,
+    config,
+    sms: options.sms ?? senders.sms ?? outboxSms(write, log),
+    mail: options.mail ?? senders.mail ?? outboxMail(write, log),
+    push: pushes.push,
+    channel,
+    limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
+    pictures: options.pictures ?? pictureStore(config, log),
+    log,
+  };
+
+  // The app posts JSON with no body for some endpoints; that is an empty request, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new BadRequest('The request body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const fields: Record<string, string> = Object.create(null);
+    for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
+    done(null, fields);
+  });
+  // The same options, typed through the plugin's own copy of helmet's types.
+  await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
+  // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
+  // away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!closing) return;
+    reply.header('connection', 'close');
+    return refuse(req.url, reply.code(503), 'The server is restarting. Please try again.');
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
@@ -175,8 +226,33 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   webRoutes(app, deps);
 
   // Before the server waits for open connections: the push streams never end on their own.
-  app.addHook('preClose', async () => channel.closeAll());
-  app.addHook('onClose', async () => senders.close());
+  app.addHook('preClose', async () => {
+    closing = true;
+    channel.closeAll();
+    // Closing the server would drop the idle kept-alive connections at once, resetting a request a
+    // client sends on one at that moment; they get a while to be answered (503, Connection: close) first.
+    const server = app.server;
+    const reapIdle = server.closeIdleConnections.bind(server);
+    server.closeIdleConnections = () => {};
+    setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
+  });
+  let sweeping: Promise<void> = Promise.resolve();
+  const sweep = () => {
+    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
+      log.error({ err: error }, 'sweeping old rows failed'),
+    );
+  };
+  let sweeper: NodeJS.Timeout | null = null;
+  app.addHook('onReady', async () => {
+    sweep();
+    sweeper = setInterval(sweep, SWEEP_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+    await sweeping;
+    await pushes.settled();
+    senders.close();
+  });
   app.decorate('deps', deps);
   return app;
 }

@@ -1,51 +1,34 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
 import { codeHash, newCode, sameHash } from './crypto.ts';
+import { forgetCode, issueCode } from './repos/codes.ts';
 import { SendError } from './services/delivery.ts';
 
 export type Purpose = 'register' | 'mobile';
 
 /**
  * Texts a new six-digit code. A number gets at most one code per `codeResendSeconds` and
- * `codesPerHour` codes per hour, so the endpoint cannot be used to flood a phone.
+ * `codesPerHour` codes per hour, counted in the write that stores it, so the endpoint cannot be used
+ * to flood a phone, however many requests race on however many workers and hosts.
  */
 export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: string, userId: number | null) {
-  const now = Date.now();
-  const recent = await deps.db
-    .selectFrom('codes')
-    .select('created_at')
-    .where('phone_key', '=', key)
-    .where('created_at', '>', now - 3600_000)
-    .orderBy('created_at', 'desc')
-    .execute();
-  const last = recent[0];
-  const wait = last ? Math.ceil((Number(last.created_at) + deps.config.codeResendSeconds * 1000 - now) / 1000) : 0;
-  if (wait > 0) throw new Refusal(`Please wait ${wait} seconds before asking for a new code.`, 429);
-  if (recent.length >= deps.config.codesPerHour) {
-    throw new Refusal('Too many codes were sent to this number. Please try again later.', 429);
-  }
+  const { config } = deps;
   const code = newCode();
-  const row = await deps.write((trx) =>
-    trx
-      .insertInto('codes')
-      .values({
-        purpose,
-        phone_key: key,
-        user_id: userId,
-        code_hash: codeHash(key, code),
-        tries: 0,
-        created_at: now,
-        expires_at: now + deps.config.codeTtlSeconds * 1000,
-        used_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow(),
+  const row = await deps.write(
+    issueCode({
+      purpose,
+      key,
+      userId,
+      codeHash: codeHash(key, code),
+      resendSeconds: config.codeResendSeconds,
+      perHour: config.codesPerHour,
+      ttlSeconds: config.codeTtlSeconds,
+    }),
   );
   try {
     await deps.sms.send(to, `Your Mirelo code is ${code}`, 'code');
   } catch (error) {
-    // A code that never left does not hold the number back from the next try, nor count in its hour.
-    await deps.write((trx) => trx.deleteFrom('codes').where('id', '=', row.id).execute());
+    await deps.write(forgetCode({ id: row.id }));
     if (error instanceof SendError) throw new Refusal('We could not send the code. Please try again.', 503);
     throw error;
   }

@@ -45,6 +45,10 @@ export type Config = {
   codeMaxTries: number;
   resetTtlSeconds: number;
   sessionDays: number;
+  /** Notifications kept per member (the newest), days an outbox row is kept, pictures per gallery. */
+  notificationsKept: number;
+  outboxKeepDays: number;
+  galleryMax: number;
   uploadMaxBytes: number;
   pictureMaxSide: number;
   logLevel: string;
@@ -207,6 +211,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeMaxTries: 5,
     resetTtlSeconds: 3600,
     sessionDays: int(env.SESSION_DAYS, 180),
+    notificationsKept: Math.max(1, int(env.NOTIFICATIONS_KEPT, 500)),
+    outboxKeepDays: Math.max(1, int(env.OUTBOX_KEEP_DAYS, 7)),
+    galleryMax: Math.max(1, int(env.GALLERY_MAX, 200)),
     uploadMaxBytes: 8 * 1024 * 1024,
     pictureMaxSide: 1600,
     logLevel: env.LOG_LEVEL || 'info',

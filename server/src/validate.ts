@@ -61,7 +61,7 @@ export const text = (min: number, max: number) =>
     .string()
     .transform(trimInvisible)
     .pipe(z.string().max(max))
-    .refine((s) => visibleLength(s) >= Math.max(1, min), { message: `at least ${min} visible characters`, params: { minimum: min } });
+    .refine((s) => visibleLength(s) >= Math.max(1, min), { params: { minimum: min } });
 export const optionalText = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().transform(trimInvisible).pipe(z.string().max(max)));
 export const rawText = (min: number, max: number) => z.string().min(min).max(max);
@@ -90,6 +90,13 @@ export const otp = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d
 function numeric2text(value: unknown): unknown {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? String(value) : value;
 }
+
+// Zod's own wording is for developers: an issue without a message written for its field gets one of
+// these marks instead, and `describe` words it for the member. A message written for a field (a
+// refinement's, a check's) outranks the marks and reaches the member as written.
+const UNWORDED = '\u0000unworded';
+const MISSING = '\u0000missing';
+z.config({ customError: (issue) => (issue.code === 'invalid_type' && issue.input === undefined ? MISSING : UNWORDED) });
 
 export { z };
 
@@ -123,7 +130,8 @@ export function describe(error: z.ZodError): string {
   if (!issue) return 'The request is invalid.';
   const field = String(issue.path[0] ?? 'Request');
   const name = label(field);
-  if (issue.code === 'invalid_type' && /received undefined/.test(issue.message)) return `${name} is required.`;
+  if (issue.message === MISSING) return `${name} is required.`;
+  if (issue.message !== UNWORDED) return issue.message;
   if (issue.code === 'too_small' && issue.origin === 'string') {
     return Number(issue.minimum) <= 1 ? `${name} is required.` : `${name} must be at least ${issue.minimum} characters.`;
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type TestApp } from './helpers.ts';
+import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -173,6 +173,14 @@ describe('sign-up', () => {
 });
 
 describe('recovery', () => {
+  const postReset = (token: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, confirm_password: password }).toString(),
+    });
+
   test('forgot-password answers alike for known and unknown addresses and mails only a real one', async () => {
     const m = await addMember(t);
     const known = await call(t.app, 'forgot-password', { email: m.email });
@@ -211,6 +219,42 @@ describe('recovery', () => {
     assert.equal((await call(t.app, 'login', { email: m.email, password: 'NewPass#1' })).status, 1);
     assert.equal((await call(t.app, 'profile', undefined, m.token)).error, 'Unauthenticated.');
   });
+
+  // Two links mailed, then the password set one way or another: no link mailed before still works.
+  const retiring: { name: string; setPassword: (m: Member, links: string[]) => Promise<void> }[] = [
+    {
+      name: 'the newer link was used',
+      setPassword: async (_m, links) => assert.match((await postReset(links[1]!, 'NewPass#1')).body, /Your password has been changed/),
+    },
+    {
+      name: 'the older link was used',
+      setPassword: async (_m, links) => assert.match((await postReset(links[0]!, 'NewPass#1')).body, /Your password has been changed/),
+    },
+    {
+      name: 'the member changed the password',
+      setPassword: async (m) => {
+        const changed = await call(t.app, 'change-password', { old_password: PASSWORD, new_password: 'NewPass#1', confirm_password: 'NewPass#1' }, m.token);
+        assert.equal(changed.status, 1, changed.message);
+      },
+    },
+  ];
+  for (const c of retiring) {
+    test(`once ${c.name}, no open reset link of the member works any more`, async () => {
+      const m = await addMember(t);
+      const links: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        assert.equal((await call(t.app, 'forgot-password', { email: m.email })).status, 1);
+        links.push(new URL(/(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec((await lastOutbox(t.db, m.email))!.body)![1]!).searchParams.get('token')!);
+      }
+      await c.setPassword(m, links);
+      for (const token of links) {
+        assert.match((await t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` })).body, /expired or has already been used/);
+        assert.match((await postReset(token, 'Stolen#123')).body, /expired or has already been used/);
+      }
+      assert.equal((await call(t.app, 'login', { email: m.email, password: 'Stolen#123' })).status, 0);
+      assert.equal((await call(t.app, 'login', { email: m.email, password: 'NewPass#1' })).status, 1);
+    });
+  }
 
   test('forgot-email texts the address to a known phone and answers alike otherwise', async () => {
     const m = await addMember(t);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -33,6 +34,8 @@ describe('security headers', () => {
       ['api refusal', 'POST', '/api/profile', 401],
       ['unknown endpoint', 'POST', '/api/nothing', 404],
       ['push refusal', 'GET', '/push/events?token=web-x', 400],
+      ['malformed api address', 'POST', '/api/%c0', 400],
+      ['malformed page address', 'GET', '/%c0', 400],
     ];
     for (const [what, method, url, status] of requests) {
       const res = await t.app.inject({ method, url });
@@ -45,6 +48,56 @@ describe('security headers', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
       assert.equal(res.headers['x-frame-options'], 'DENY', what);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', what);
+    }
+  });
+});
+
+/** A raw HTTP/1.1 connection, so a test can send a request in parts and read the answer as it came. */
+function connection(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (c) => (received += c));
+  const ended = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  return { send: (text: string) => socket.write(text), ended };
+}
+
+/** Status, headers (lower case) and body of one answer. */
+function parse(raw: string) {
+  const [head = '', body = ''] = raw.split('\r\n\r\n');
+  const [status, ...lines] = head.split('\r\n');
+  const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+  return { status: Number(status!.split(' ')[1]), headers, body };
+}
+
+describe('a closing server', () => {
+  test('answers what is in flight, turns away what comes after in the envelope, and says both connections close', async () => {
+    const closing = await makeApp();
+    await closing.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (closing.app.server.address() as net.AddressInfo).port;
+    // One request waits for its body; another has begun its headers.
+    const inFlight = connection(port);
+    const body = '{"email":"x"}';
+    inFlight.send(`POST /api/country HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{"em`);
+    const late = connection(port);
+    late.send('POST /api/country HTTP/1.1\r\nHost: x\r\n');
+    await new Promise((r) => setTimeout(r, 100));
+    const closed = closing.close();
+    await new Promise((r) => setTimeout(r, 100));
+    late.send('Content-Length: 0\r\n\r\n');
+    const turnedAway = parse(await late.ended);
+    inFlight.send(body.slice(4));
+    const answered = parse(await inFlight.ended);
+    await closed;
+
+    assert.equal(answered.status, 200);
+    assert.equal(JSON.parse(answered.body).status, 1);
+    assert.equal(turnedAway.status, 503);
+    assert.deepEqual(JSON.parse(turnedAway.body), { status: 0, message: 'The server is restarting. Please try again.', data: {} });
+    for (const answer of [answered, turnedAway]) {
+      assert.equal(answer.headers.connection, 'close');
+      assert.equal(answer.headers['x-frame-options'], 'DENY');
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer');
+      assert.match(answer.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
     }
   });
 });

@@ -106,7 +106,7 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     dropPg = fresh.drop;
     store = await startObjectStore();
     // Both start at once on the empty database: one migrates and seeds, the other waits its turn.
-    const env = { ...store.env, DATABASE_URL: fresh.url, SEED: '1', RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600' };
+    const env = { ...store.env, DATABASE_URL: fresh.url, SEED: '1', RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600', RATE_LIMIT_CODE_IP: '100/3600' };
     [a, b] = await Promise.all([startHost('A', env), startHost('B', env)]);
     hosts = { A: a, B: b };
     handle = openPostgres(fresh.url, 5);
@@ -171,6 +171,24 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     assert.match(b.output() + a.output(), /push relay lost its listening connection/);
   });
 
+  test('pushes sent while the listening connections are cut reach the streams once the hosts listen again, each once', async () => {
+    const me = await addMember(handle);
+    const fans: Member[] = [];
+    for (let i = 0; i < 30; i++) fans.push(await addMember(handle, { name: `Fan ${i} during the cut` }));
+    const stream = await subscribe(b.port, await webDevice(me, b.port));
+    for (const [i, fan] of fans.entries()) {
+      if (i === 5) await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'mirelo-push-relay' and datname = current_database()`.execute(handle.db);
+      assert.equal((await request(a.port, 'POST', '/api/follow', { user_id: me.id }, fan.token)).json.status, 1);
+    }
+    await until('every push', () => stream.frames.length >= fans.length);
+    // Nothing comes twice: whatever was heard live is not read back again.
+    await new Promise((r) => setTimeout(r, 500));
+    stream.close();
+    const texts = stream.frames.map((f) => JSON.parse(/data: (.*)/.exec(f)![1]!).text as string);
+    assert.deepEqual(texts.sort(), fans.map((_, i) => `Fan ${i} during the cut started following you.`).sort());
+    assert.match(b.output(), /Push relay delivered \d+ push(es)? sent while it was not listening/);
+  });
+
   test('the sign-in limit counts the attempts sent to both hosts together', async () => {
     const member = await addMember(handle);
     const statuses: string[] = [];
@@ -180,6 +198,20 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
       statuses.push(`${host.name} ${r.http}`);
     }
     assert.deepEqual(statuses, ['A 200', 'B 200', 'A 200', 'B 429', 'A 429', 'B 429']);
+  });
+
+  test('12 code requests for one number sent at once through both hosts: exactly one is accepted and texted', async () => {
+    const member = await addMember(handle);
+    const races = [
+      { to: '+44 7700900321', send: (port: number) => request(port, 'POST', '/api/send-otp', { phone: '7700900321', country_code: '44' }) },
+      { to: '+44 7700900654', send: (port: number) => request(port, 'POST', '/api/update-mobile-otp', { phone: '7700900654', country_code: '44' }, member.token) },
+    ];
+    for (const race of races) {
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => race.send((i % 2 ? b : a).port)));
+      assert.deepEqual(answers.map((r) => r.json.status).sort(), [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1], race.to);
+      const texts = await handle.db.selectFrom('outbox').select('id').where('channel', '=', 'sms').where('recipient', '=', race.to).execute();
+      assert.equal(texts.length, 1, race.to);
+    }
   });
 
   test('a picture uploaded through host A is served by host B, and deleting the review through B deletes it', async () => {

@@ -42,6 +42,7 @@ describe("another member's record", () => {
       ['post-by-type', { type: 0 }],
       ['comment-list', { post_id: post!.id }],
       ['notification-list', {}],
+      ['get-map-users', { user_id: me.id, type: 'followers' }],
     ];
     for (const [name, body] of calls) {
       const r = await call(t.app, name, body, me.token);
@@ -59,10 +60,16 @@ describe("another member's record", () => {
     ]);
   });
 
-  test('the map keeps the positions of the followers it shows', async () => {
-    const map = await call(t.app, 'get-map-users', { user_id: me.id, type: 'followers' }, me.token);
-    assert.deepEqual(map.data.users.data.map((r) => [r.user.id, r.user.location_lat, r.user.location_long]), [[other.id, 12.3456, 65.4321]]);
-    assert.equal(JSON.stringify(map).includes(secrets.email!), false);
+  test("the map places others in their neighbourhood (0.01°) and keeps one's own position exact", async () => {
+    await call(t.app, 'update-location', { location_lat: -33.86785, location_long: 151.20732 }, me.token);
+    const followers = await call(t.app, 'get-map-users', { user_id: me.id, type: 'followers' }, me.token);
+    assert.deepEqual(followers.data.users.data.map((r) => [r.user.id, r.user.location_lat, r.user.location_long]), [[other.id, 12.35, 65.43]]);
+    assert.equal(JSON.stringify(followers).includes(secrets.email!), false);
+    // `other` follows me: on their followings I am myself, seen by me exactly and by them roughly.
+    const mine = await call(t.app, 'get-map-users', { user_id: other.id, type: 'followings' }, me.token);
+    assert.deepEqual(mine.data.users.data.map((r) => [r.user.id, r.user.location_lat, r.user.location_long]), [[me.id, -33.86785, 151.20732]]);
+    const theirs = await call(t.app, 'get-map-users', { user_id: other.id, type: 'followings' }, other.token);
+    assert.deepEqual(theirs.data.users.data.map((r) => [r.user.id, r.user.location_lat, r.user.location_long]), [[me.id, -33.87, 151.21]]);
   });
 
   test("a member's own record keeps everything, wherever it is answered", async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { EndpointName } from '../../core/api.ts';
+import { describe as word, z } from '../src/validate.ts';
 import { addMember, addReviews, call, firstPlace, makeApp, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -83,5 +84,42 @@ describe('envelope', () => {
     }
     const page = await t.app.inject({ method: 'GET', url: '/%c0' });
     assert.deepEqual([page.statusCode, page.body], [400, 'The address is invalid.\n']);
+  });
+});
+
+describe('messages written for a field', () => {
+  const form = { email: 'worded@example.com', password: 'Passw0rd!', full_name: 'Worded Member', phone: '5550202', country_code: '44', bio: '' };
+  const PASSWORD_RULE = 'Password must be 8 to 20 characters.';
+  test('reach the member as written, and fields without one still read a sentence of ours', async () => {
+    const place = await firstPlace(t.db);
+    const cases: [EndpointName, Record<string, unknown>, boolean, string][] = [
+      ['check-email-mobile', { ...form, password: 'short' }, false, PASSWORD_RULE],
+      ['send-otp', { ...form, password: 'x'.repeat(21), dob: '1990-01-01', ...place, street: '' }, false, PASSWORD_RULE],
+      ['register', { ...form, password: '   seven   ', dob: '1990-01-01', ...place, street: '', otp: '123456' }, false, PASSWORD_RULE],
+      ['change-password', { old_password: 'whatever', new_password: 'short', confirm_password: 'short' }, true, PASSWORD_RULE],
+      ['check-email-mobile', { ...form, email: undefined }, false, 'Email is required.'],
+      ['check-email-mobile', { ...form, email: 'not an address' }, false, 'Email is invalid.'],
+      ['check-email-mobile', { ...form, full_name: 'Al' }, false, 'Full name must be at least 3 characters.'],
+    ];
+    for (const [name, body, signedIn, message] of cases) {
+      const r = await call(t.app, name, body, signedIn ? m.token : undefined);
+      assert.deepEqual([r.status, r.message], [0, message], `${name}: ${JSON.stringify(body)}`);
+    }
+  });
+
+  test('of every kind of check', () => {
+    const cases: [z.ZodType, unknown, string][] = [
+      [z.object({ code: z.string().regex(/^\d+$/, 'Only digits, please.') }), { code: 'abc' }, 'Only digits, please.'],
+      [z.object({ age: z.number().min(18, 'Members are 18 or older.') }), { age: 12 }, 'Members are 18 or older.'],
+      [z.object({ name: z.string({ error: 'Tell us your name.' }) }), {}, 'Tell us your name.'],
+      [z.object({ word: z.string().refine((w) => w !== 'no', { message: 'Say something else.' }) }), { word: 'no' }, 'Say something else.'],
+      [z.object({ word: z.string().max(3) }), { word: 'long' }, 'Word must be at most 3 characters.'],
+      [z.object({ word: z.string() }), { word: 4 }, 'Word is invalid.'],
+    ];
+    for (const [schema, value, message] of cases) {
+      const parsed = schema.safeParse(value);
+      assert.equal(parsed.success, false);
+      assert.equal(word(parsed.error!), message);
+    }
   });
 });

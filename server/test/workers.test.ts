@@ -77,7 +77,7 @@ describe('several workers', () => {
       cwd: repoRoot,
       env: {
         ...process.env,
-        WORKERS: '2',
+        WORKERS: '4',
         DATA_DIR: dir,
         PORT: '0',
         SEED: '0',
@@ -85,6 +85,7 @@ describe('several workers', () => {
         WEB_DIR: path.join(dir, 'none'),
         RATE_LIMIT: 'on',
         RATE_LIMIT_LOGIN_ACCOUNT: '3/600',
+        RATE_LIMIT_CODE_IP: '100/3600',
         LOG_LEVEL: 'warn',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -138,6 +139,32 @@ describe('several workers', () => {
     // Three wrong passwords are answered as such; the workers share the count, so the rest are refused.
     assert.deepEqual(statuses, [200, 200, 200, 429, 429, 429]);
   });
+
+  // Every request on its own connection, so the workers each take a share of them.
+  const codeRaces: { name: string; to: string; send: (number: string) => Promise<{ http: number; json: any }[]> }[] = [
+    {
+      name: 'send-otp',
+      to: '+44 7700900123',
+      send: (number) => Promise.all(Array.from({ length: 12 }, () => request(port, 'POST', '/api/send-otp', { phone: number, country_code: '44' }))),
+    },
+    {
+      name: 'update-mobile-otp',
+      to: '+44 7700900456',
+      send: async (number) => {
+        const me = await addMember({ db: handle.db });
+        return Promise.all(Array.from({ length: 12 }, () => request(port, 'POST', '/api/update-mobile-otp', { phone: number, country_code: '44' }, me.token)));
+      },
+    },
+  ];
+  for (const race of codeRaces) {
+    test(`12 code requests for one number sent at once through the workers (${race.name}): exactly one is accepted and texted`, async () => {
+      const answers = await race.send(race.to.split(' ')[1]!);
+      assert.deepEqual(answers.map((a) => a.json.status).sort(), [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+      for (const a of answers.filter((x) => x.json.status === 0)) assert.match(a.json.message, /^Please wait \d+ seconds before asking for a new code\.$/);
+      const texts = await handle.db.selectFrom('outbox').select('body').where('channel', '=', 'sms').where('recipient', '=', race.to).execute();
+      assert.equal(texts.length, 1);
+    });
+  }
 
   /** A review written straight into the database. */
   const addPost = async (author: Member, about: Member) => {

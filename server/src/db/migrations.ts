@@ -245,6 +245,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index rate_limits_reset on rate_limits (reset_at)`.execute(db);
       },
     },
+    // The web pushes relayed between hosts, kept a few minutes, so a host whose listening connection
+    // dropped delivers the ones it missed. Unlogged: after a database crash every stream reconnects anyway.
+    '0006_push_relay': {
+      async up(db: Kysely<any>) {
+        if (dialect !== 'postgres') return;
+        await sql`create unlogged table push_relay (id bigserial primary key, sender text not null, token text not null, message text not null, created_at bigint not null)`.execute(db);
+        await sql`create index push_relay_created on push_relay (created_at)`.execute(db);
+      },
+    },
     // PostgreSQL: each of the writes below is one call, so one round trip, with its locks and checks
     // inside. A refusal the member reads is raised with SQLSTATE MR001 and its message. SQLite runs the
     // same writes as statements of its group commit.
@@ -402,15 +411,16 @@ const WRITE_FUNCTIONS = [
     where retired_at is null and token_hash in (select encode(sha256(convert_to(token, 'UTF8')), 'hex') from forgotten where starts_with(token, p_web));
     delete from sessions where id = p_session;
   end $$`,
-  `create function mirelo_set_password(p_member int, p_hash text, p_keep int) returns void language sql as $$
+  `create function mirelo_set_password(p_member int, p_hash text, p_keep int, p_at bigint) returns void language sql as $$
     update users set password_hash = p_hash where id = p_member;
+    update password_resets set used_at = p_at where user_id = p_member and used_at is null;
     delete from sessions where user_id = p_member and id <> p_keep;
   $$`,
   `create function mirelo_reset_password(p_reset int, p_member int, p_hash text, p_at bigint) returns boolean language plpgsql as $$
   begin
     update password_resets set used_at = p_at where id = p_reset and used_at is null;
     if not found then return false; end if;
-    perform mirelo_set_password(p_member, p_hash, 0);
+    perform mirelo_set_password(p_member, p_hash, 0, p_at);
     return true;
   end $$`,
 ];

@@ -24,7 +24,7 @@ const openSessionOnce = oneCall(
 const signOutOnce = oneCall(
   (p: { member: number; session: number; deviceToken: string; web: string; at: number }) => sql<null>`mirelo_sign_out(${p.member}, ${p.session}, ${p.deviceToken}, ${p.web}, ${p.at})`,
 );
-const setPasswordOnce = oneCall((p: { member: number; hash: string; keep: number }) => sql<null>`mirelo_set_password(${p.member}, ${p.hash}, ${p.keep})`);
+const setPasswordOnce = oneCall((p: { member: number; hash: string; keep: number; at: number }) => sql<null>`mirelo_set_password(${p.member}, ${p.hash}, ${p.keep}, ${p.at})`);
 const resetPasswordOnce = oneCall((p: { reset: number; member: number; hash: string; at: number }) => sql<boolean>`mirelo_reset_password(${p.reset}, ${p.member}, ${p.hash}, ${p.at})`);
 
 /** A session, by the hash of its token, and the device it was opened on when a device token came with it. */
@@ -176,10 +176,18 @@ export const saveLocation = oneStatement('accounts/location', async (db, p: { me
 
 const updatePassword = query((db, p: { member: number; hash: string }) => db.updateTable('users').set({ password_hash: p.hash }).where('id', '=', p.member));
 const dropOtherSessions = query((db, p: { member: number; keep: number }) => db.deleteFrom('sessions').where('user_id', '=', p.member).where('id', '!=', p.keep));
+const retireResetLinks = query((db, p: { member: number; at: number }) =>
+  db.updateTable('password_resets').set({ used_at: p.at }).where('user_id', '=', p.member).where('used_at', 'is', null),
+);
 
-/** Sets the member's password hash and ends every session of theirs but `keep` (0 for none). */
+/**
+ * Sets the member's password hash and ends every session of theirs but `keep` (0 for none). Every open
+ * reset link of the member is retired: once the password is set, by a link or by the member, a link
+ * mailed before must not set it again.
+ */
 async function setPassword(trx: Db, p: { member: number; hash: string; keep: number }) {
   await updatePassword.run(trx, { member: p.member, hash: p.hash });
+  await retireResetLinks.run(trx, { member: p.member, at: Date.now() });
   await dropOtherSessions.run(trx, { member: p.member, keep: p.keep });
 }
 
@@ -188,7 +196,7 @@ export const changePassword = command(
   'accounts/password',
   async (trx, p: { member: number; hash: string; keep: number }) => setPassword(trx, p),
   async (db, p) => {
-    await setPasswordOnce.run(db, p);
+    await setPasswordOnce.run(db, { ...p, at: Date.now() });
   },
 );
 

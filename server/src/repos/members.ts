@@ -397,11 +397,19 @@ const mapQuery = query(
 );
 
 /** A member's followers or followings that have a position, newest relation first. */
-export async function mapMembers(db: Runs, p: { user: number; side: Side; hidden: number[]; page: number }): Promise<Paged<MapRow>> {
+/** A position to 0.01° (about 1 km): the neighbourhood, not the house. */
+const roughly = (degrees: number) => Math.round(degrees * 100) / 100;
+
+/** The map of `user`'s followers or followings, as `me` sees it: others' positions rounded, `me`'s own exact. */
+export async function mapMembers(db: Runs, p: { me: number; user: number; side: Side; hidden: number[]; page: number }): Promise<Paged<MapRow>> {
   const rows = await mapQuery.all(db, { user: p.user, side: p.side, hidden: p.hidden, offset: pageWindow(p.page, MAP_PAGE_SIZE).offset });
-  const list: MapRow[] = rows.map((r) => ({
-    user: { id: r.id, username: r.full_name, location_lat: Number(r.location_lat), location_long: Number(r.location_long) },
-    profile_pic: r.profile_pic,
-  }));
+  const list: MapRow[] = rows.map((r) => {
+    const [lat, long] = [Number(r.location_lat), Number(r.location_long)];
+    const own = r.id === p.me;
+    return {
+      user: { id: r.id, username: r.full_name, location_lat: own ? lat : roughly(lat), location_long: own ? long : roughly(long) },
+      profile_pic: r.profile_pic,
+    };
+  });
   return paged(list, p.page, 'get-map-users', MAP_PAGE_SIZE);
 }

@@ -87,7 +87,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
     async ({ input, me }) => {
       const hidden = await blockedWith(db, me.id);
       if (hidden.includes(input.user_id)) return { message: 'Members.', data: { users: paged<MapRow>([], input.page, 'get-map-users') } };
-      return { message: 'Members.', data: { users: await mapMembers(db, { user: input.user_id, side: input.type, hidden, page: input.page }) } };
+      return { message: 'Members.', data: { users: await mapMembers(db, { me: me.id, user: input.user_id, side: input.type, hidden, page: input.page }) } };
     },
   );
 

@@ -5,6 +5,7 @@ import { Refusal } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
 import { shownMember } from '../members.ts';
 import { IMAGE_PATH } from '../records.ts';
+import { GALLERY_FULL, addToGallery } from '../repos/bounds.ts';
 import { reviewsWritten } from '../repos/reviews.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
@@ -71,6 +72,9 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'add-gallery', { schema: z.object({}), files: ['image'] }, async ({ me, files }) => {
     const bytes = files.get('image');
     if (!bytes) throw new Refusal('Please choose a picture.');
+    const max = deps.config.galleryMax;
+    const held = await db.selectFrom('gallery').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    if (Number(held.n) >= max) throw new Refusal(GALLERY_FULL);
     let image: string;
     try {
       image = await storePicture(deps.pictures, bytes, deps.config.pictureMaxSide);
@@ -78,7 +82,13 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
       if (error instanceof PictureError) throw new Refusal(error.message);
       throw error;
     }
-    await deps.write((trx) => trx.insertInto('gallery').values({ user_id: me.id, image, created_at: Date.now() }).execute());
+    try {
+      await deps.write(addToGallery({ me: me.id, image, max, at: Date.now() }));
+    } catch (error) {
+      // Filled meanwhile by another upload: the picture stored for nothing goes again.
+      await deps.pictures.remove(image).catch(() => {});
+      throw error;
+    }
     return { message: 'The picture has been added to your gallery.', data: { image: { image } } };
   });
 }

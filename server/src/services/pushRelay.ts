@@ -5,8 +5,17 @@ import type { Db } from '../db/schema.ts';
 import type { PushMessage, PushRelay } from './push.ts';
 
 export const PUSH_CHANNEL = 'mirelo_push';
-/** NOTIFY refuses payloads from 8000 bytes on. */
-export const NOTIFY_MAX_BYTES = 7999;
+const ID_ROOM = '"id":9223372036854775807,'.length;
+/** NOTIFY refuses payloads from 8000 bytes on; the row's id, written in front of the envelope, takes up to 25 of them. */
+export const NOTIFY_MAX_BYTES = 7999 - ID_ROOM;
+/** Relayed pushes are kept this long for hosts whose listening connection drops; any host sweeps them. */
+const KEEP_MS = 10 * 60_000;
+const SWEEP_MS = 60_000;
+/** A push may commit after a later one; a listener that comes back reads this far behind the last it saw. */
+const CATCH_UP_BEHIND = 1000;
+const SEEN_KEPT = 5000;
+// The database's clock, which every host shares.
+const NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 const BACKOFF_MS = [250, 500, 1_000, 2_000, 5_000, 10_000];
 // A connection that went quiet without closing (a cut network) is found by asking it something now and then.
 const HEARTBEAT_MS = 30_000;
@@ -14,7 +23,7 @@ const QUERY_TIMEOUT_MS = 10_000;
 
 type Log = { info(message: string): void; warn(message: string): void; error(details: object, message: string): void };
 
-type Envelope = { from: string; token: string; message: PushMessage };
+type Envelope = { id?: number; from: string; token: string; message: PushMessage };
 
 /** The NOTIFY payload for a push, or null when it would not fit. */
 export function notifyPayload(from: string, token: string, message: PushMessage): string | null {
@@ -23,11 +32,11 @@ export function notifyPayload(from: string, token: string, message: PushMessage)
 }
 
 /**
- * Web pushes between hosts on one PostgreSQL: a push is delivered to this host's own streams at once
- * and sent to the others with NOTIFY; each host LISTENs on one connection of its own and hands what
- * the others sent to `deliver`. A listening connection that drops is opened again with growing
- * pauses and listens again; pushes sent while it was down do not reach this host's streams (they stay
- * in the outbox, like every push).
+ * Web pushes between hosts on one PostgreSQL: a push is delivered to this host's own streams at once,
+ * written to `push_relay` and sent to the others with NOTIFY, in one statement; each host LISTENs on
+ * one connection of its own and hands what the others sent to `deliver`. A listening connection that
+ * drops is opened again with growing pauses and listens again, then reads back from `push_relay` the
+ * pushes sent since the last one it saw, so none is lost meanwhile.
  */
 export class PgPushRelay {
   readonly id = randomBytes(8).toString('hex');
@@ -36,6 +45,13 @@ export class PgPushRelay {
   private retry: NodeJS.Timeout | null = null;
   private heartbeat: NodeJS.Timeout | null = null;
   private closed = false;
+  /** The highest id heard, the id below which nothing is read back (what was there when this host began), and the ids delivered lately. */
+  private lastSeen = 0;
+  private floor = 0;
+  private readonly seen = new Set<number>();
+  private started = false;
+  private readonly sending = new Set<Promise<unknown>>();
+  private sweeper: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly db: Db,
@@ -47,6 +63,10 @@ export class PgPushRelay {
   /** Resolves once this host listens, so a host never serves streams it would not feed. */
   async start(): Promise<void> {
     await this.listen();
+    this.sweeper = setInterval(
+      () => void sql`delete from push_relay where created_at < ${NOW} - ${KEEP_MS}`.execute(this.db).catch((error: unknown) => this.log.error({ err: error }, 'push relay could not sweep')),
+      SWEEP_MS,
+    ).unref();
   }
 
   readonly relay: PushRelay = (token, message) => {
@@ -56,7 +76,16 @@ export class PgPushRelay {
       this.log.warn(`Push "${message.title}" is too large to reach the other hosts (NOTIFY takes under 8000 bytes); only this host's streams got it.`);
       return;
     }
-    sql`select pg_notify(${PUSH_CHANNEL}, ${payload})`.execute(this.db).catch((error: unknown) => this.log.error({ err: error }, 'push relay could not notify the other hosts'));
+    const sent = sql`
+      with row as (
+        insert into push_relay (sender, token, message, created_at) values (${this.id}, ${token}, ${JSON.stringify(message)}, ${NOW}) returning id
+      )
+      select pg_notify(${PUSH_CHANNEL}, '{"id":' || row.id || ',' || substr(${payload}, 2)) from row`
+      .execute(this.db)
+      .catch((error: unknown) => this.log.error({ err: error }, 'push relay could not notify the other hosts'));
+    // Closing waits for these, so none meets a closed database.
+    this.sending.add(sent);
+    void sent.then(() => this.sending.delete(sent));
   };
 
   private async listen(): Promise<void> {
@@ -74,6 +103,14 @@ export class PgPushRelay {
     try {
       await client.connect();
       await client.query(`listen ${PUSH_CHANNEL}`);
+      if (!this.started) {
+        // Listening already: a push committed after this read is heard, one before it is not news.
+        const { rows } = await sql<{ id: number | null }>`select max(id) as id from push_relay`.execute(this.db);
+        this.floor = this.lastSeen = Number(rows[0]?.id ?? 0);
+        this.started = true;
+      } else {
+        await this.catchUp();
+      }
     } catch (error) {
       this.lost(client, error);
       throw error;
@@ -93,7 +130,31 @@ export class PgPushRelay {
       return;
     }
     if (envelope.from === this.id || typeof envelope.token !== 'string' || !envelope.message) return;
+    if (typeof envelope.id === 'number' && !this.heard(envelope.id)) return;
     this.deliver(envelope.token, envelope.message);
+  }
+
+  /** Notes a push by its id; false when it was delivered already. */
+  private heard(id: number): boolean {
+    if (this.seen.has(id)) return false;
+    this.seen.add(id);
+    if (this.seen.size > SEEN_KEPT) this.seen.delete(this.seen.values().next().value!);
+    if (id > this.lastSeen) this.lastSeen = id;
+    return true;
+  }
+
+  /** Delivers the pushes of the other hosts that were sent while this one was not listening. */
+  private async catchUp() {
+    const from = Math.max(this.floor, this.lastSeen - CATCH_UP_BEHIND);
+    const { rows } = await sql<{ id: number; token: string; message: string }>`
+      select id, token, message from push_relay where id > ${from} and sender <> ${this.id} order by id`.execute(this.db);
+    let missed = 0;
+    for (const row of rows) {
+      if (!this.heard(Number(row.id))) continue;
+      missed++;
+      this.deliver(row.token, JSON.parse(row.message) as PushMessage);
+    }
+    if (missed) this.log.warn(`Push relay delivered ${missed} push${missed === 1 ? '' : 'es'} sent while it was not listening.`);
   }
 
   private lost(client: pg.Client, error: unknown) {
@@ -118,6 +179,8 @@ export class PgPushRelay {
 
   async close() {
     this.closed = true;
+    if (this.sweeper) clearInterval(this.sweeper);
+    await Promise.all(this.sending);
     if (this.retry) clearTimeout(this.retry);
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.retry = null;

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { addMember, jpeg, makeApp, upload, type TestApp } from './helpers.ts';
+
+let t: TestApp;
+before(async () => {
+  t = await makeApp({ GALLERY_MAX: '3', NOTIFICATIONS_KEPT: '3', OUTBOX_KEEP_DAYS: '7' });
+});
+after(async () => t.close());
+
+const storedPictures = () => (fs.existsSync(t.config.uploadsDir) ? fs.readdirSync(t.config.uploadsDir).length : 0);
+
+describe('the gallery', () => {
+  test('takes pictures up to its cap, then refuses, also when uploads race, and keeps no refused picture', async () => {
+    const m = await addMember(t);
+    const picture = await jpeg();
+    const before = storedPictures();
+    const first = await upload(t.app, 'add-gallery', [{ name: 'image', file: picture }], m.token);
+    assert.equal(first.status, 1, first.message);
+    const racing = await Promise.all(Array.from({ length: 6 }, () => upload(t.app, 'add-gallery', [{ name: 'image', file: picture }], m.token)));
+    assert.deepEqual(racing.map((r) => r.status).sort(), [0, 0, 0, 0, 1, 1]);
+    for (const r of racing.filter((x) => x.status === 0)) assert.equal(r.message, 'Your gallery is full.');
+    const later = await upload(t.app, 'add-gallery', [{ name: 'image', file: picture }], m.token);
+    assert.deepEqual([later.status, later.message], [0, 'Your gallery is full.']);
+    const rows = await t.db.selectFrom('gallery').select('image').where('user_id', '=', m.id).execute();
+    assert.equal(rows.length, 3);
+    assert.equal(storedPictures() - before, 3);
+    // Another member's gallery is their own.
+    const other = await addMember(t);
+    assert.equal((await upload(t.app, 'add-gallery', [{ name: 'image', file: picture }], other.token)).status, 1);
+  });
+});
+
+describe('old rows', () => {
+  test("a server starting sweeps each member's notifications to the newest kept and the outbox to its days", async () => {
+    const [a, b] = [await addMember(t), await addMember(t)];
+    const now = Date.now();
+    const day = 86_400_000;
+    for (const [who, count] of [[a, 5], [b, 2]] as const) {
+      for (let i = 0; i < count; i++) {
+        await t.db.insertInto('notifications').values({ user_id: who.id, actor_id: b.id, type: 'Follow', ref_id: i, ref_id2: 0, post_id: null, comment: `note ${i}`, created_at: now }).execute();
+      }
+    }
+    for (const [body, age] of [['eight days old', 8 * day], ['six days old', 6 * day], ['new', 0]] as const) {
+      await t.db.insertInto('outbox').values({ channel: 'sms', recipient: 'sweep-test', subject: '', body, created_at: now - age }).execute();
+    }
+    // A second server on the same database sweeps as it starts; closing waits for the sweep.
+    const second = await buildApp({ db: t.db, dialect: t.handle.dialect, config: t.config, logger: false });
+    await second.ready();
+    await second.close();
+
+    const notes = async (who: number) => (await t.db.selectFrom('notifications').select('ref_id').where('user_id', '=', who).orderBy('id').execute()).map((r) => r.ref_id);
+    assert.deepEqual(await notes(a.id), [2, 3, 4]);
+    assert.deepEqual(await notes(b.id), [0, 1]);
+    const outbox = await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'sweep-test').orderBy('id').execute();
+    assert.deepEqual(outbox.map((r) => r.body), ['six days old', 'new']);
+  });
+});
