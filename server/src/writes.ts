@@ -82,15 +82,16 @@ export function command<I extends Json, T extends Json | void>(
 /** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
 export const oneStatement = <I extends Json, T extends Json | void>(name: string, run: (db: Db, input: I) => Promise<T>) => command(name, run, run);
 
-/** The member-facing refusal a write function raised, as the refusal it is. */
-const REFUSED = 'MR001';
+/** A refusal a write function raised: SQLSTATE MR and the HTTP status it is answered with. */
+const REFUSED = /^MR(\d{3})$/;
 
 async function runOnce<T>(db: Db, run: Run, work: Command<T>): Promise<T> {
   try {
     return (await asWrite(() => run(db, work.input as never))) as T;
   } catch (error) {
     const e = error as { code?: unknown; message?: unknown } | null;
-    if (e?.code === REFUSED) throw new Refusal(String(e.message));
+    const refused = typeof e?.code === 'string' ? REFUSED.exec(e.code) : null;
+    if (refused) throw new Refusal(String(e!.message), Number(refused[1]));
     throw error;
   }
 }

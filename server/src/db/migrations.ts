@@ -255,8 +255,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     // PostgreSQL: each of the writes below is one call, so one round trip, with its locks and checks
-    // inside. A refusal the member reads is raised with SQLSTATE MR001 and its message. SQLite runs the
-    // same writes as statements of its group commit.
+    // inside. A refusal the member reads is raised with SQLSTATE MR and its HTTP status (MR200, MR429)
+    // and its message. SQLite runs the same writes as statements of its group commit.
     '0010_write_functions': {
       async up(db: Kysely<any>) {
         if (dialect !== 'postgres') return;
@@ -291,7 +291,7 @@ const WRITE_FUNCTIONS = [
     perform mirelo_lock_pairs(p_me, array[p_author, p_about]);
     select is_removed into removed from posts where id = p_post for no key update;
     if not found or removed <> 0 or mirelo_blocked(p_me, p_author) or mirelo_blocked(p_me, p_about) then
-      raise exception using errcode = 'MR001', message = 'Review not found.';
+      raise exception using errcode = 'MR200', message = 'Review not found.';
     end if;
   end $$`,
   `create function mirelo_react(p_post int, p_author int, p_about int, p_me int, p_kind int, p_at bigint, p_notices jsonb) returns jsonb language plpgsql as $$
@@ -343,10 +343,10 @@ const WRITE_FUNCTIONS = [
     -- Undoing a follow is always allowed, even of a member since deactivated.
     if mirelo_unfollow(p_me, p_other) then return false; end if;
     if not exists (select 1 from users where id = p_other and is_active <> 0) then
-      raise exception using errcode = 'MR001', message = 'Member not found.';
+      raise exception using errcode = 'MR200', message = 'Member not found.';
     end if;
     if mirelo_blocked(p_me, p_other) then
-      raise exception using errcode = 'MR001', message = 'You cannot follow this member.';
+      raise exception using errcode = 'MR200', message = 'You cannot follow this member.';
     end if;
     insert into follows (follower_id, following_id, created_at) values (p_me, p_other, p_at) on conflict (follower_id, following_id) do nothing;
     get diagnostics n = row_count;
@@ -376,10 +376,10 @@ const WRITE_FUNCTIONS = [
   begin
     perform mirelo_lock_pairs(p_author, array[p_about]);
     if not exists (select 1 from users where id = p_about and is_active <> 0) then
-      raise exception using errcode = 'MR001', message = 'Member not found.';
+      raise exception using errcode = 'MR200', message = 'Member not found.';
     end if;
     if mirelo_blocked(p_author, p_about) then
-      raise exception using errcode = 'MR001', message = 'You cannot review this member.';
+      raise exception using errcode = 'MR200', message = 'You cannot review this member.';
     end if;
     insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, created_at)
     values (p_author, p_about, p_category, p_type, p_subject, p_review, p_attach, p_at) returning id into new_id;
@@ -423,6 +423,39 @@ const WRITE_FUNCTIONS = [
     perform mirelo_set_password(p_member, p_hash, 0, p_at);
     return true;
   end $$`,
+  // Spacing and the hourly cap of a number's codes, by the database's clock, under a lock on the number
+  // (72018: any fixed number, so these locks never meet the member-pair locks).
+  `create function mirelo_issue_code(p_purpose text, p_key text, p_member int, p_hash text, p_resend int, p_per_hour int, p_ttl int) returns int language plpgsql as $$
+  declare now_ms bigint; last_at bigint; sent int; wait int; new_id int;
+  begin
+    perform pg_advisory_xact_lock(72018, hashtext(p_key));
+    now_ms := (extract(epoch from clock_timestamp()) * 1000)::bigint;
+    select max(created_at), count(*) into last_at, sent from codes where phone_key = p_key and created_at > now_ms - 3600000;
+    wait := case when last_at is null then 0 else ceil((last_at + p_resend * 1000 - now_ms) / 1000.0)::int end;
+    if wait > 0 then
+      raise exception using errcode = 'MR429', message = format('Please wait %s seconds before asking for a new code.', wait);
+    end if;
+    if sent >= p_per_hour then
+      raise exception using errcode = 'MR429', message = 'Too many codes were sent to this number. Please try again later.';
+    end if;
+    insert into codes (purpose, phone_key, user_id, code_hash, tries, created_at, expires_at, used_at)
+    values (p_purpose, p_key, p_member, p_hash, 0, now_ms, now_ms + p_ttl * 1000, null) returning id into new_id;
+    return new_id;
+  end $$`,
+  // The member's row is locked while the gallery is counted, so two uploads cannot both take the last place.
+  `create function mirelo_add_gallery(p_member int, p_image text, p_max int, p_at bigint, p_full text) returns void language plpgsql as $$
+  begin
+    perform 1 from users where id = p_member for update;
+    if (select count(*) from gallery where user_id = p_member) >= p_max then
+      raise exception using errcode = 'MR200', message = p_full;
+    end if;
+    insert into gallery (user_id, image, created_at) values (p_member, p_image, p_at);
+  end $$`,
+  `create function mirelo_sweep(p_kept int, p_outbox_before bigint) returns void language sql as $$
+    delete from notifications where id in (
+      select id from (select id, row_number() over (partition by user_id order by id desc) as place from notifications) ranked where place > p_kept);
+    delete from outbox where created_at < p_outbox_before;
+  $$`,
 ];
 
 class InCodeProvider implements MigrationProvider {

@@ -226,3 +226,8 @@ export const resetPassword = command(
   },
   async (db, p) => !!(await resetPasswordOnce.first(db, { ...p, at: Date.now() }))!.done,
 );
+
+/** Forgets a device whose push token its provider no longer knows. */
+export const forgetDevice = oneStatement('accounts/forget-device', async (db, p: { token: string }) => {
+  await dropDevice.run(db, p);
+});
