@@ -3,6 +3,7 @@ import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
 import { resetPassword } from './repos/accounts.ts';
+import { registerToken } from './repos/push.ts';
 import { isLiveWebToken, newWebToken } from './services/push.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
 
@@ -79,7 +80,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
       return reply.code(429).send(answer(0, 'Too many devices were registered. Please try again later.', {}));
     }
     const token = newWebToken();
-    await deps.write((trx) => trx.insertInto('push_tokens').values({ token_hash: sha256(token), created_at: Date.now(), retired_at: null }).execute());
+    await deps.write(registerToken({ tokenHash: sha256(token), now: Date.now() }));
     return answer(1, 'Device registered.', { token });
   });
 

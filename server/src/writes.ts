@@ -3,7 +3,7 @@ import { Refusal } from './context.ts';
 import { asWrite, runDirectly, sqliteOf } from './db/query.ts';
 import type { Db, Dialect } from './db/schema.ts';
 
-/** A write as a function of the transaction; it runs in the process that calls it. */
+/** What the one SQLite writer runs: a function of its transaction. */
 export type Work<T> = (trx: Db) => Promise<T>;
 
 /** What JSON carries unchanged: a command's input and result cross processes as JSON. */
@@ -44,8 +44,8 @@ function mustBeJson(command: string, what: string, value: unknown) {
   if (found) throw new Error(`write command ${command}: ${found} is not plain JSON`);
 }
 
-/** Runs `work` as one write transaction and answers once it is committed. Every write a request makes goes through here. */
-export type Write = <T>(work: Command<T> | Work<T>) => Promise<T>;
+/** Runs a command as one write transaction and answers once it is committed. Every write a request makes goes through here. */
+export type Write = <T>(work: Command<T>) => Promise<T>;
 
 type Run = (db: Db, input: never) => Promise<unknown>;
 const commands = new Map<string, Run>();
@@ -102,24 +102,13 @@ export function runCommand<T>(trx: Db, work: Command<T>): Promise<T> {
   return run(trx, work.input as never) as Promise<T>;
 }
 
-const asWork = <T>(work: Command<T> | Work<T>): Work<T> => (typeof work === 'function' ? work : (trx) => runCommand(trx, work));
-
-/**
- * The one turn to write that several processes share. `acquire` answers the function that ends the
- * holder's part; its promise settles once the turn has moved on.
- */
-export interface WriteTurns {
-  acquire(): Promise<() => Promise<void>>;
-}
-
 type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 /**
  * SQLite's one writer: the writes that wait run together in one transaction, each in a savepoint of
  * its own, so a failing write rolls back only itself and fails only its own request. Each is answered
  * once the whole transaction is committed, so a server killed meanwhile loses no write it acknowledged.
- * Writes keep the order they came in. With `turns` it takes the write turn for each transaction, which workers
- * writing on their own connections take too.
+ * Writes keep the order they came in.
  */
 export class GroupCommit {
   private waiting: Waiting[] = [];
@@ -128,10 +117,7 @@ export class GroupCommit {
   /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
   private readonly control: Database.Statement[];
 
-  constructor(
-    private readonly db: Db,
-    private readonly turns?: WriteTurns,
-  ) {
+  constructor(private readonly db: Db) {
     const sqlite = sqliteOf(db);
     if (!sqlite) throw new Error('group commit needs a SQLite database');
     this.sqlite = sqlite;
@@ -160,7 +146,6 @@ export class GroupCommit {
 
   private async commit(batch: Waiting[]) {
     const outcomes: { ok: boolean; value: unknown }[] = [];
-    const release = this.turns ? await this.turns.acquire() : null;
     try {
       await this.db.connection().execute(async (conn) => {
         runDirectly(conn, this.sqlite, true);
@@ -188,8 +173,6 @@ export class GroupCommit {
     } catch (error) {
       for (const w of batch) w.reject(error);
       return;
-    } finally {
-      await release?.();
     }
     batch.forEach((w, i) => (outcomes[i]!.ok ? w.resolve(outcomes[i]!.value) : w.reject(outcomes[i]!.value)));
   }
@@ -203,28 +186,17 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * pair locks of unrelated writes together, which two workers' batches could take in opposite orders.
  * A command with a form of one statement sends just that, a round trip in all.
  * SQLite has one writer per file: in one process the group commit above; with several workers the
- * primary's, to which commands are sent. A write given as a function cannot travel, so a worker runs
- * it on its own connection once it holds the write turn, which the primary takes for each batch too.
+ * primary's, to which `send` hands the commands.
  */
-export function writer(db: Db, dialect: Dialect, turns?: WriteTurns, send?: SendCommand): Write {
+export function writer(db: Db, dialect: Dialect, send?: SendCommand): Write {
   if (dialect !== 'sqlite') {
     return (work) => {
-      const once = typeof work === 'function' ? undefined : onPostgres.get(work.command);
-      if (once) return runOnce(db, once, work as Command<never>);
-      return db.transaction().execute((trx) => asWrite(() => asWork(work)(trx)));
+      const once = onPostgres.get(work.command);
+      if (once) return runOnce(db, once, work);
+      return db.transaction().execute((trx) => asWrite(() => runCommand(trx, work)));
     };
   }
-  if (!turns || !send) {
-    const group = new GroupCommit(db);
-    return (work) => group.submit(asWork(work));
-  }
-  return async (work) => {
-    if (typeof work !== 'function') return send(work);
-    const release = await turns.acquire();
-    try {
-      return await db.transaction().execute((trx) => asWrite(() => work(trx)));
-    } finally {
-      await release();
-    }
-  };
+  if (send) return send;
+  const group = new GroupCommit(db);
+  return (work) => group.submit((trx) => runCommand(trx, work));
 }
