@@ -336,18 +336,23 @@ const WRITE_FUNCTIONS = [
     update users set total_followers = total_followers - 1 where id = p_following;
     return true;
   end $$`,
+  // Under the pair lock: `p_other` must be active, and no block between the two, else `p_blocked` is the refusal.
+  `create function mirelo_reachable(p_me int, p_other int, p_blocked text) returns void language plpgsql as $$
+  begin
+    if not exists (select 1 from users where id = p_other and is_active <> 0) then
+      raise exception using errcode = 'MR200', message = 'Member not found.';
+    end if;
+    if mirelo_blocked(p_me, p_other) then
+      raise exception using errcode = 'MR200', message = p_blocked;
+    end if;
+  end $$`,
   `create function mirelo_follow(p_me int, p_other int, p_at bigint, p_notices jsonb) returns boolean language plpgsql as $$
   declare n int;
   begin
     perform mirelo_lock_pairs(p_me, array[p_other]);
     -- Undoing a follow is always allowed, even of a member since deactivated.
     if mirelo_unfollow(p_me, p_other) then return false; end if;
-    if not exists (select 1 from users where id = p_other and is_active <> 0) then
-      raise exception using errcode = 'MR200', message = 'Member not found.';
-    end if;
-    if mirelo_blocked(p_me, p_other) then
-      raise exception using errcode = 'MR200', message = 'You cannot follow this member.';
-    end if;
+    perform mirelo_reachable(p_me, p_other, 'You cannot follow this member.');
     insert into follows (follower_id, following_id, created_at) values (p_me, p_other, p_at) on conflict (follower_id, following_id) do nothing;
     get diagnostics n = row_count;
     if n = 1 then
@@ -375,12 +380,7 @@ const WRITE_FUNCTIONS = [
   declare new_id int;
   begin
     perform mirelo_lock_pairs(p_author, array[p_about]);
-    if not exists (select 1 from users where id = p_about and is_active <> 0) then
-      raise exception using errcode = 'MR200', message = 'Member not found.';
-    end if;
-    if mirelo_blocked(p_author, p_about) then
-      raise exception using errcode = 'MR200', message = 'You cannot review this member.';
-    end if;
+    perform mirelo_reachable(p_author, p_about, 'You cannot review this member.');
     insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, created_at)
     values (p_author, p_about, p_category, p_type, p_subject, p_review, p_attach, p_at) returning id into new_id;
     update users set total_reviews = total_reviews + 1 where id = p_about;
