@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
-import { resetPassword } from './repos/accounts.ts';
+import { liveResetLink, resetPassword } from './repos/accounts.ts';
 import { registerToken } from './repos/push.ts';
 import { isLiveWebToken, newWebToken } from './services/push.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
@@ -38,14 +38,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
 
   async function liveReset(token: string) {
     if (!token || token.length > 200) return null;
-    const row = await db
-      .selectFrom('password_resets')
-      .select(['id', 'user_id'])
-      .where('token_hash', '=', sha256(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', Date.now())
-      .executeTakeFirst();
-    return row ?? null;
+    return (await liveResetLink(db, sha256(token))) ?? null;
   }
 
   app.get('/reset-password', async (req, reply) => {

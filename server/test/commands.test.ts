@@ -4,7 +4,7 @@ import pg from 'pg';
 import { Refusal } from '../src/context.ts';
 import { openSqlite, type DbHandle } from '../src/db/index.ts';
 import { sha256 } from '../src/crypto.ts';
-import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, signOut } from '../src/repos/accounts.ts';
+import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, setActive, signOut } from '../src/repos/accounts.ts';
 import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
 import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
 import { GroupCommit, runCommand, type Command, type Write } from '../src/writes.ts';
@@ -210,14 +210,14 @@ function story<W>(name: string, setup: () => Promise<W>, steps: Step<W>[], rows:
 
 story('review and member commands', async () => ({ a: await addMember(t), b: await addMember(t), c: await addMember(t), post: 0, comment: 0 }), reviewSteps, reviewRows);
 
-type Account = { member: number; sessions: number[]; reset: number };
+type Account = { member: number; email: string; sessions: number[]; reset: number };
 const WEB = `web-${'a'.repeat(32)}`;
 const profile = (w: Account) => ({ member: w.member, fullName: 'Kept Name', dob: '1991-01-01', gender: 'Female' as const, country: 1, state: null, city: null });
 
 const accountSteps: Step<Account>[] = [
   {
     name: 'accounts/register',
-    run: () => addMemberAccount({ email: `New.${Date.now()}@Example.com`, passwordHash: 'h0', fullName: 'New Member', phone: String(Date.now()).slice(-9), countryCode: '44', bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null }),
+    run: (w) => addMemberAccount({ email: w.email, passwordHash: 'h0', fullName: 'New Member', phone: String(Date.now()).slice(-9), countryCode: '44', bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null }),
     result: (w, got) => {
       w.member = got as number;
       return w.member;
@@ -284,6 +284,18 @@ const accountSteps: Step<Account>[] = [
     result: () => false,
     rows: () => ({ user: ['Kept Name', 'kept name', 'h2', 'New Street', '', 'Male'] }),
   },
+  {
+    name: 'accounts/set-active by the e-mail address in any case',
+    run: (w) => setActive({ email: ` ${w.email.toUpperCase()}`, active: false }),
+    result: () => true,
+    rows: () => ({ active: 0 }),
+  },
+  {
+    name: 'accounts/set-active of an unknown address',
+    run: () => setActive({ email: 'nobody@example.com', active: true }),
+    result: () => false,
+    rows: () => ({ active: 0 }),
+  },
 ];
 
 async function accountRows(w: Account, want: Record<string, unknown>) {
@@ -307,6 +319,7 @@ async function accountRows(w: Account, want: Record<string, unknown>) {
     const row = await db.selectFrom('push_tokens').select('retired_at').where('token_hash', '=', sha256(WEB)).executeTakeFirstOrThrow();
     got.webToken = row.retired_at === null ? 'live' : 'retired';
   }
+  if ('active' in want) got.active = (await db.selectFrom('users').select('is_active').where('id', '=', w.member).executeTakeFirstOrThrow()).is_active;
   if ('resets' in want) got.resets = reset && reset.used_at === null ? 1 : 0;
   return got;
 }
@@ -316,7 +329,7 @@ story(
   async () => {
     await t.db.deleteFrom('push_tokens').where('token_hash', '=', sha256(WEB)).execute();
     await t.db.insertInto('push_tokens').values({ token_hash: sha256(WEB), created_at: Date.now(), retired_at: null }).execute();
-    return { member: 0, sessions: [], reset: 0 };
+    return { member: 0, email: `New.${Date.now()}@Example.com`, sessions: [], reset: 0 };
   },
   accountSteps,
   accountRows,

@@ -275,3 +275,6 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
 
 /** A query of one call of a database function, whose answer is the row's `done`. */
 export const oneCall = <V extends Values, R>(call: (p: V) => RawBuilder<R>) => query((db, p: V) => db.selectNoFrom(call(p).as('done')));
+
+/** A query written as SQL with named fields, for what the query builder does not cover. */
+export const rawQuery = <V extends Values, R>(build: (p: V) => RawBuilder<R>) => query<V, R>((db, p) => ({ compile: () => build(p).compile(db) }));

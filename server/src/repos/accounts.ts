@@ -1,7 +1,7 @@
 import type { Gender } from '../../../core/api.ts';
 import { sha256 } from '../crypto.ts';
 import { sql } from 'kysely';
-import { oneCall, query } from '../db/query.ts';
+import { oneCall, query, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
 import { WEB_TOKEN_PREFIX } from '../services/push.ts';
 import { command, oneStatement } from '../writes.ts';
@@ -231,3 +231,17 @@ export const resetPassword = command(
 export const forgetDevice = oneStatement('accounts/forget-device', async (db, p: { token: string }) => {
   await dropDevice.run(db, p);
 });
+
+const liveResetQuery = query((db, p: { hash: string; now: number }) =>
+  db.selectFrom('password_resets').select(['id', 'user_id']).where('token_hash', '=', p.hash).where('used_at', 'is', null).where('expires_at', '>', p.now),
+);
+
+/** The reset link of this token hash while it is unused and unexpired. */
+export const liveResetLink = (db: Runs, hash: string) => liveResetQuery.first(db, { hash, now: Date.now() });
+
+const activeByEmail = query((db, p: { emailLc: string; active: number }) => db.updateTable('users').set({ is_active: p.active }).where('email_lc', '=', p.emailLc));
+
+/** Activates or deactivates the member with this e-mail address (any case); false when there is none. */
+export const setActive = oneStatement('accounts/set-active', async (db, p: { email: string; active: boolean }) =>
+  (await activeByEmail.run(db, { emailLc: p.email.trim().toLowerCase(), active: p.active ? 1 : 0 })).changes === 1,
+);
