@@ -267,13 +267,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
 }
 
 const WRITE_FUNCTIONS = [
-  // The lock of each pair of `p_me` and another member, in one order, so two writes never wait on each other.
-  `create function mirelo_lock_pairs(p_me int, p_others int[]) returns void language plpgsql as $$
-  declare pair record;
+  // The lock of the pair of `p_me` and another member. A write that takes two takes them in the order of
+  // the pairs (lowest id first), as every write does, so two writes never wait on each other.
+  `create function mirelo_lock_pair(p_me int, p_other int) returns void language plpgsql as $$
   begin
-    for pair in select distinct least(o, p_me) as a, greatest(o, p_me) as b from unnest(p_others) o where o <> p_me order by 1, 2 loop
-      perform pg_advisory_xact_lock(pair.a, pair.b);
-    end loop;
+    if p_other <> p_me then perform pg_advisory_xact_lock(least(p_me, p_other), greatest(p_me, p_other)); end if;
   end $$`,
   `create function mirelo_blocked(p_a int, p_b int) returns boolean language sql stable as $$
     select exists (select 1 from blocks where (blocker_id = p_a and blocked_id = p_b) or (blocker_id = p_b and blocked_id = p_a))
@@ -288,9 +286,13 @@ const WRITE_FUNCTIONS = [
   `create function mirelo_review_open(p_post int, p_author int, p_about int, p_me int) returns void language plpgsql as $$
   declare removed int;
   begin
-    perform mirelo_lock_pairs(p_me, array[p_author, p_about]);
+    -- With p_me fixed, the pairs' order is that of the other members' ids.
+    perform mirelo_lock_pair(p_me, least(p_author, p_about));
+    if p_author <> p_about then perform mirelo_lock_pair(p_me, greatest(p_author, p_about)); end if;
     select is_removed into removed from posts where id = p_post for no key update;
-    if not found or removed <> 0 or mirelo_blocked(p_me, p_author) or mirelo_blocked(p_me, p_about) then
+    if not found or removed <> 0 or exists (
+      select 1 from blocks where (blocker_id = p_me and blocked_id in (p_author, p_about)) or (blocked_id = p_me and blocker_id in (p_author, p_about))
+    ) then
       raise exception using errcode = 'MR200', message = 'Review not found.';
     end if;
   end $$`,
@@ -349,7 +351,7 @@ const WRITE_FUNCTIONS = [
   `create function mirelo_follow(p_me int, p_other int, p_at bigint, p_notices jsonb) returns boolean language plpgsql as $$
   declare n int;
   begin
-    perform mirelo_lock_pairs(p_me, array[p_other]);
+    perform mirelo_lock_pair(p_me, p_other);
     -- Undoing a follow is always allowed, even of a member since deactivated.
     if mirelo_unfollow(p_me, p_other) then return false; end if;
     perform mirelo_reachable(p_me, p_other, 'You cannot follow this member.');
@@ -365,7 +367,7 @@ const WRITE_FUNCTIONS = [
   `create function mirelo_block(p_me int, p_other int, p_at bigint) returns boolean language plpgsql as $$
   declare n int;
   begin
-    perform mirelo_lock_pairs(p_me, array[p_other]);
+    perform mirelo_lock_pair(p_me, p_other);
     delete from blocks where blocker_id = p_me and blocked_id = p_other;
     get diagnostics n = row_count;
     if n = 1 then return false; end if;
@@ -379,7 +381,7 @@ const WRITE_FUNCTIONS = [
   returns int language plpgsql as $$
   declare new_id int;
   begin
-    perform mirelo_lock_pairs(p_author, array[p_about]);
+    perform mirelo_lock_pair(p_author, p_about);
     perform mirelo_reachable(p_author, p_about, 'You cannot review this member.');
     insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, created_at)
     values (p_author, p_about, p_category, p_type, p_subject, p_review, p_attach, p_at) returning id into new_id;
