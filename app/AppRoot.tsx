@@ -4,12 +4,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppServices } from '../core/services';
 import { accessibility } from '../platform/accessibility';
+import { appShell } from '../platform/appShell';
 import { device } from '../platform/device';
 import { push } from '../platform/push';
 import { MessageModal } from './MessageModal';
 import { DialogHost } from './DialogHost';
 import { RootNavigator } from './Navigators';
-import { linking, navigationRef } from './navigation';
+import { linking, navigationRef, noteState, startAtSignIn } from './navigation';
 import { loaderState, Overlays } from './overlays';
 
 export const appName = { name: 'mirelo', displayName: 'mirelo' } as const;
@@ -37,9 +38,14 @@ const asksPermission = !device.isAndroid;
 export function AppRoot() {
   const shown = useRef(false);
 
-  useState(() => AppServices.registerLoader(loaderState));
+  useState(() => {
+    startAtSignIn();
+    AppServices.registerLoader(loaderState);
+  });
 
   useEffect(() => accessibility.showFocusRing(), []);
+
+  useEffect(() => appShell.start(), []);
 
   useEffect(() => {
     // A token the push service replaces later (the browser's channel re-registers) is the one sent next.
@@ -65,7 +71,7 @@ export function AppRoot() {
   return (
     <View style={styles.fill}>
       <SafeAreaProvider>
-        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} documentTitle={{ formatter: () => 'Mirelo' }}>
+        <NavigationContainer ref={navigationRef} linking={linking} onReady={onReady} onStateChange={noteState} documentTitle={{ formatter: () => 'Mirelo' }}>
           <RootNavigator />
         </NavigationContainer>
         <MessageModal />

@@ -4,9 +4,10 @@ import type { LoginStackParams, RootParams } from './routes';
 import Login from '../screens/account/Login';
 import { lazyScreen } from './lazyScreen';
 import { loadSignedIn } from './signedInStart';
+import { useSessionBranch } from './navigation';
 
 // The signed-in branch, with its drawer and animation libraries, loads after the sign-in form is up.
-const TabNavigator = lazyScreen(loadSignedIn);
+const SignedIn = lazyScreen(loadSignedIn);
 const Step1 = lazyScreen(() => import('../screens/account/Step1'));
 const Step2 = lazyScreen(() => import('../screens/account/Step2'));
 const OtpStep = lazyScreen(() => import('../screens/account/OtpStep'));
@@ -19,7 +20,13 @@ const LoginStack = createNativeStackNavigator<LoginStackParams>();
 
 const noHeader = { headerShown: false } as const;
 
+// Each branch draws only while the session belongs in it, so a restored entry of the other one shows nothing.
+function TabNavigator() {
+  return useSessionBranch('TabNavigator') ? <SignedIn /> : null;
+}
+
 export function LoginNavigator() {
+  if (!useSessionBranch('LoginNavigator')) return null;
   return (
     <LoginStack.Navigator initialRouteName="Login" screenOptions={noHeader}>
       <LoginStack.Screen name="Login" component={Login} />

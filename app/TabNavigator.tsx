@@ -35,7 +35,7 @@ const noHeader = { headerShown: false } as const;
 function HomeNavigator() {
   return (
     <HomeStack.Navigator initialRouteName="Profile" screenOptions={noHeader}>
-      <HomeStack.Screen name="Profile" component={Profile} initialParams={{ activeTab: 1 }} />
+      <HomeStack.Screen name="Profile" component={Profile} />
       <HomeStack.Screen name="UserProfile" component={UserProfile} />
       <HomeStack.Screen name="Feed" component={Feed} />
       <HomeStack.Screen name="Comments" component={Comments} />

@@ -1,19 +1,20 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import {
   createNavigationContainerRef,
   getStateFromPath as stateFromPath,
   type LinkingOptions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { browserHistory } from '../platform/browserHistory';
 import { loginRoutes, type RootParams, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
-type Entry = { name: string; params?: object; state?: { routes: Entry[] } };
+type Entry = { name: string; params?: object; state?: { routes: Entry[]; index?: number } };
+type Branch = 'LoginNavigator' | 'TabNavigator';
 
-function openBranch(entry: Entry) {
-  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [entry as never] });
-}
-
-function currentBranch(): keyof RootParams | undefined {
-  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes[0]?.name as keyof RootParams) : undefined;
+function currentBranch(): Branch | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root?.routes[root.index ?? 0]?.name as Branch | undefined;
 }
 
 const isLoginRoute = (name: string) => (loginRoutes as readonly string[]).includes(name);
@@ -25,10 +26,121 @@ function branchAt(name: string, params?: object): Entry {
   return { name: 'TabNavigator', state: { routes: [{ name: 'Home', state: { routes } }] } };
 }
 
+const branchStart: Record<Branch, Entry> = { LoginNavigator: { name: 'LoginNavigator' }, TabNavigator: { name: 'TabNavigator' } };
+
+// The branch the session belongs in. A branch that comes back any other way (the browser's back and
+// forward restore what they recorded) is drawn empty and gives way to what this one showed last.
+let sessionBranch: Branch = 'LoginNavigator';
+let switching = false;
+const branchListeners = new Set<() => void>();
+// Where the page's history stood when the branch was entered: its entries lie above it.
+let enteredAt: number | null = null;
+// The last state shown in the session's branch, which a restored entry of the other branch gives way to.
+let lastShown: ReturnType<typeof navigationRef.getRootState> | null = null;
+
+function setSessionBranch(branch: Branch) {
+  if (branch === sessionBranch) return;
+  sessionBranch = branch;
+  lastShown = null;
+  branchListeners.forEach((listener) => listener());
+}
+
+function resetTo(entry: Entry) {
+  lastShown = null;
+  if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [entry as never] });
+  enteredAt = browserHistory.position();
+}
+
+// Told every state the container settles on.
+export function noteState(): void {
+  if (!switching && currentBranch() === sessionBranch) lastShown = navigationRef.getRootState();
+}
+
+// Signing in or out leaves the other branch's entries behind: the history steps back to where that branch
+// was entered, and the new branch takes that entry over, so back never returns to the forms or to screens
+// of an ended session.
+function openBranch(entry: Entry) {
+  setSessionBranch(entry.name as Branch);
+  const now = browserHistory.position();
+  const steps = now !== null && enteredAt !== null ? now - enteredAt : 0;
+  if (steps <= 0) {
+    resetTo(entry);
+    return;
+  }
+  switching = true;
+  void browserHistory.back(steps).then(() => {
+    switching = false;
+    resetTo(entry);
+  });
+}
+
+// The root starts at 'Login' with every run of the app.
+export function startAtSignIn(): void {
+  sessionBranch = 'LoginNavigator';
+  switching = false;
+  lastShown = null;
+}
+
+export function useSessionBranch(branch: Branch): boolean {
+  const current = useSyncExternalStore(
+    (listener) => {
+      branchListeners.add(listener);
+      return () => void branchListeners.delete(listener);
+    },
+    () => sessionBranch,
+  );
+  const belongs = current === branch;
+  useEffect(() => {
+    if (belongs || switching || currentBranch() !== branch) return;
+    if (lastShown) navigationRef.reset(lastShown);
+    else resetTo(branchStart[current]);
+  }, [belongs, branch, current]);
+  return belongs;
+}
+
+type Address = { name: string; params?: object };
+
+// The screen named by the address the page was loaded at, kept until the stored session is known.
+let firstAddress: Address | null = null;
+
+type PathState = { routes: { name: string; params?: object; state?: PathState }[]; index?: number };
+
+function focusedOf(state: PathState | undefined): Address | null {
+  let node = state;
+  let focused: Address | null = null;
+  while (node && node.routes.length > 0) {
+    const route = node.routes[node.index ?? node.routes.length - 1];
+    focused = { name: route.name, params: route.params };
+    node = route.state;
+  }
+  return focused;
+}
+
+// The sign-up steps after the first need what the earlier ones collected, which no address carries.
+const firstStepOf = (address: Address): Address => (address.name === 'Step2' || address.name === 'OtpStep' ? { name: 'Step1' } : address);
+
+// The first address of a page load. A form of the sign-in branch opens above 'Login', which still
+// decides about the stored session; an address of the signed-in area waits until that is known.
+function firstState(path: string, options: Parameters<typeof stateFromPath>[1]) {
+  const address = focusedOf(stateFromPath(path, options) as PathState | undefined);
+  if (!address || address.name === 'Login') return undefined;
+  if (!isLoginRoute(address.name)) {
+    firstAddress = address;
+    return undefined;
+  }
+  return { routes: [{ name: 'LoginNavigator', state: { index: 1, routes: [{ name: 'Login' }, firstStepOf(address)] } }] };
+}
+
+function takeFirstSignedInAddress(): Entry {
+  const address = firstAddress;
+  firstAddress = null;
+  return address && !isLoginRoute(address.name) ? branchAt(address.name, address.params) : branchStart.TabNavigator;
+}
+
 // "Navigate" returns to an existing entry of the stack, or switches branch when the route lies in the other one.
 export function navigateTo(navigation: NavigationProp<ParamListBase> | null, name: RouteName, params?: object): void {
   if (name === 'TabNavigator') {
-    openBranch({ name: 'TabNavigator' });
+    openBranch(takeFirstSignedInAddress());
     return;
   }
   const branch = currentBranch();
@@ -53,13 +165,18 @@ let firstPath = true;
 
 export const linking: LinkingOptions<RootParams> = {
   prefixes: [],
-  // Every run starts at 'Login', which decides about the stored session; later addresses are followed.
+  // Every run starts at 'Login', which decides about the stored session and then follows the first
+  // address (firstState). Later addresses are followed within the session's branch; one of the other branch opens
+  // the session's start instead.
   getStateFromPath(path, options) {
     if (firstPath) {
       firstPath = false;
-      return undefined;
+      enteredAt = browserHistory.position();
+      return firstState(path, options) as never;
     }
-    return stateFromPath(path, options);
+    const state = stateFromPath(path, options);
+    const branch = (state?.routes[state.index ?? 0]?.name ?? 'LoginNavigator') as Branch;
+    return branch === sessionBranch ? state : ({ routes: [branchStart[sessionBranch]] } as never);
   },
   config: {
     screens: {

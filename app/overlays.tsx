@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import Toast from 'react-native-toast-message';
-import type { LoaderHost } from '../core/services';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { TOAST_TYPE, type LoaderHost } from '../core/services';
 import { colors } from '../core/theme/colors';
 import { LiveRegion } from '../platform/accessibility';
 
@@ -34,6 +34,20 @@ export function LoaderOverlay() {
   );
 }
 
+// The hub's toast carries refusals and successes alike, so it is drawn neutral; a message of up to three
+// lines is read whole.
+function MessageToast({ text1, onPress }: ToastConfigParams<unknown>) {
+  return (
+    <Pressable testID="toast" onPress={onPress} style={styles.toast}>
+      <Text style={styles.toastText} numberOfLines={3}>
+        {text1}
+      </Text>
+    </Pressable>
+  );
+}
+
+const toastConfig: ToastConfig = { [TOAST_TYPE]: (params) => <MessageToast {...params} /> };
+
 // What must stay above whatever is open: drawn in the root and again inside every open modal, whose
 // window (phones) or portal (web) would otherwise cover it. The newest mounted toast host shows the toasts.
 export function Overlays() {
@@ -41,7 +55,7 @@ export function Overlays() {
     <>
       <LoaderOverlay />
       <LiveRegion>
-        <Toast />
+        <Toast config={toastConfig} />
       </LiveRegion>
     </>
   );
@@ -55,4 +69,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1000,
   },
+  toast: {
+    width: 340,
+    maxWidth: '92%',
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(40,40,40,0.95)',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.25)',
+  },
+  toastText: { color: colors.white, fontSize: 14, lineHeight: 20 },
 });

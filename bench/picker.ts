@@ -9,6 +9,7 @@ import { chromium, type Page } from 'playwright-core';
 import { loadConfig, repoRoot } from '../server/src/config.ts';
 import { openAndMigrate } from '../server/src/db/index.ts';
 import { seed } from '../server/src/seed.ts';
+import { DEMO_NAME } from '../server/src/seedData.ts';
 
 const MEMBERS = Number(process.env.BENCH_PICKER_MEMBERS ?? 10_000);
 const RUNS = 5;
@@ -46,7 +47,7 @@ async function signIn(page: Page) {
   await page.getByPlaceholder('Email').fill('demo@mirelo.app');
   await page.getByPlaceholder('Password').fill('Demo@2026');
   await page.getByText('CONTINUE', { exact: true }).click();
-  await page.getByText('Demo Member').first().waitFor();
+  await page.getByText(DEMO_NAME).first().waitFor();
 }
 
 // Moves the running app to the new review as the browser's history would, without loading the page again

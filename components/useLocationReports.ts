@@ -48,7 +48,7 @@ export function useLocationReports(userId: () => unknown) {
     if (status === 'blocked' || status === 'unavailable') {
       const state = self.current;
       // The check runs on creation and after each profile answer: one prompt on screen is enough.
-      if (state.prompting || state.gone) return;
+      if (state.prompting || state.gone || !location.claimSettingsPrompt()) return;
       state.prompting = true;
       AppServices.permissionConfirm(LOCATION_PROHIBITED, (settings) => {
         state.prompting = false;

@@ -15,6 +15,9 @@ type Options = {
   emptyText: string;
   // 'Profile' and 'Feed' start no second load while one runs; their refresh waits for it instead.
   refreshWaitsForLoad: boolean;
+  // Whether a refresh hides the empty text while page 1 is asked for; a refresh that brings no page
+  // puts back the text of the last page 1 either way, so an empty list never goes blank.
+  emptyTextClearedOnRefresh: boolean;
 };
 
 export type PagedList<T> = {
@@ -27,7 +30,8 @@ export type PagedList<T> = {
   next_page_url: string;
   image_path: string;
   datafetchEnd: boolean;
-  _pullToRefresh: () => void;
+  // Settles once the page 1 it asked for has been answered (or has failed).
+  _pullToRefresh: () => Promise<void>;
   loadPage: (further: boolean) => Promise<void>;
   onScroll: () => void;
 };
@@ -77,7 +81,10 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
       inFlight: 0,
       // Every refresh starts a new generation; answers of an older one are never shown.
       generation: 0,
-      refreshWaiting: false,
+      // The refresh held back until the load in flight ends, and what it hands its callers when done.
+      waiting: null as null | { done: () => void; settled: Promise<void> },
+      // The empty text of the last page 1 answered.
+      answeredText: '',
       setPageTo(value: number) {
         self.page = value;
         setPage(value);
@@ -87,7 +94,7 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
         self.inFlight += 1;
         setDatafetchEnd(false);
         const online = await checkOnline();
-        let answer: Awaited<ReturnType<typeof AppServices.makeRequest>>;
+        let answer: Awaited<ReturnType<typeof AppServices.makeRequest>> = undefined;
         const loaded = self.page;
         if (online) {
           setIsLoading(further);
@@ -99,21 +106,24 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
         }
         self.inFlight -= 1;
 
-        if (online && asked === self.generation) {
+        if (asked === self.generation) {
           const read = answer && answer.status ? readPage(answer.data, optionsRef.current.pageOf) : null;
           if (read) {
             setImagePath(read.image_path);
             if (loaded === 1) {
               setDataList(read.rows as T[]);
-              if (read.rows.length === 0) setNotFoundText(optionsRef.current.emptyText);
+              self.answeredText = read.rows.length === 0 ? optionsRef.current.emptyText : '';
+              setNotFoundText(self.answeredText);
             } else {
               setDataList((rows) => appendNew(rows, read.rows as T[]));
             }
             self.next = read.next;
             setNextPageUrl(read.next);
             self.setPageTo(loaded + 1);
-          } else if (answer && !answer.status) {
-            toastMessage(answer);
+          } else {
+            if (answer && !answer.status) toastMessage(answer);
+            // A page 1 that did not come leaves the list as it was, its empty text included.
+            if (loaded === 1) setNotFoundText(self.answeredText);
           }
           setIsLoading(false);
           setRefreshing(false);
@@ -121,23 +131,30 @@ export function usePagedList<T extends object>(options: Options): PagedList<T> {
 
         if (self.inFlight === 0) {
           setDatafetchEnd(true);
-          if (self.refreshWaiting) {
-            self.refreshWaiting = false;
-            void self.loadPage(false);
+          const waiting = self.waiting;
+          if (waiting) {
+            self.waiting = null;
+            void self.loadPage(false).then(waiting.done, waiting.done);
           }
         }
       },
-      refresh() {
+      refresh(): Promise<void> {
         self.generation += 1;
         setRefreshing(true);
         self.setPageTo(1);
-        setNotFoundText('');
+        if (optionsRef.current.emptyTextClearedOnRefresh) setNotFoundText('');
         if (optionsRef.current.refreshWaitsForLoad && self.inFlight > 0) {
           // The load in flight is now stale: its answer is dropped and page 1 of the current selection follows it.
-          self.refreshWaiting = true;
-          return;
+          if (!self.waiting) {
+            let done: () => void = () => undefined;
+            const settled = new Promise<void>((resolve) => {
+              done = resolve;
+            });
+            self.waiting = { done, settled };
+          }
+          return self.waiting.settled;
         }
-        void self.loadPage(false);
+        return self.loadPage(false);
       },
       onScroll() {
         if (self.inFlight === 0 && self.next) void self.loadPage(true);

@@ -212,7 +212,8 @@ export interface Endpoints {
   'forgot-password': { request: { email: string }; answer: NoData };
   'forgot-email': { request: { phone: string; country_code: string }; answer: NoData };
   country: { request: NoFields; answer: { countries: Country[] } };
-  'get-all-state': { request: { country_id: Id }; answer: { states: State[] } };
+  /** Without `country_id` when the sign-up's "Select Country" is chosen again. */
+  'get-all-state': { request: { country_id?: Id }; answer: { states: State[] } };
   'get-all-cities': { request: { state_id: Id }; answer: { cities: City[] } };
   profile: { request: NoFields; answer: { user: MemberRecord } };
   /** The whole record when `user_id` is the signed-in member, another member's public one otherwise. */

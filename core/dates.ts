@@ -20,4 +20,4 @@ export function parseDate(text: unknown): Date | null {
 export const withinDays = (text: string, min: string, max: string) => parseDate(text) !== null && text >= min && text <= max;
 
 // The earliest birth date the forms offer.
-export const EARLIEST_DOB = '1990-05-01';
+export const EARLIEST_DOB = '1900-01-01';

@@ -8,6 +8,9 @@ import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
 export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
 
+// The one kind of toast the app shows, the hub's and the field checks' alike; the root's toast host draws it.
+export const TOAST_TYPE = 'message';
+
 export type RequestDescriptor<E extends EndpointName = EndpointName> = {
   url: E;
   data?: E extends UploadEndpoint ? FormData : RequestOf<E>;
@@ -66,6 +69,7 @@ export class AppServices {
     // A refused form is heard as well as seen.
     accessibility.announce(String(message));
     Toast.show({
+      type: TOAST_TYPE,
       text1: String(message),
       position: 'bottom',
       visibilityTime: 2000,

@@ -1,4 +1,5 @@
 import Toast from 'react-native-toast-message';
+import { TOAST_TYPE } from './services';
 
 // The patterns the field checks use, by name.
 export const patterns = {
@@ -12,9 +13,10 @@ export const patterns = {
 
 type Value = unknown;
 
-// Validation messages use the toast facility's own defaults, not the hub's bottom toast.
+// Validation messages keep the toast facility's own place and duration, not the hub's bottom toast, in
+// the app's one look.
 function fail(message: string): false {
-  Toast.show({ text1: message });
+  Toast.show({ type: TOAST_TYPE, text1: message });
   return false;
 }
 

@@ -71,10 +71,21 @@ describe('accounts in the browser', () => {
     await shot(page, 'signup-step2');
     await visible(page, 'CONTINUE').click();
     await visible(page, 'DOB is Required!').waitFor();
-    await page.getByPlaceholder('Select Date').fill('1990-04-30');
+    const dob = page.getByPlaceholder('Select Date');
+    assert.deepEqual([await dob.getAttribute('min'), await dob.getAttribute('max')], ['1900-01-01', await page.evaluate(() => new Date().toLocaleDateString('sv'))]);
+    await dob.fill('1899-12-31');
     assert.equal(await visible(page, 'Select Date').count(), 1, 'a day before the earliest is not taken');
-    await page.getByPlaceholder('Select Date').fill('1995-06-15');
-    await visible(page, '1995-06-15').waitFor();
+    await dob.fill('1900-01-01');
+    await visible(page, '1900-01-01').waitFor();
+    await dob.fill('1931-06-15');
+    await visible(page, '1931-06-15').waitFor();
+    await answered(page, 'get-all-state', () => select(page, 'Country/Region').selectOption({ label: 'United Kingdom' }));
+    // "Select Country" again asks without a country; the lists keep their options.
+    const [noCountry] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/api/get-all-state')),
+      select(page, 'Country/Region').selectOption({ label: 'Select Country' }),
+    ]);
+    assert.deepEqual(noCountry.request().postDataJSON(), {});
     await answered(page, 'get-all-state', () => select(page, 'Country/Region').selectOption({ label: 'United Kingdom' }));
     await answered(page, 'get-all-cities', () => select(page, 'State').selectOption({ label: 'England' }));
     await select(page, 'City').selectOption({ index: 1 });

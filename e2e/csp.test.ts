@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { api, launchBrowser, newPage, openPath, quiet, signIn, startServer, type Server } from './harness';
+import { DEMO_NAME, api, launchBrowser, newPage, openPath, quiet, signIn, startServer, type Server } from './harness';
 
 // Every refusal of the page's Content-Security-Policy, as the console and the page's own event report it.
 function watchPolicy(page: Page): string[] {
@@ -42,7 +42,7 @@ describe('the security policy in the browser', () => {
     await page.getByPlaceholder('Email').waitFor();
     await quiet(page);
     await signIn(page, server.email, server.password);
-    await page.getByText('Demo Member', { exact: true }).first().waitFor();
+    await page.getByText(DEMO_NAME, { exact: true }).first().waitFor();
     await quiet(page);
     const feed = await api(page, 'post-by-type', { type: 0, page: 1 });
     const post = feed.data.post.data[0];

@@ -3,9 +3,13 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
+
+// The name the seed gives the demo member, whom the journeys sign in as.
+export { DEMO_NAME } from '../server/src/seedData';
 
 export type Server = { url: string; dataDir: string; email: string; password: string; restart(): Promise<void>; stop(): Promise<void> };
 
@@ -182,4 +186,23 @@ export async function eventually(check: () => void | Promise<void>): Promise<voi
     }
   }
   await check();
+}
+
+export type Fan = { id: number; email: string; name: string };
+
+// A seeded member who does not follow the demo member yet, with no block either way.
+export function newFan(server: Server): Fan {
+  const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
+  try {
+    return db
+      .prepare(
+        `SELECT id, email, full_name AS name FROM users u WHERE id <> 1
+           AND NOT EXISTS (SELECT 1 FROM follows WHERE follower_id = u.id AND following_id = 1)
+           AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = u.id AND blocked_id = 1) OR (blocker_id = 1 AND blocked_id = u.id))
+         ORDER BY id LIMIT 1`,
+      )
+      .get() as Fan;
+  } finally {
+    db.close();
+  }
 }

@@ -1,7 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { api, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodeTowns } from '../platform/towns';
+import { DEMO_NAME, answered, api, eventually, launchBrowser, openPath, quiet, shot, signIn, startServer, visible, type Server } from './harness';
 
 const marker = (page: Page, name: string) => page.locator(`.leaflet-marker-icon[title="${name}"]`);
 
@@ -16,6 +19,19 @@ async function centreOf(page: Page, selector: ReturnType<Page['locator']>) {
   const box = await selector.boundingBox();
   assert.ok(box, 'drawn on the page');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const towns = decodeTowns(JSON.parse(readFileSync(join(__dirname, '../assets/map/towns.json'), 'utf8')));
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function townLabels(page: Page) {
+  const labels = page.locator('.members-map-town');
+  await labels.first().waitFor();
+  const out: (Box & { name: string })[] = [];
+  for (const label of await labels.all()) out.push({ name: await label.innerText(), ...(await label.boundingBox())! });
+  return out;
 }
 
 type MapRow = { user: { username: string; location_lat: number; location_long: number } };
@@ -51,14 +67,24 @@ describe('members map and location reports in the browser', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     await visible(page, 'Access to the location has been prohibited please enable it in the Settings app to continue.').waitFor();
     await shot(page, 'location-blocked');
     await visible(page, 'NOT NOW').click();
     await visible(page, 'NOT NOW').waitFor({ state: 'detached' });
+    // The page cannot open the browser's settings: the prompt does not come back on a return to the profile,
+    // only with the next page load.
+    await openPath(page, '/feed');
+    await visible(page, 'FEED').waitFor();
+    await answered(page, 'profile', () => page.goBack());
+    await quiet(page);
+    assert.equal(await visible(page, 'NOT NOW').count(), 0, 'no second prompt in one page load');
+    await page.reload();
+    await visible(page, 'NOT NOW').click();
+    await visible(page, 'NOT NOW').waitFor({ state: 'detached' });
     assert.deepEqual(requested.filter((url) => url.endsWith('/api/update-location')), []);
     // The start never fetches the map screen, Leaflet or the country shapes.
-    assert.deepEqual(requested.filter((url) => /\/(Maps|leafletMap)-/.test(url)), []);
+    assert.deepEqual(requested.filter((url) => /\/(Maps|leafletMap|townData)-/.test(url)), []);
     await context.close();
   });
 
@@ -69,7 +95,7 @@ describe('members map and location reports in the browser', () => {
     const token = login.data.token as string;
     const mapOf = async (user_id: number) =>
       (await (await page.request.post('/api/get-map-users', { data: { user_id, type: 'followers' }, headers: { Authorization: `Bearer ${token}` } })).json()).data.users.data as MapRow[];
-    const rows = (await mapOf(2)).filter((row) => row.user.username !== 'Demo Member');
+    const rows = (await mapOf(2)).filter((row) => row.user.username !== DEMO_NAME);
     const first = rows[0]!.user;
     const here = { latitude: first.location_lat + 0.012, longitude: first.location_long - 0.009 };
     await context.setGeolocation(here);
@@ -80,7 +106,7 @@ describe('members map and location reports in the browser', () => {
     assert.equal(report.location_lat, here.latitude);
     assert.equal(report.location_long, here.longitude);
     assert.ok(!('angle' in report), 'the browser gives no heading, so none is sent');
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     const own = await api(page, 'profile');
     assert.equal(own.data.user.location_lat, here.latitude);
     assert.equal(own.data.user.location_long, here.longitude);
@@ -96,7 +122,7 @@ describe('members map and location reports in the browser', () => {
     await visible(page, 'MAP').waitFor();
     const start = Date.now();
     await visible(page, 'MAP').click();
-    await marker(page, 'Demo Member').waitFor();
+    await marker(page, DEMO_NAME).waitFor();
     const opened = Date.now() - start;
     await shot(page, 'map-followers');
 
@@ -105,7 +131,7 @@ describe('members map and location reports in the browser', () => {
     const firstAt = await centreOf(page, marker(page, first.username).first());
     // The map opens on the first follower.
     assert.ok(Math.abs(firstAt.x - centre.x) <= 1.5 && Math.abs(firstAt.y - centre.y) <= 1.5, `first follower at ${JSON.stringify(firstAt)}, centre ${JSON.stringify(centre)}`);
-    const demoAt = await centreOf(page, marker(page, 'Demo Member'));
+    const demoAt = await centreOf(page, marker(page, DEMO_NAME));
     const drawn = { x: demoAt.x - firstAt.x, y: demoAt.y - firstAt.y };
     const zooms = Array.from({ length: 19 }, (_, zoom) => zoom).filter((zoom) => {
       const a = project(first.location_lat, first.location_long, zoom);
@@ -116,23 +142,35 @@ describe('members map and location reports in the browser', () => {
     assert.ok(zooms[0]! >= 12, `a city-sized view opens (zoom ${zooms[0]})`);
     assert.ok(opened < 10_000, `the map opened in ${opened} ms`);
 
+    // With no tile server, the names of the towns around give the markers their place.
+    const nearby = new Set(towns.filter((t) => Math.hypot(t.latitude - first.location_lat, t.longitude - first.location_long) < 0.1).map((t) => t.name));
+    assert.ok(nearby.size > 0, `towns around ${first.location_lat}, ${first.location_long}`);
+    const labels = await townLabels(page);
+    const named = labels.filter((label) => nearby.has(label.name) && Math.hypot(label.x + label.width / 2 - firstAt.x, label.y + label.height / 2 - firstAt.y) < 200);
+    assert.ok(named.length > 0, `a town near ${first.username}: drawn ${JSON.stringify(labels.map((l) => l.name))}, near ${JSON.stringify([...nearby])}`);
+    const clashes = labels.flatMap((a, i) => labels.slice(i + 1).filter((b) => overlap(a, b)).map((b) => `${a.name}/${b.name}`));
+    assert.deepEqual(clashes, []);
+    await shot(page, 'map-town-names');
+
     // The marker is a control named after the member, and a tap shows the name.
-    await page.getByRole('button', { name: 'Demo Member', exact: true }).click();
-    await page.locator('.leaflet-popup-content', { hasText: 'Demo Member' }).waitFor();
+    await page.getByRole('button', { name: DEMO_NAME, exact: true }).click();
+    await page.locator('.leaflet-popup-content', { hasText: DEMO_NAME }).waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'map-marker-tapped');
 
     // The base is drawn in the page: the map pans and zooms without any tiles.
-    const before = await centreOf(page, marker(page, 'Demo Member'));
+    const before = await centreOf(page, marker(page, DEMO_NAME));
     await page.locator('.leaflet-control-zoom-out').click();
     await page.waitForTimeout(400);
-    const zoomedOut = await centreOf(page, marker(page, 'Demo Member'));
+    const zoomedOut = await centreOf(page, marker(page, DEMO_NAME));
     assert.ok(Math.abs(zoomedOut.x - centre.x) < Math.abs(before.x - centre.x), 'zooming out draws the member closer to the centre');
     for (let i = 0; i < 7; i++) {
       await page.locator('.leaflet-control-zoom-out').click();
       await page.waitForTimeout(350);
     }
     await shot(page, 'map-zoomed-out');
+    // Zoomed out to the world, the largest cities are named instead.
+    await eventually(async () => assert.ok((await townLabels(page)).some((label) => towns.slice(0, 100).some((t) => t.name === label.name))));
 
     // A position that moves is reported again by the same watch.
     const moved = page.waitForRequest((request) => request.url().endsWith('/api/update-location') && request.postDataJSON().location_lat !== here.latitude);
@@ -149,7 +187,7 @@ describe('members map and location reports in the browser', () => {
     const { context, page } = await phone(true);
     await context.setGeolocation({ latitude: 51.5, longitude: -0.1 });
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     let lonely = 0;

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { answered, api, button, eventually, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, answered, api, button, eventually, launchBrowser, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 // A picture of the given size, as a phone or camera would hand it over.
 const picture = (width: number, height: number, hue: string) =>
@@ -20,7 +20,7 @@ describe('my reviews, the block list and the gallery in the browser', () => {
     await context.grantPermissions(['geolocation'], { origin: server.url });
     page = await context.newPage();
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
   });
 
   after(async () => {

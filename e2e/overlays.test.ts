@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { button, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import type { Browser, Locator, Page, Route } from 'playwright-core';
+import { allowPosition, button, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 // True once a tap at the middle of the element reaches that element (nothing is drawn over it); a toast
 // slides in first, so this waits up to two seconds for it to settle.
@@ -95,5 +95,55 @@ describe('what shows above the rest, in the browser', () => {
     // Both taps land before the answer that closes the modal, so a second request would be out by now.
     await input.waitFor({ state: 'detached' });
     assert.equal(sent.length, 1);
+  });
+
+  it('reads a long refusal whole in the neutral toast', async () => {
+    await openPath(page, '/change-password');
+    await page.getByPlaceholder('Old Password', { exact: true }).fill('short');
+    await visible(page, 'SUBMIT').click();
+    const text = visible(page, 'Old Password must be entered between 8 to 20 Characters');
+    await text.waitFor();
+    await shot(page, 'toast-long');
+    const look = await text.evaluate((node) => {
+      const card = node.closest('[data-testid="toast"]') as HTMLElement;
+      const box = card.getBoundingClientRect();
+      return {
+        cut: node.scrollHeight > node.clientHeight + 1 || node.scrollWidth > node.clientWidth + 1,
+        inside: box.left >= 0 && box.right <= window.innerWidth,
+        background: getComputedStyle(card).backgroundColor,
+        stripe: getComputedStyle(card).borderLeftWidth,
+      };
+    });
+    assert.deepEqual(look, { cut: false, inside: true, background: 'rgba(40, 40, 40, 0.95)', stripe: '0px' });
+  });
+
+  it('says so where a screen whose file cannot be fetched would be, keeps the rest working, and loads it on "TRY AGAIN"', async () => {
+    // A service worker would answer the file from its cache, past the blocked route.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, serviceWorkers: 'block' });
+    await allowPosition(context, server);
+    const phone = await context.newPage();
+    await signIn(phone, server.email, server.password);
+    await visible(phone, 'PROFILE').waitFor();
+    const file = /\/BlockUsers-[0-9a-f]+\.js$/;
+    const cut = (route: Route) => route.abort('internetdisconnected');
+    await phone.route(file, cut);
+    await button(phone, 'Open menu').click();
+    await button(phone, 'Block list').click();
+    await visible(phone, 'This screen could not be loaded.').waitFor();
+    await shot(phone, 'screen-not-loaded');
+    await button(phone, 'Go back').click();
+    await visible(phone, 'PROFILE').waitFor();
+    await button(phone, 'Open menu').click();
+    await button(phone, 'Feed').click();
+    await visible(phone, 'FEED').waitFor();
+    await button(phone, 'Go back').click();
+    await button(phone, 'Open menu').click();
+    await button(phone, 'Block list').click();
+    await visible(phone, 'This screen could not be loaded.').waitFor();
+    await phone.unroute(file, cut);
+    await visible(phone, 'TRY AGAIN').click();
+    await visible(phone, 'Block List').waitFor();
+    assert.equal(await visible(phone, 'This screen could not be loaded.').count(), 0);
+    await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
-import { answered, api, button, eventually, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, answered, api, button, eventually, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 async function countOf(page: Page, label: string): Promise<number> {
   const counter = visible(page, label).locator('..');
@@ -63,7 +63,7 @@ describe('finding and reviewing people in the browser', () => {
     browser = await launchBrowser();
     page = await newPage(browser, server);
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     members = (await api(page, 'search-user-all')).data.users;
   });
 
@@ -211,8 +211,14 @@ describe('finding and reviewing people in the browser', () => {
     await visible(page, target.username).waitFor();
     await shot(page, 'search-results');
     const row = visible(page, target.username).locator('xpath=../..');
-    await answered(page, 'follow', () => row.getByText('Follow', { exact: true }).click());
+    const follows: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/follow')) follows.push(request.postData() ?? '');
+    });
+    // A double tap is one toggle, not a follow and its undoing.
+    await answered(page, 'follow', () => row.getByText('Follow', { exact: true }).dblclick());
     await row.getByText('Unfollow', { exact: true }).waitFor();
+    assert.equal(follows.length, 1);
 
     await button(page, 'Go back').click();
     await eventually(async () => assert.equal(await countOf(page, 'FOLLOWERS/FOLLOWING'), start + 1));

@@ -1,9 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { allowPosition, api, button, launchBrowser, shot, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, allowPosition, api, button, launchBrowser, newFan, shot, startServer, visible, type Fan, type Server } from './harness';
 
 type Shown = { title: string; body: string };
 
@@ -59,22 +57,12 @@ describe('push notifications in the browser', () => {
   let second: BrowserContext;
   let a: Page;
   let b: Page;
-  let fan: { id: number; email: string; name: string };
+  let fan: Fan;
   let reviewId = 0;
 
   before(async () => {
     server = await startServer();
-    // A member who does not follow the demo member yet, with no block either way.
-    const db = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
-    fan = db
-      .prepare(
-        `SELECT id, email, full_name AS name FROM users u WHERE id <> 1
-           AND NOT EXISTS (SELECT 1 FROM follows WHERE follower_id = u.id AND following_id = 1)
-           AND NOT EXISTS (SELECT 1 FROM blocks WHERE (blocker_id = u.id AND blocked_id = 1) OR (blocker_id = 1 AND blocked_id = u.id))
-         ORDER BY id LIMIT 1`,
-      )
-      .get() as typeof fan;
-    db.close();
+    fan = newFan(server);
     browser = await launchBrowser();
     const options = { viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true };
     first = await browser.newContext(options);
@@ -100,7 +88,7 @@ describe('push notifications in the browser', () => {
       window.history.pushState(null, '', '/member/1');
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    await visible(b, 'Demo Member').first().waitFor();
+    await visible(b, DEMO_NAME).first().waitFor();
     await visible(b, 'FOLLOW').click();
     await visible(b, 'UNFOLLOW').waitFor();
 

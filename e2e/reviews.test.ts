@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { answered, api, button, eventually, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, answered, api, button, eventually, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
 
 async function countOf(page: Page, label: string): Promise<number> {
   const counter = visible(page, label).locator('..');
@@ -27,7 +27,7 @@ describe('reviews in the browser', () => {
     browser = await launchBrowser();
     page = await newPage(browser, server);
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
   });
 
   after(async () => {

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import { allowPosition, api, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, allowPosition, api, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
 
 // A phone: a narrow window that is tapped, not clicked.
 async function phonePage(browser: Browser, server: Server): Promise<Page> {
@@ -57,7 +57,7 @@ describe('score and review statistics in the browser', () => {
     browser = await launchBrowser();
     page = await phonePage(browser, server);
     await signIn(page, server.email, server.password);
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     me = (await api(page, 'profile')).data.user.id;
   });
 
@@ -116,7 +116,7 @@ describe('score and review statistics in the browser', () => {
 
   it('opens the review statistics from the own profile with the totals and shares of the server', async () => {
     await page.goBack();
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     const body = await sent(page, 'review-graph-data', () => visible(page, 'REVIEWS').click());
     assert.deepEqual(body, { user_id: me, month: thisMonth(), type: 1 });
 
@@ -156,7 +156,7 @@ describe('score and review statistics in the browser', () => {
       if (request.url().includes('/_expo/static/js/')) files.push(request.url().replace(/.*\//, ''));
     });
     await signIn(fresh, server.email, server.password);
-    await visible(fresh, 'Demo Member').first().waitFor();
+    await visible(fresh, DEMO_NAME).first().waitFor();
     await fresh.waitForTimeout(500);
     assert.deepEqual(files.filter((file) => /^(Chart|ScoreScreens)-/.test(file)), []);
     await visible(fresh, 'SCORE').click();

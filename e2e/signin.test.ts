@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, newPage, shot, signIn, startServer, type Server } from './harness';
+import { DEMO_NAME, launchBrowser, newPage, shot, signIn, startServer, visible, type Server } from './harness';
 
 describe('signing in', () => {
   let server: Server;
@@ -36,7 +36,9 @@ describe('signing in', () => {
     await shot(page, 'signin-form');
     await signIn(page, server.email, server.password);
     await page.getByText('PROFILE', { exact: true }).waitFor();
-    await page.getByText('Demo Member', { exact: true }).first().waitFor();
+    await page.getByText(DEMO_NAME, { exact: true }).first().waitFor();
+    // The first review card about the member, with its removal button.
+    await visible(page, 'REMOVE').first().waitFor();
     await shot(page, 'profile');
 
     const requests: string[] = [];
@@ -45,7 +47,7 @@ describe('signing in', () => {
     });
     await page.reload();
     await page.getByText('PROFILE', { exact: true }).waitFor();
-    await page.getByText('Demo Member', { exact: true }).first().waitFor();
+    await page.getByText(DEMO_NAME, { exact: true }).first().waitFor();
     assert.equal(requests[0], '/api/profile');
     assert.ok(!requests.includes('/api/login'));
     await page.context().close();

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page, Response } from 'playwright-core';
-import { api, eventually, launchBrowser, newPage, quiet, signIn, startServer, visible, type Server } from './harness';
+import { DEMO_NAME, api, eventually, launchBrowser, newPage, quiet, signIn, startServer, visible, type Server } from './harness';
 
 function record(page: Page) {
   const responses: Response[] = [];
@@ -46,7 +46,7 @@ describe('starting the web app', () => {
 
     await signIn(page, server.email, server.password);
     await visible(page, 'PROFILE').waitFor();
-    await visible(page, 'Demo Member').first().waitFor();
+    await visible(page, DEMO_NAME).first().waitFor();
     await page.getByTestId('review-text').first().waitFor();
     await page.context().close();
   });

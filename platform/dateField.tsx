@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { AppModal } from '../components/AppModal';
 import { colors } from '../core/theme/colors';
-import { dateText, parseDate } from '../core/dates';
+import { EARLIEST_DOB, dateText, parseDate } from '../core/dates';
 import type { DateFieldProps } from './types';
 
 function clamp(date: Date, min: Date, max: Date): Date {
@@ -14,7 +14,7 @@ function clamp(date: Date, min: Date, max: Date): Date {
 
 // Phones: the system date picker, as a dialog on Android and in our own sheet on iOS.
 export function DateField({ value, onChange, minDate, maxDate, placeholder, accessibilityLabel, style, textStyle, placeholderTextColor, testID }: DateFieldProps) {
-  const min = parseDate(minDate) ?? new Date(1990, 4, 1);
+  const min = parseDate(minDate) ?? (parseDate(EARLIEST_DOB) as Date);
   const max = parseDate(maxDate) ?? new Date();
   const [open, setOpen] = useState(false);
   const [draft, setDraft] = useState(() => clamp(parseDate(value) ?? max, min, max));

@@ -189,6 +189,9 @@ export const fakeLocation = {
   permission: 'granted' as PermissionState,
   afterRequest: 'granted' as PermissionState,
   settingsOpen: true,
+  // As in the browser: the settings prompt once, then never again.
+  promptOnce: false,
+  prompted: false,
   // What the service was asked, in order: "get", "request", "settings", "watch", "end".
   calls: [] as string[],
   watchers: new Set<Watcher>(),
@@ -196,6 +199,8 @@ export const fakeLocation = {
     this.permission = 'granted';
     this.afterRequest = 'granted';
     this.settingsOpen = true;
+    this.promptOnce = false;
+    this.prompted = false;
     this.calls = [];
     this.watchers.clear();
   },
@@ -210,6 +215,11 @@ export const fakeLocation = {
   async openSettings() {
     this.calls.push('settings');
     return this.settingsOpen;
+  },
+  claimSettingsPrompt() {
+    if (this.promptOnce && this.prompted) return false;
+    this.prompted = true;
+    return true;
   },
   async watchPosition(onPosition: Watcher) {
     this.calls.push('watch');

@@ -9,6 +9,7 @@ import { MemberAvatar } from '../components/MemberAvatar';
 import { images } from '../core/theme';
 import { addLeafletStyle } from './leafletStyle';
 import { mapColors } from './mapStyle';
+import { TownNames } from './leafletTowns';
 import type { MapMarker, MembersMapProps } from './types';
 
 const atlas: Topology = require('world-atlas/countries-50m.json');
@@ -97,7 +98,10 @@ export default function LeafletMap({ initialRegion, markers, onMarkerPress }: Me
       {TILES ? (
         <TileLayer url={TILES} attribution={TILES_ATTRIBUTION} maxZoom={18} />
       ) : (
-        <GeoJSON data={countries} style={countryStyle} interactive={false} attribution="Natural Earth" />
+        <>
+          <GeoJSON data={countries} style={countryStyle} interactive={false} attribution="Natural Earth" />
+          <TownNames />
+        </>
       )}
       {markers.map((marker) => (
         <MemberMarker key={marker.key} marker={marker} onPress={onMarkerPress} />

@@ -1,3 +1,5 @@
+import { mapColors } from './mapStyle';
+
 // The rules Leaflet's panes, controls and popups need, added to the page when the first map opens;
 // a style sheet imported the usual way would be linked into the start page instead.
 const RULES = `
@@ -48,6 +50,8 @@ const RULES = `
 .leaflet-fade-anim .leaflet-popup { opacity: 0; transition: opacity 0.2s linear; }
 .leaflet-fade-anim .leaflet-map-pane .leaflet-popup { opacity: 1; }
 .members-map-marker { border-radius: 50%; }
+.members-map-town { font: 12px/16px -apple-system, "Helvetica Neue", Arial, sans-serif; color: ${mapColors.text}; opacity: 0.85; text-align: center; white-space: nowrap; pointer-events: none;
+  text-shadow: 0 0 2px ${mapColors.textHalo}, 0 0 2px ${mapColors.textHalo}, 0 0 4px ${mapColors.textHalo}; }
 `;
 
 const ID = 'members-map-style';

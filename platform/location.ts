@@ -32,6 +32,8 @@ export const location: LocationService = {
       return false;
     }
   },
+  // The settings can be opened from here, so the prompt comes on every check.
+  claimSettingsPrompt: () => true,
   async watchPosition(onPosition) {
     return Location.watchPositionAsync({}, (reading) => onPosition(positionOf(reading)));
   },

@@ -14,12 +14,20 @@ async function ask(request: boolean): Promise<PermissionState> {
   }
 }
 
+// The prompt can only tell the member where the browser's setting is, so it shows once per page load.
+let settingsPrompted = false;
+
 // The browser: expo-location over the page's geolocation.
 export const location: LocationService = {
   getPermission: () => ask(false),
   requestPermission: () => ask(true),
   // A page cannot open the browser's settings.
   openSettings: async () => false,
+  claimSettingsPrompt() {
+    if (settingsPrompted) return false;
+    settingsPrompted = true;
+    return true;
+  },
   async watchPosition(onPosition) {
     return Location.watchPositionAsync({}, (reading) => onPosition(positionOf(reading)));
   },

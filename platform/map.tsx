@@ -1,20 +1,22 @@
 import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps';
+import Constants from 'expo-constants';
+import MapView, { Marker, PROVIDER_GOOGLE, type MapViewProps } from 'react-native-maps';
 import { MemberAvatar } from '../components/MemberAvatar';
 import { images } from '../core/theme';
 import { customMapStyle } from './mapStyle';
 import type { MembersMapComponent } from './types';
 
-// Phones: the platform's map view. Style rules apply to Google's map (Android); Apple's map on iOS keeps its own look.
+// Android draws Google's map only; iOS has it when the build was given a maps key (app.config.ts), else
+// Apple's map, which ignores the style rules: its muted look without points of interest comes closest.
+function mapLook(): MapViewProps {
+  if (Platform.OS === 'android' || Constants.expoConfig?.extra?.googleMaps === true) return { provider: PROVIDER_GOOGLE };
+  return { mapType: 'mutedStandard', showsPointsOfInterests: false, showsBuildings: false, userInterfaceStyle: 'light' };
+}
+
+// Phones: the platform's map view, in the members map's muted look.
 export const MembersMap: MembersMapComponent = ({ initialRegion, markers, onMarkerPress }) => (
-  <MapView
-    testID="members-map"
-    style={styles.fill}
-    provider={Platform.OS === 'android' ? PROVIDER_GOOGLE : undefined}
-    initialRegion={initialRegion}
-    customMapStyle={customMapStyle}
-  >
+  <MapView testID="members-map" style={styles.fill} initialRegion={initialRegion} customMapStyle={customMapStyle} {...mapLook()}>
     {markers.map((marker) => (
       <Marker
         key={marker.key}

@@ -115,6 +115,8 @@ export type LocationService = {
   requestPermission(): Promise<PermissionState>;
   // False when the settings page cannot be opened.
   openSettings(): Promise<boolean>;
+  // Asked when the prompt to open the settings is about to show; false keeps it away.
+  claimSettingsPrompt(): boolean;
   // A continuous watch with the position service's own defaults.
   watchPosition(onPosition: (position: Position) => void): Promise<PositionWatch>;
 };
@@ -154,3 +156,20 @@ export type DialogFocusProps = {
 // Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
 // open and goes back where it was when it closes.
 export type DialogFocusComponent = ComponentType<DialogFocusProps>;
+
+export type AppShellService = {
+  // Installs the service worker that keeps the app's own files for offline and quick starts, where there is one.
+  start(): void;
+  // Deletes the members' pictures that the device keeps (at sign-out).
+  forgetPictures(): Promise<void>;
+};
+
+/** The browser's own history of this page, as far as the app walks it; phones have none. */
+export type BrowserHistory = {
+  /** Where the page stands in its history, or null where that cannot be told. */
+  position(): number | null;
+  /** Steps back and settles once the page has followed. */
+  back(steps: number): Promise<void>;
+  /** Settles once the page has followed the next step of its history (at once where there is none). */
+  nextStep(): Promise<void>;
+};

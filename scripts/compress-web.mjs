@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.json', '.map', '.svg', '.txt', '.xml', '.ico']);
+const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.json', '.webmanifest', '.map', '.svg', '.txt', '.xml', '.ico']);
 const FONTS = new Set(['.ttf', '.otf', '.eot']);
 // Below this the headers cost more than the saving.
 const MIN_BYTES = 1024;

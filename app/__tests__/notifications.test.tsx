@@ -102,13 +102,13 @@ describe('push handling of the own profile', () => {
 
     await act(async () => fakePush.open(message().data));
     expect(await screen.findByText('Member 5')).toBeTruthy();
-    expect(homeStack()).toEqual([['Profile', expect.anything()], ['UserProfile', { user_id: 5 }]]);
+    expect(homeStack()).toEqual([['Profile', undefined], ['UserProfile', { user_id: 5 }]]);
     await act(async () => navigationRef.goBack());
     expect(names()).toEqual(['Profile']);
     await act(async () => fakePush.open(message().data));
     expect(names()).toEqual(['Profile']);
     await act(async () => fakePush.open({ type: 'AddComment', dictionary: JSON.stringify({ id: 12, time: 3, category_id: 2 }) }));
-    expect(homeStack()).toEqual([['Profile', expect.anything()], ['Comments', { post_id: 12 }]]);
+    expect(homeStack()).toEqual([['Profile', undefined], ['Comments', { post_id: 12 }]]);
   });
 
   it('without permission opens nothing, but still shows pushes and routes the launch notification', async () => {
@@ -120,7 +120,7 @@ describe('push handling of the own profile', () => {
     fakeStore.items.set('token', '"tok"');
     scriptFetch({ profile: { status: 0, message: '' }, ...script });
     await render(<AppRoot />);
-    await waitFor(() => expect(homeStack()).toEqual([['Profile', expect.anything()], ['Comments', { post_id: 4 }]]));
+    await waitFor(() => expect(homeStack()).toEqual([['Profile', undefined], ['Comments', { post_id: 4 }]]));
     expect(fakePush.opened.size).toBe(0);
     await act(async () => fakePush.receive(message()));
     expect(fakePush.displayed).toHaveLength(1);

@@ -12,7 +12,7 @@ const row = (id: number) => ({ id });
 
 let selection = 1;
 
-async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoad = true) {
+async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoad = true, emptyTextClearedOnRefresh = false) {
   const net = scriptFetch(script);
   const hook = await renderHook(() =>
     usePagedList<{ id: number }>({
@@ -20,6 +20,7 @@ async function mount(script: Record<string, Reply | Reply[]>, refreshWaitsForLoa
       pageOf: (data) => data.post,
       emptyText: 'Record Not found!',
       refreshWaitsForLoad,
+      emptyTextClearedOnRefresh,
     }),
   );
   const settle = () => act(async () => new Promise((done) => setTimeout(done, 0)));
@@ -46,7 +47,7 @@ describe('paging', () => {
     const { net, hook, settle, ids } = await mount({
       'post-by-category': [page([row(1), row(2)], 'p2'), page([row(3)], 'p3'), page([], ''), page([row(9)], null)],
     });
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(ids()).toEqual([1, 2]);
     expect(setLoader.mock.calls).toEqual([[true], [false]]);
@@ -67,7 +68,7 @@ describe('paging', () => {
     expect(hook.result.current.image_path).toBe('img/');
 
     // A refresh starts again from page 1 and replaces everything.
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(ids()).toEqual([9]);
     expect((net.calls[3].body as { page: number }).page).toBe(1);
@@ -80,24 +81,59 @@ describe('paging', () => {
     const { hook, settle, ids } = await mount({
       'post-by-category': [page([row(3), row(2)], 'p2'), page([row(2), row(1)], null)],
     });
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     await act(async () => hook.result.current.onScroll());
     await settle();
     expect(ids()).toEqual([3, 2, 1]);
   });
 
-  it('shows the empty text for an empty first page and clears it when a refresh starts', async () => {
+  it.each([
+    ['keeps it', false, 'Record Not found!'],
+    ['hides it where the screen asks for that', true, ''],
+  ])('shows the empty text for an empty first page, %s while a refresh runs, and drops it when rows arrive', async (_name, cleared, during) => {
     const later = held(page([row(5)], null));
-    const { hook, settle } = await mount({ 'post-by-category': [page([], null), later.reply] });
-    await act(async () => hook.result.current._pullToRefresh());
+    const { hook, settle } = await mount({ 'post-by-category': [page([], null), later.reply] }, true, cleared);
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(hook.result.current.notFoundText).toBe('Record Not found!');
-    await act(async () => hook.result.current._pullToRefresh());
-    expect(hook.result.current.notFoundText).toBe('');
+    await act(async () => void hook.result.current._pullToRefresh());
+    expect(hook.result.current.notFoundText).toBe(during);
     await later.release();
     await settle();
     expect(hook.result.current.dataList).toEqual([row(5)]);
+    // Rows removed later leave the area empty until the next answer says there are none.
+    expect(hook.result.current.notFoundText).toBe('');
+  });
+
+  const failures = [
+    ['offline', 'offline', ['Please check your internet connection.']],
+    ['refused', { status: 0, message: 'Not allowed' }, ['Not allowed']],
+    ['unanswered', 'network-error', []],
+    ['answered with nothing usable', { status: 1, data: {} }, []],
+  ] as const;
+  it.each(failures.flatMap(([name, reply, shown]) => [false, true].map((cleared) => [name, cleared, reply, shown] as const)))(
+    'an empty list refreshed %s keeps its text (hidden meanwhile: %s)',
+    async (_name, cleared, reply, shown) => {
+      const { hook, settle } = await mount({ 'post-by-category': [page([], null), ...(reply === 'offline' ? [] : [reply as Reply])] }, true, cleared);
+      await act(async () => void hook.result.current._pullToRefresh());
+      await settle();
+      if (reply === 'offline') (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
+      await act(async () => void hook.result.current._pullToRefresh());
+      await settle();
+      expect(hook.result.current).toEqual(expect.objectContaining({ notFoundText: 'Record Not found!', refreshing: false, datafetchEnd: true }));
+      expect(toasts()).toEqual(shown);
+    },
+  );
+
+  it('a list that showed rows stays without the empty text when a refresh fails', async () => {
+    const { hook, settle } = await mount({ 'post-by-category': [page([row(1)], null), 'network-error'] }, true, true);
+    await act(async () => void hook.result.current._pullToRefresh());
+    await settle();
+    await act(async () => void hook.result.current._pullToRefresh());
+    await settle();
+    expect(hook.result.current.dataList).toEqual([row(1)]);
+    expect(hook.result.current.notFoundText).toBe('');
   });
 });
 
@@ -111,7 +147,7 @@ describe('answers a list cannot use', () => {
     ['an answer that is not JSON', 'not-json', []],
   ] as const)('%s: rows kept, loading marks cleared', async (_name, reply, shown) => {
     const { hook, settle, ids } = await mount({ 'post-by-category': [page([row(1)], 'p2'), reply as Reply, page([row(2)], null)] });
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     await act(async () => hook.result.current.onScroll());
     await settle();
@@ -127,7 +163,7 @@ describe('answers a list cannot use', () => {
 
   it('keeps only the record rows of a page', async () => {
     const { hook, settle, ids } = await mount({ 'post-by-category': page([row(1), null, 'x', row(2)], null) });
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(ids()).toEqual([1, 2]);
   });
@@ -135,7 +171,7 @@ describe('answers a list cannot use', () => {
   it('sends nothing offline and says why', async () => {
     (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false });
     const { net, hook, settle } = await mount({});
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(net.calls).toHaveLength(0);
     expect(toasts()).toEqual(['Please check your internet connection.']);
@@ -150,7 +186,7 @@ describe('a refresh while a load runs', () => {
     const { net, hook, settle, ids } = await mount({
       'post-by-category': [page([row(1)], 'p2'), inFlight.reply, page([row(40)], null)],
     });
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     await act(async () => hook.result.current.onScroll());
     await settle();
@@ -159,7 +195,7 @@ describe('a refresh while a load runs', () => {
     await settle();
     expect(net.calls).toHaveLength(2);
     selection = 4;
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(net.calls).toHaveLength(2);
     await inFlight.release();
@@ -173,13 +209,34 @@ describe('a refresh while a load runs', () => {
     expect(hook.result.current.page).toBe(2);
   });
 
+  it('settles a refresh once its own page 1 is in, also one that waited for the load in flight', async () => {
+    const inFlight = held(page([row(2)], null));
+    const fresh = held(page([row(3)], null));
+    const { hook, settle } = await mount({ 'post-by-category': [page([row(1)], 'p2'), inFlight.reply, fresh.reply] });
+    await act(async () => void hook.result.current._pullToRefresh());
+    await settle();
+    await act(async () => hook.result.current.onScroll());
+    let settled = 0;
+    await act(async () => {
+      void hook.result.current._pullToRefresh().then(() => (settled += 1));
+      void hook.result.current._pullToRefresh().then(() => (settled += 1));
+    });
+    await inFlight.release();
+    await settle();
+    expect(settled).toBe(0);
+    await fresh.release();
+    await settle();
+    expect(settled).toBe(2);
+    expect(hook.result.current.dataList).toEqual([row(3)]);
+  });
+
   it('starts its own load at once where the screen asks for that, and an older answer never lands', async () => {
     const older = held(page([row(1)], 'p2'));
     const { net, hook, settle, ids } = await mount({ 'post-by-category': [older.reply, page([row(30)], null)] }, false);
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     selection = 3;
-    await act(async () => hook.result.current._pullToRefresh());
+    await act(async () => void hook.result.current._pullToRefresh());
     await settle();
     expect(net.calls).toHaveLength(2);
     expect(ids()).toEqual([30]);

@@ -1,5 +1,6 @@
 import Toast from 'react-native-toast-message';
 import { patterns, validators } from '../validators';
+import { TOAST_TYPE } from '../services';
 
 const toasts = () => (Toast.show as jest.Mock).mock.calls.map((call) => call[0].text1);
 
@@ -66,8 +67,8 @@ describe('checks', () => {
     expect(toasts()).toEqual(message ? [message] : []);
   });
 
-  it('uses the toast facility defaults, not the bottom toast', () => {
+  it('uses the toast facility defaults, not the bottom toast, in the app\'s one look', () => {
     validators.checkEmail('Email', '');
-    expect(Toast.show).toHaveBeenCalledWith({ text1: 'Email is Required!' });
+    expect(Toast.show).toHaveBeenCalledWith({ type: TOAST_TYPE, text1: 'Email is Required!' });
   });
 });

@@ -55,12 +55,20 @@ function eventStream(signal?: AbortSignal) {
 
 type EventsReply = 'stream' | 'network-error' | number;
 
+// The server's public VAPID key: a P-256 point in base64url (its bytes do not matter here).
+const VAPID = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vMDEyMzQ1Njc4OTo7PD0-P0A';
+const vapidBytes = () => Uint8Array.from(atob(VAPID.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+
 function server(events: EventsReply[], tokens = ['web-one', 'web-two', 'web-three']) {
-  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][] };
+  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][], subscribed: [] as unknown[] };
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
     if (url === 'http://app.test/push/register') {
       expect(init.method).toBe('POST');
-      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Device registered.', data: { token: tokens[seen.register++] } }) };
+      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Device registered.', data: { token: tokens[seen.register++], vapid_public_key: VAPID } }) };
+    }
+    if (url === 'http://app.test/push/subscribe') {
+      seen.subscribed.push(JSON.parse(String(init.body)));
+      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Notifications subscribed.', data: {} }) };
     }
     const token = new URL(url).searchParams.get('token') ?? '';
     seen.events.push(token);
@@ -91,6 +99,67 @@ class FakeNotification {
   }
 }
 
+// The browser's push service behind a service worker registration; `installed: false` is a browser without one.
+const browserPush = {
+  installed: true,
+  subscription: null as null | { endpoint: string; key: ArrayBuffer; unsubscribed: boolean },
+  subscribeCalls: [] as { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[],
+  workerNotes: [] as { closed: boolean }[],
+  workerShown: [] as { title: string; options: object }[],
+  messages: null as ((event: { data: unknown }) => void) | null,
+  reset() {
+    this.installed = true;
+    this.subscription = null;
+    this.subscribeCalls = [];
+    this.workerNotes = [];
+    this.workerShown = [];
+    this.messages = null;
+  },
+};
+
+function asJson(subscription: { endpoint: string }) {
+  return { endpoint: subscription.endpoint, expirationTime: null, keys: { p256dh: 'BPk', auth: 'AUTH' } };
+}
+
+const pushManager = {
+  async getSubscription() {
+    const held = browserPush.subscription;
+    if (!held || held.unsubscribed) return null;
+    return {
+      options: { applicationServerKey: held.key },
+      toJSON: () => asJson(held),
+      unsubscribe: async () => {
+        held.unsubscribed = true;
+        return true;
+      },
+    };
+  },
+  async subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }) {
+    browserPush.subscribeCalls.push(options);
+    browserPush.subscription = { endpoint: `https://fcm.googleapis.com/fcm/send/${browserPush.subscribeCalls.length}`, key: options.applicationServerKey.slice().buffer, unsubscribed: false };
+    return pushManager.getSubscription();
+  },
+};
+
+function installBrowserPush() {
+  const registration = {
+    pushManager,
+    getNotifications: async () => browserPush.workerNotes.map((note) => ({ close: () => (note.closed = true) })),
+    showNotification: async (title: string, options: object) => void browserPush.workerShown.push({ title, options }),
+  };
+  const serviceWorker = browserPush.installed
+    ? {
+        ready: Promise.resolve(registration),
+        getRegistration: async () => registration,
+        addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+          if (type === 'message') browserPush.messages = listener;
+        },
+      }
+    : undefined;
+  Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker }, configurable: true, writable: true });
+  Object.assign(globalThis, { PushManager: browserPush.installed ? function PushManager() {} : undefined });
+}
+
 const frame = (message: object | string) => `event: push\ndata: ${typeof message === 'string' ? message : JSON.stringify(message)}\n\n`;
 const follow = { title: 'Mirelo', text: 'Ann started following you.', data: { type: 'Follow', dictionary: '{"id":5,"time":1}' } };
 
@@ -106,6 +175,8 @@ async function fresh() {
 
 beforeEach(async () => {
   jest.useFakeTimers();
+  browserPush.reset();
+  installBrowserPush();
   jest.spyOn(Math, 'random').mockReturnValue(0.5);
   mockStore.items.clear();
   Object.assign(globalThis, { Notification: FakeNotification });
@@ -248,5 +319,135 @@ describe('web push channel', () => {
     await jest.advanceTimersByTimeAsync(1000 + 2000 + 100);
     expect(seen.events).toEqual(['web-one', 'web-one', 'web-one']);
     expect(seen.register).toBe(1);
+  });
+});
+
+describe('Web Push subscription', () => {
+  it('subscribes the browser with the server\'s key and attaches it to the token once', async () => {
+    const seen = server([]);
+    await push.getToken();
+    await settle();
+    expect(browserPush.subscribeCalls).toHaveLength(1);
+    expect(browserPush.subscribeCalls[0]!.userVisibleOnly).toBe(true);
+    expect(Array.from(browserPush.subscribeCalls[0]!.applicationServerKey)).toEqual(Array.from(vapidBytes()));
+    expect(seen.subscribed).toEqual([{ token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) }]);
+
+    // The next page load finds it attached already.
+    await fresh();
+    await push.getToken();
+    await settle();
+    expect([browserPush.subscribeCalls.length, seen.subscribed.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the member refused notifications', () => (FakeNotification.permission = 'denied')],
+    ['the member has not answered yet', () => (FakeNotification.permission = 'default')],
+    ['no service worker runs', () => {
+      browserPush.installed = false;
+      installBrowserPush();
+    }],
+  ])('keeps to the stream when %s', async (_why, arrange) => {
+    arrange();
+    const seen = server([]);
+    await push.getToken();
+    await settle();
+    expect(browserPush.subscribeCalls).toEqual([]);
+    expect(seen.subscribed).toEqual([]);
+    expect(seen.events).toEqual(['web-one']);
+  });
+
+  it('subscribes once the permission is granted and the token asked for again', async () => {
+    FakeNotification.permission = 'default';
+    const seen = server([]);
+    await push.getToken();
+    await settle();
+    FakeNotification.permission = 'granted';
+    await push.getToken();
+    await settle();
+    expect(seen.subscribed).toHaveLength(1);
+  });
+
+  it('replaces a subscription made for another key, and moves it to the token that follows a sign-out', async () => {
+    browserPush.subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/old', key: new Uint8Array(65).buffer, unsubscribed: false };
+    const old = browserPush.subscription;
+    const seen = server([]);
+    await push.getToken();
+    await settle();
+    expect(old.unsubscribed).toBe(true);
+    expect(seen.subscribed).toEqual([{ token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) }]);
+
+    await push.renewToken();
+    await settle();
+    expect(browserPush.subscribeCalls).toHaveLength(1);
+    expect(seen.subscribed).toEqual([
+      { token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
+      { token: 'web-two', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
+    ]);
+  });
+
+  it('shows a pushed message through the service worker where the page may not show one itself', async () => {
+    const seen = server([]);
+    push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    const Refusing = class {
+      static permission = 'granted';
+      constructor() {
+        throw new TypeError('Illegal constructor');
+      }
+    };
+    Object.assign(globalThis, { Notification: Refusing });
+    await push.getToken();
+    await settle();
+    seen.streams[0]!.write(frame(follow));
+    await settle();
+    expect(browserPush.workerShown).toEqual([{ title: 'Mirelo', options: { body: follow.text, data: follow.data } }]);
+  });
+
+  it('counts a click the service worker hands over as opening the notification', async () => {
+    server([]);
+    const opened: unknown[] = [];
+    push.addOpenedListener((data) => opened.push(data));
+    await push.getToken();
+    await settle();
+    browserPush.messages?.({ data: { type: 'something else', data: follow.data } });
+    browserPush.messages?.({ data: { type: 'mirelo-push-opened', data: 'not an object' } });
+    browserPush.messages?.({ data: { type: 'mirelo-push-opened', data: follow.data } });
+    expect(opened).toEqual([follow.data]);
+    expect(await push.getLaunchData()).toEqual(follow.data);
+  });
+});
+
+describe('notifications belong to the session they were shown in', () => {
+  it('a notification shown before a sign-out is taken away with it and, clicked anyway, opens nothing', async () => {
+    const seen = server([]);
+    const opened: unknown[] = [];
+    push.addOpenedListener((data) => opened.push(data));
+    push.setForegroundHandler(() => ({ channelId: 'insider', sound: 'default' }));
+    await push.getToken();
+    await settle();
+    seen.streams[0]!.write(frame(follow));
+    await settle();
+    const earlier = FakeNotification.shown[0]!;
+    // One the member opened in that session, and one the service worker still shows.
+    seen.streams[0]!.write(frame({ ...follow, text: 'Opened then' }));
+    await settle();
+    FakeNotification.shown[1]!.onclick?.();
+    browserPush.workerNotes.push({ closed: false });
+    expect(opened).toHaveLength(1);
+
+    await push.renewToken();
+    await settle();
+    expect(earlier.closed).toBe(true);
+    expect(browserPush.workerNotes[0]!.closed).toBe(true);
+    expect(await push.getLaunchData()).toBeNull();
+    earlier.onclick?.();
+    expect(opened).toHaveLength(1);
+    expect(await push.getLaunchData()).toBeNull();
+
+    // The next session's notifications open as before.
+    await jest.advanceTimersByTimeAsync(0);
+    seen.streams.at(-1)!.write(frame(follow));
+    await settle();
+    FakeNotification.shown.at(-1)!.onclick?.();
+    expect(opened).toEqual([follow.data, follow.data]);
   });
 });

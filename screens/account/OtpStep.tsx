@@ -23,6 +23,8 @@ export default function OtpStep({ navigation, route }: Props) {
   const [isChecked, setIsChecked] = useState(false);
   const toggle = () => setIsChecked((checked) => !checked);
   const once = useSendOnce();
+  // Its own guard: a new code may be asked for while `register` is on its way.
+  const onceResend = useSendOnce();
   const form: Record<string, any> = isObject(Form) ? Form : {};
 
   const onContinue = () =>
@@ -65,7 +67,7 @@ export default function OtpStep({ navigation, route }: Props) {
     });
 
   const resend = () =>
-    void once(async () => {
+    void onceResend(async () => {
       const answer = await AppServices.makeRequest({ url: 'send-otp', data: { phone: form.phone, country_code: form.country_code, type: 1 } });
       toastMessage(answer);
     });

@@ -54,7 +54,8 @@ export default function Step2({ navigation, route }: Props) {
     setState_id(0);
     setCity_id(0);
     setNoStates(false);
-    const answer = await AppServices.makeRequest({ url: 'get-all-state', data: { country_id: value } });
+    // "Select Country" has no value, so none is sent for it.
+    const answer = await AppServices.makeRequest({ url: 'get-all-state', data: value ? { country_id: value } : {} });
     const records = recordsOf(answer, 'states');
     if (!records || latestCountry.current !== value) return;
     setStateList(placeOptions(records, [SELECT_STATE]));

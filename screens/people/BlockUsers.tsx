@@ -11,6 +11,7 @@ import { memberName } from '../../components/MemberAvatar';
 import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
+import { useSendOncePer } from '../../components/useSendOnce';
 import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
@@ -32,6 +33,7 @@ export default function BlockUsers({ navigation, route }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: false,
   });
   const { _pullToRefresh } = list;
 
@@ -50,15 +52,18 @@ export default function BlockUsers({ navigation, route }: Props) {
     }, [_pullToRefresh]),
   );
 
-  const blockUser = async (id: unknown) => {
-    if (!(await checkOnline())) return;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id as Id } });
-    if (!answer) return;
-    // Unblocking is silent: the reloaded list shows what changed.
-    if (isOne(answer.status)) _pullToRefresh();
-    else toastMessage(answer);
-  };
+  const once = useSendOncePer();
+  // A row whose toggle is on its way, or whose list is still reloading, takes no second tap.
+  const blockUser = (id: unknown) =>
+    once(String(id), async () => {
+      if (!(await checkOnline())) return;
+      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id as Id } });
+      if (!answer) return;
+      // Unblocking is silent: the reloaded list shows what changed.
+      if (isOne(answer.status)) await _pullToRefresh();
+      else toastMessage(answer);
+    });
 
   const rows = rowsWithIds(list.dataList, (row) => userOf(row)?.id);
 

@@ -2,15 +2,15 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Id, MemberRow as MemberRowRecord } from '../../core/api';
+import type { MemberRow as MemberRowRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
 import { AppStyles, colors, fonts, images } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Tab, TabList } from '../../components/TabList';
 import { memberName } from '../../components/MemberAvatar';
 import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { isObject } from '../../components/network';
+import { useFollowToggle } from '../../components/useFollowToggle';
 import { openRoute, pushRoute } from '../../components/links';
 import { usePagedList, type PagedList } from '../../components/usePagedList';
 import { readParams, type HomeStackParams } from '../../app/routes';
@@ -61,8 +61,8 @@ function MemberList({ list, search, setSearch, appUser, onOpen, onFollow, onMap 
                   own
                     ? undefined
                     : isOne(item.is_follow)
-                      ? { title: 'Unfollow', filled: false, onPress: () => onFollow(user?.id) }
-                      : { title: 'Follow', filled: true, onPress: () => onFollow(user?.id) }
+                      ? { title: 'Unfollow', filled: false, onPress: () => void onFollow(user?.id) }
+                      : { title: 'Follow', filled: true, onPress: () => void onFollow(user?.id) }
                 }
               />
             );
@@ -100,12 +100,14 @@ export default function Followers({ navigation, route }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: false,
   });
   const followings = usePagedList<Row>({
     request: (page) => ({ url: 'followings-list', data: { user_id, search_text: texts.current.search_text2.trim(), page } }),
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: false,
   });
   const _pullToRefresh = followers._pullToRefresh;
   const _pullToRefreshUn = followings._pullToRefresh;
@@ -133,21 +135,13 @@ export default function Followers({ navigation, route }: Props) {
     else _pullToRefreshUn();
   };
 
-  const addFollow = async (id: unknown) => {
-    if (!(await checkOnline())) return;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id as Id } });
-    if (!answer) return;
-    if (!isOne(answer.status)) {
-      toastMessage(answer);
-      return;
-    }
+  const addFollow = useFollowToggle(async (answer) => {
     // Only one's own lists change one's own counters.
     const own = sameMember(user_id, appUserRef.current?.id);
     if (own && isObject(answer.data) && isObject(answer.data.user)) await AppServices.setData('userdata', answer.data.user);
-    if (activeRef.current === 1) _pullToRefresh();
-    else _pullToRefreshUn();
-  };
+    // The toggle stays shut until the reloaded row shows the new state.
+    await (activeRef.current === 1 ? _pullToRefresh() : _pullToRefreshUn());
+  });
 
   const openMember = (id: unknown) => pushRoute(navigation, 'UserProfile', { user_id: id });
   const gotoMap = (user_type: 'followers' | 'followings') => openRoute(navigation, 'Maps', { user_id, user_type });

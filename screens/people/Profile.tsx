@@ -34,6 +34,7 @@ export default function Profile({ navigation, route }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: true,
   });
 
   const review = useReviewActions<Review>({

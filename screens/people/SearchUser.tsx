@@ -2,14 +2,14 @@ import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { Id, SearchRow } from '../../core/api';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
+import type { SearchRow } from '../../core/api';
+import { isOne } from '../../core/services';
 import { colors } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { memberName } from '../../components/MemberAvatar';
 import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { isObject } from '../../components/network';
+import { useFollowToggle } from '../../components/useFollowToggle';
 import { pushRoute } from '../../components/links';
 import { usePagedList } from '../../components/usePagedList';
 import type { HomeStackParams } from '../../app/routes';
@@ -28,6 +28,7 @@ export default function SearchUser({ navigation }: Props) {
     pageOf: (data) => data.users,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: false,
   });
   const { _pullToRefresh, setDataList } = list;
 
@@ -38,19 +39,11 @@ export default function SearchUser({ navigation }: Props) {
     }, [_pullToRefresh]),
   );
 
-  const addFollow = async (id: unknown) => {
-    if (!(await checkOnline())) return;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id as Id } });
-    if (!answer) return;
-    if (!isOne(answer.status)) {
-      toastMessage(answer);
-      return;
-    }
+  const addFollow = useFollowToggle((answer, id) => {
     const other = isObject(answer.data) ? answer.data.other_user : undefined;
     // The row keeps its place; only its record changes.
     if (isObject(other)) setDataList((rows) => rows.map((row) => (sameMember(row.id, id) ? (other as Row) : row)));
-  };
+  });
 
   const rows = rowsWithIds(list.dataList, (row) => row.id);
 
@@ -84,8 +77,8 @@ export default function SearchUser({ navigation }: Props) {
                 onOpen={() => pushRoute(navigation, 'UserProfile', { user_id: item.id })}
                 toggle={
                   isOne(item.is_follow)
-                    ? { title: 'Unfollow', filled: false, onPress: () => addFollow(item.id) }
-                    : { title: 'Follow', filled: true, onPress: () => addFollow(item.id) }
+                    ? { title: 'Unfollow', filled: false, onPress: () => void addFollow(item.id) }
+                    : { title: 'Follow', filled: true, onPress: () => void addFollow(item.id) }
                 }
               />
             );

@@ -13,6 +13,8 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { useFollowToggle } from '../../components/useFollowToggle';
+import { useSendOnce } from '../../components/useSendOnce';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { navigateTo } from '../../app/navigation';
 import { readParams, type HomeStackParams } from '../../app/routes';
@@ -40,6 +42,7 @@ export default function UserProfile({ navigation, route }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: true,
   });
 
   const review = useReviewActions<Review>({
@@ -77,27 +80,23 @@ export default function UserProfile({ navigation, route }: Props) {
     }, [getUserprofile, tabChange, activeTabRef, user_id]),
   );
 
-  const addFollow = async (id: Id) => {
-    if (!(await checkOnline())) return;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'follow', data: { user_id: id } });
-    if (!answer) return;
-    if (isOne(answer.status)) void getUserprofile();
-    else toastMessage(answer);
-  };
+  // The button keeps its old state until the member is reloaded, and until then takes no second tap.
+  const addFollow = useFollowToggle(() => getUserprofile());
+  const once = useSendOnce();
 
-  const blockUser = async (id: Id) => {
-    if (!(await checkOnline())) return;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
-    if (!answer) return;
-    if (isOne(answer.status)) {
-      // Opened straight from an address there is nothing below; the own profile takes its place.
-      if (navigation.canGoBack()) navigation.goBack();
-      else navigateTo(navigation, 'Profile');
-    }
-    toastMessage(answer);
-  };
+  const blockUser = (id: Id) =>
+    once(async () => {
+      if (!(await checkOnline())) return;
+      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
+      if (!answer) return;
+      if (isOne(answer.status)) {
+        // Opened straight from an address there is nothing below; the own profile takes its place.
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigateTo(navigation, 'Profile');
+      }
+      toastMessage(answer);
+    });
 
   const header = userdata ? (
     <View>
@@ -106,13 +105,13 @@ export default function UserProfile({ navigation, route }: Props) {
         <ProfileIdentity user={userdata} />
       </View>
       <View style={styles.buttons}>
-        <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={() => addFollow(userdata.id)} />
+        <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={() => void addFollow(userdata.id)} />
         <OutlineButton
           title="POST"
           filled={false}
           onPress={() => openRoute(navigation, 'AddPost', { assign_user_id: userdata.id, assign_user_name: userdata.username })}
         />
-        <OutlineButton title={isOne(userdata.is_block) ? 'UNBLOCK' : 'BLOCK'} filled={!isOne(userdata.is_block)} onPress={() => blockUser(userdata.id)} />
+        <OutlineButton title={isOne(userdata.is_block) ? 'UNBLOCK' : 'BLOCK'} filled={!isOne(userdata.is_block)} onPress={() => void blockUser(userdata.id)} />
       </View>
       <ProfileCounters
         user={userdata}

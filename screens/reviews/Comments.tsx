@@ -64,6 +64,7 @@ export default function Comments({ navigation, route }: Props) {
     pageOf: (data) => data.comments,
     emptyText: 'No Comments found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: true,
   });
   const { _pullToRefresh } = list;
 

@@ -30,6 +30,7 @@ export default function Feed({ navigation }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
+    emptyTextClearedOnRefresh: true,
   });
 
   const review = useReviewActions<Review>({

@@ -23,6 +23,7 @@ export default function MyPost({ navigation }: Props) {
     pageOf: (data) => data.post,
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: false,
+    emptyTextClearedOnRefresh: true,
   });
   const { _pullToRefresh } = list;
 

@@ -7,7 +7,8 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { CategoryTabs } from '../../components/ProfileParts';
 import { checkOnline, toastMessage } from '../../components/network';
 import { readParams, type HomeStackParams } from '../../app/routes';
-import { Chart, ChartArea, MonthPicker, graphStyles, useGraphControls, useLatest } from './graphParts';
+import { Chart, ChartArea, graphStyles, useGraphControls, useLatest } from './graphParts';
+import { MonthPicker } from './MonthPicker';
 import { NOT_FOUND, reviewStats, type DaySeries } from './scoreData';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Reviews'>;

@@ -1,13 +1,12 @@
-import React, { useCallback, useRef, useState, type ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Picker } from '@react-native-picker/picker';
+import React, { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppServices } from '../../core/services';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts } from '../../core/theme';
 import { lazyScreen } from '../../app/lazyScreen';
 
 // The charts come in their own file, shared by both statistics screens, fetched on first use.
-export const Chart = lazyScreen(() => import('../../components/charts/Chart'));
+export const Chart = lazyScreen(() => import('../../components/charts/Chart'), 'The chart could not be loaded.');
 
 export const months = [
   'January',
@@ -23,6 +22,10 @@ export const months = [
   'November',
   'December',
 ].map((label, i) => ({ label, value: i + 1 }));
+
+// The month control of both statistics screens: a drop-down list on Android and in the browser
+// (MonthPicker.tsx), a button with a wheel in a sheet on iOS (MonthPicker.ios.tsx).
+export type MonthPickerComponent = ComponentType<{ selectedMonth: number | ''; onChange: (value: unknown) => void }>;
 
 type Fetch = (month: number, category: number) => void;
 
@@ -78,31 +81,6 @@ export function useLatest() {
   }, []);
 }
 
-type PickerProps = { selectedMonth: number | ''; onChange: (value: unknown) => void };
-
-export function MonthPicker({ selectedMonth, onChange }: PickerProps) {
-  return (
-    <View style={styles.picker}>
-      <Picker
-        testID="month-picker"
-        accessibilityLabel="Month"
-        selectedValue={selectedMonth === '' ? undefined : selectedMonth}
-        onValueChange={onChange}
-        mode="dropdown"
-        style={styles.pickerField}
-        dropdownIconColor={colors.lightBlue}
-      >
-        {months.map((month) => (
-          <Picker.Item key={month.value} label={month.label} value={month.value} color={colors.lightBlueText} />
-        ))}
-      </Picker>
-      <View pointerEvents="none" style={styles.pickerArrow}>
-        <Image source={images.down_blue} style={styles.arrowImage} resizeMode="contain" />
-      </View>
-    </View>
-  );
-}
-
 type AreaProps = { style: StyleProp<ViewStyle>; notFoundMsg: string; children: ReactNode | null };
 
 // The chart when there is one, else a box with the "not found" text (or nothing while empty).
@@ -124,8 +102,9 @@ export const graphStyles = StyleSheet.create({
   body: { paddingBottom: 30 },
 });
 
-const styles = StyleSheet.create({
-  picker: {
+// The field both month pickers are drawn in: 130 wide, centred, underlined, with our arrow at its end.
+export const monthFieldStyles = StyleSheet.create({
+  field: {
     width: 130,
     alignSelf: 'center',
     justifyContent: 'center',
@@ -133,18 +112,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.lightBlue,
   },
-  pickerField: {
-    height: 40,
-    color: colors.lightBlueText,
-    backgroundColor: 'transparent',
-    borderWidth: 0,
-    fontSize: 15,
-    fontFamily: fonts.SFProTextRegular,
-    paddingRight: 20,
-    appearance: 'none',
-  } as ViewStyle,
-  pickerArrow: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
+  arrow: { position: 'absolute', right: 4, top: 0, bottom: 0, justifyContent: 'center' },
   arrowImage: { width: 12, height: 12 },
+});
+
+const styles = StyleSheet.create({
   emptyBox: { height: 200, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontWeight: 'bold', color: colors.lightBlueText, fontSize: 15, fontFamily: fonts.SFProTextBold },
 });

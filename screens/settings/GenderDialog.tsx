@@ -4,6 +4,7 @@ import { Picker } from '@react-native-picker/picker';
 import { AppServices, isOne } from '../../core/services';
 import { AppStyles, colors, images } from '../../core/theme';
 import { isObject, toastMessage } from '../../components/network';
+import { useSendOnce } from '../../components/useSendOnce';
 import { state } from '../../app/state';
 import type { Gender } from '../../core/api';
 
@@ -22,16 +23,18 @@ export function GenderDialog() {
     };
   }, []);
 
-  const genderChange = async () => {
-    const answer = await AppServices.makeRequest({ url: 'gender-change', data: { gender } });
-    if (!answer) return;
-    if (!isOne(answer.status)) {
-      toastMessage(answer);
-      return;
-    }
-    if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
-    state.modal?.hide(() => toastMessage(answer));
-  };
+  const once = useSendOnce();
+  const genderChange = () =>
+    once(async () => {
+      const answer = await AppServices.makeRequest({ url: 'gender-change', data: { gender } });
+      if (!answer) return;
+      if (!isOne(answer.status)) {
+        toastMessage(answer);
+        return;
+      }
+      if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
+      state.modal?.hide(() => toastMessage(answer));
+    });
 
   return (
     <View>
@@ -59,7 +62,7 @@ export function GenderDialog() {
           <Image source={images.down_blue} style={styles.arrow} resizeMode="contain" />
         </View>
       </View>
-      <Pressable accessibilityRole="button" style={[AppStyles.button, styles.submit]} onPress={genderChange}>
+      <Pressable accessibilityRole="button" style={[AppStyles.button, styles.submit]} onPress={() => void genderChange()}>
         <Text style={AppStyles.button_text}>SUBMIT</Text>
       </Pressable>
     </View>

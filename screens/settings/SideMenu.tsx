@@ -6,6 +6,7 @@ import { colors, images } from '../../core/theme';
 import { navigateTo, navigationRef } from '../../app/navigation';
 import { state } from '../../app/state';
 import { DialogFocus } from '../../platform/dialogFocus';
+import { browserHistory } from '../../platform/browserHistory';
 import type { HomeStackParams } from '../../app/routes';
 import { GenderDialog } from './GenderDialog';
 import { SignOutPrompt } from './SignOutPrompt';
@@ -63,12 +64,19 @@ function homeRoutes(): string[] {
 export function SideMenu(props: DrawerContentComponentProps) {
   const [ActiveTab, setActiveTab] = useState<Key>('Profile');
   const insets = useSafeAreaInsets();
+  const open = getDrawerStatusFromState(props.state) === 'open';
 
   const ActivetabChange = (key: Key) => {
     setActiveTab(key);
     if (key === 'gander') state.modal?.show(<GenderDialog />);
     else if (key === 'logout') state.modal?.show(<SignOutPrompt />);
-    else if (homeRoutes().includes(key)) navigateTo(null, key);
+    else if (homeRoutes().includes(key)) {
+      // The open drawer is a step of the browser's history: the entry's screen opens once the closing has
+      // taken it back, so back then returns to the screen the menu was opened on.
+      const route = key;
+      if (open) void browserHistory.nextStep().then(() => navigateTo(null, route));
+      else navigateTo(null, route);
+    }
     props.navigation.closeDrawer();
   };
 
@@ -80,7 +88,6 @@ export function SideMenu(props: DrawerContentComponentProps) {
     </ScrollView>
   );
   // While open, the keyboard moves among the entries, as in a dialog, and comes back to the menu button after.
-  const open = getDrawerStatusFromState(props.state) === 'open';
 
   return (
     <View style={styles.fill}>

@@ -13,6 +13,7 @@ import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from './
 import { chooseSenders } from './services/senders.ts';
 import { outboxSms, type SmsSender } from './services/sms.ts';
 import { pictureStore, type PictureStore } from './services/storage.ts';
+import { WebPush } from './services/webPush.ts';
 import { sweepTables } from './repos/bounds.ts';
 import { accountRoutes } from './routes/account.ts';
 import { peopleRoutes } from './routes/people.ts';
@@ -112,6 +113,9 @@ function securityHeaders(config: Config): HelmetOptions {
         fontSrc: ["'self'", 'data:'],
         // The crop step reads the picked picture back from its blob: or data: address.
         connectSrc: ["'self'", 'data:', 'blob:'],
+        // The web app's service worker and manifest come from the server itself.
+        workerSrc: ["'self'"],
+        manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
@@ -161,7 +165,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const write = writer(options.db, options.dialect, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
-  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone));
+  const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
+  const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone, (device, message) => webPush.send(device, message)));
   const deps: Deps = {
     db: readHandle(options.db),
     write,
@@ -171,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     mail: options.mail ?? senders.mail ?? outboxMail(write, log),
     push: pushes.push,
     channel,
+    webPush,
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
     log,

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import path from 'node:path';
 
 export type Window = { max: number; seconds: number };
@@ -12,6 +13,7 @@ export type RateLimits = {
   recoveryPerIp: Window;
   recoveryPerAccount: Window;
   pushRegisterPerIp: Window;
+  pushSubscribePerIp: Window;
 };
 
 /** Bounds of the web push channel, per server process. */
@@ -56,7 +58,17 @@ export type Config = {
   workers: number;
   push: PushLimits;
   sending: Sending;
+  webPush: WebPushSettings;
 };
+
+/**
+ * Web Push to browsers' push services. Without keys in the settings a pair is made once and kept in
+ * the database. Subscriptions are taken only on these hosts: exact names, or `*.` and a suffix.
+ */
+export type WebPushSettings = { subject: string; keys: { publicKey: string; privateKey: string } | null; hosts: string[] };
+
+/** The push services of Chrome, Firefox, Safari and Edge. */
+export const BROWSER_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '*.notify.windows.com'];
 
 export type ObjectStore = { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
 
@@ -165,6 +177,46 @@ function sending(env: NodeJS.ProcessEnv): Sending {
   };
 }
 
+const bytesOf = (value: string) => (/^[A-Za-z0-9_-]+={0,2}$/.test(value) ? Buffer.from(value, 'base64url') : Buffer.alloc(0));
+
+function webPush(env: NodeJS.ProcessEnv, publicUrl: string): WebPushSettings {
+  let keys: WebPushSettings['keys'] = null;
+  if (env.VAPID_PUBLIC_KEY || env.VAPID_PRIVATE_KEY) {
+    need(env, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY', ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']);
+    const publicKey = env.VAPID_PUBLIC_KEY!.trim();
+    const privateKey = env.VAPID_PRIVATE_KEY!.trim();
+    const point = bytesOf(publicKey);
+    if (point.length !== 65 || point[0] !== 4) throw new Error('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+    const secret = bytesOf(privateKey);
+    if (secret.length !== 32) throw new Error('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+    let derived: Buffer | null = null;
+    try {
+      const ecdh = createECDH('prime256v1');
+      ecdh.setPrivateKey(secret);
+      derived = ecdh.getPublicKey();
+    } catch {
+      derived = null;
+    }
+    if (!derived?.equals(point)) throw new Error('VAPID_PRIVATE_KEY does not belong to VAPID_PUBLIC_KEY');
+    keys = { publicKey, privateKey };
+  }
+  // Push services reach the sender through this address when something goes wrong.
+  let subject = (env.VAPID_SUBJECT ?? '').trim();
+  if (!subject) {
+    const site = URL.canParse(publicUrl) ? new URL(publicUrl) : null;
+    subject = site?.protocol === 'https:' ? site.origin : `mailto:webmaster@${site?.hostname || 'localhost'}`;
+  }
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  const extra = (env.WEB_PUSH_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of extra) {
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) throw new Error(`WEB_PUSH_HOSTS holds a name that is not a host: ${host}`);
+  }
+  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra] };
+}
+
 function objectStore(env: NodeJS.ProcessEnv): ObjectStore | null {
   if (!env.S3_ENDPOINT) return null;
   need(env, 'S3_ENDPOINT', ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']);
@@ -182,6 +234,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
   const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data');
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
@@ -192,7 +245,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
     demoEmail: env.DEMO_EMAIL || 'demo@mirelo.app',
     demoPassword: env.DEMO_PASSWORD || 'Demo@2026',
-    publicUrl: (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl,
     mapTilesSource: tilesSource(env.EXPO_PUBLIC_MAP_TILES),
     seed: env.SEED !== '0',
     rateLimits: {
@@ -204,6 +257,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       recoveryPerIp: window(env.RATE_LIMIT_RECOVERY_IP, { max: 20, seconds: 3600 }),
       recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
       pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
+      pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),
@@ -225,5 +279,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: seconds(env.PUSH_IDLE_SECONDS, 600),
     },
     sending: sending(env),
+    webPush: webPush(env, publicUrl),
   };
 }

@@ -4,6 +4,7 @@ import type { Dialect, Reads } from './db/schema.ts';
 import type { MailSender } from './services/mail.ts';
 import type { PushSender, WebPushChannel } from './services/push.ts';
 import type { SmsSender } from './services/sms.ts';
+import type { WebPush } from './services/webPush.ts';
 import type { PictureStore } from './services/storage.ts';
 import type { Limiter } from './ratelimit.ts';
 import type { Write } from './writes.ts';
@@ -17,6 +18,7 @@ export type Deps = {
   mail: MailSender;
   push: PushSender;
   channel: WebPushChannel;
+  webPush: WebPush;
   limiter: Limiter;
   pictures: PictureStore;
   log: FastifyBaseLogger;

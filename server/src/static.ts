@@ -6,7 +6,10 @@ import fastifyStatic from '@fastify/static';
 
 /** Files whose names carry their content hash (the bundler's scripts, pictures and fonts) never change under that name. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-/** The page that names those files is asked again on every start, or a new build would never reach the browser. */
+/**
+ * The page that names those files, and the service worker (sw.js and its imports) that lists them, are asked
+ * again on every start, or a new build would never reach the browser.
+ */
 export const REVALIDATE = 'no-cache';
 /** Uploaded pictures get random names and are never rewritten; the ETag lets a reload check them cheaply. */
 export const PICTURE_CACHE = 'public, max-age=31536000';

@@ -76,6 +76,9 @@ export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^
 export const dialCode = () =>
   z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,6}$/));
 export const gender = () => z.enum(['Male', 'Female']);
+// Birth dates run from 1900-01-01 to the member's today, which is up to 14 hours ahead of UTC.
+const EARLIEST_BIRTH_DATE = '1900-01-01';
+const FURTHEST_ZONE_AHEAD_MS = 14 * 3600_000;
 export const date = () =>
   z
     .string()
@@ -83,7 +86,8 @@ export const date = () =>
     .regex(/^\d{4}-\d{2}-\d{2}$/)
     .refine((s) => {
       const d = new Date(`${s}T00:00:00Z`);
-      return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s && d.getTime() <= Date.now();
+      if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== s) return false;
+      return s >= EARLIEST_BIRTH_DATE && s <= new Date(Date.now() + FURTHEST_ZONE_AHEAD_MS).toISOString().slice(0, 10);
     });
 export const otp = () => z.preprocess(numeric2text, z.string().trim().regex(/^\d{6}$/));
 

@@ -1,11 +1,14 @@
+import { ECDH } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
 import { liveResetLink, resetPassword } from './repos/accounts.ts';
-import { registerToken } from './repos/push.ts';
-import { isLiveWebToken, newWebToken } from './services/push.ts';
+import { attachSubscription, registerToken } from './repos/push.ts';
+import { isLiveWebToken, isWebToken, newWebToken } from './services/push.ts';
+import { allowedEndpoint, base64urlBytes } from './services/webPush.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
+import { z } from './validate.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -29,6 +32,29 @@ function resetForm(token: string, error = ''): string {
 <label>Confirm password<input type="password" name="confirm_password" minlength="8" maxlength="20" required autocomplete="new-password"></label>
 <button type="submit">Change password</button></form>`,
   );
+}
+
+const SUBSCRIBE_BODY_LIMIT = 8 * 1024;
+
+// The browser's PushSubscription as JSON; `expirationTime` and anything else it adds are ignored.
+const subscribeSchema = z.object({
+  token: z.string().max(100),
+  subscription: z.object({
+    endpoint: z.string().max(2048),
+    keys: z.object({ p256dh: z.string().max(200), auth: z.string().max(100) }),
+  }),
+});
+
+/** A browser's public key for the encryption: an uncompressed point on P-256. */
+function isP256Point(value: string): boolean {
+  const bytes = base64urlBytes(value);
+  if (bytes?.length !== 65 || bytes[0] !== 4) return false;
+  try {
+    ECDH.convertKey(bytes, 'prime256v1');
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const EXPIRED = page('Link expired', '<p>This link has expired or has already been used. Ask for a new one in the app.</p>');
@@ -72,15 +98,36 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await deps.limiter.take(`push-ip:${req.ip}`, config.rateLimits.pushRegisterPerIp))) {
       return reply.code(429).send(answer(0, 'Too many devices were registered. Please try again later.', {}));
     }
+    const { publicKey } = await deps.webPush.vapidKeys();
     const token = newWebToken();
     await deps.write(registerToken({ tokenHash: sha256(token), now: Date.now() }));
-    return answer(1, 'Device registered.', { token });
+    return answer(1, 'Device registered.', { token, vapid_public_key: publicKey });
+  });
+
+  // A browser's Web Push subscription, so its pushes also arrive with no page open.
+  app.post('/push/subscribe', { bodyLimit: SUBSCRIBE_BODY_LIMIT }, async (req, reply) => {
+    if (!(await deps.limiter.take(`push-subscribe-ip:${req.ip}`, config.rateLimits.pushSubscribePerIp))) {
+      return reply.code(429).send(answer(0, 'Too many subscriptions. Please try again later.', {}));
+    }
+    const parsed = subscribeSchema.safeParse(req.body);
+    if (!parsed.success) return reply.code(400).send(answer(0, 'The subscription is invalid.', {}));
+    const { token, subscription } = parsed.data;
+    const { endpoint, keys } = subscription;
+    if (!allowedEndpoint(endpoint, config.webPush.hosts)) return reply.code(400).send(answer(0, 'This push service is not allowed.', {}));
+    if (!isP256Point(keys.p256dh) || base64urlBytes(keys.auth)?.length !== 16) {
+      return reply.code(400).send(answer(0, 'The subscription keys are invalid.', {}));
+    }
+    const attached =
+      isWebToken(token) &&
+      (await deps.write(attachSubscription({ tokenHash: sha256(token), subscription: { endpoint, p256dh: keys.p256dh, auth: keys.auth }, now: Date.now() })));
+    if (!attached) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    return answer(1, 'Notifications subscribed.', {});
   });
 
   app.get('/push/events', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
     if (!(await isLiveWebToken(deps.db, token))) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
-    if (!deps.channel.hasRoom(req.ip)) {
+    if (!deps.channel.hasRoom(token, req.ip)) {
       return reply.code(429).header('Retry-After', '60').send(answer(0, 'Too many open event streams. Please try again later.', {}));
     }
     reply.hijack();

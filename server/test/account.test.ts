@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -145,6 +145,33 @@ describe('sign-up', () => {
       const r = await call(t.app, 'send-otp', await form({ email: 'bad@example.com', phone: '5553333', ...change }));
       assert.equal(r.status, 0, JSON.stringify(change));
       assert.match(r.message, message);
+    }
+  });
+
+  test('takes every birth date from 1900-01-01 to the day it is somewhere on earth, on sign-up and in the profile', async () => {
+    const m = await addMember(t);
+    const place = await firstPlace(t.db);
+    const cases: [string, string, 0 | 1][] = [
+      ['2026-03-10T12:00:00Z', '1899-12-31', 0],
+      ['2026-03-10T12:00:00Z', '1900-01-01', 1],
+      ['2026-03-10T12:00:00Z', '1932-07-14', 1],
+      ['2026-03-10T12:00:00Z', '2026-03-10', 1],
+      // Already the 11th fourteen hours east of UTC, not yet two hours earlier.
+      ['2026-03-10T12:00:00Z', '2026-03-11', 1],
+      ['2026-03-10T09:00:00Z', '2026-03-11', 0],
+      ['2026-03-10T12:00:00Z', '2026-03-12', 0],
+    ];
+    let n = 0;
+    for (const [now, dob, status] of cases) {
+      const clock = mock.method(Date, 'now', () => Date.parse(now));
+      try {
+        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `55570${n}`, dob }));
+        const profile = await call(t.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
+        assert.deepEqual([signUp.status, profile.status], [status, status], `${dob} at ${now}: ${signUp.message} / ${profile.message}`);
+        if (!status) assert.match(profile.message, /Date of birth/);
+      } finally {
+        clock.mock.restore();
+      }
     }
   });
 

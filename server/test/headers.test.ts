@@ -45,6 +45,9 @@ describe('security headers', () => {
       assert.match(csp, /script-src 'self'(;|$)/, what);
       assert.match(csp, /frame-ancestors 'none'/, what);
       assert.match(csp, /object-src 'none'/, what);
+      // The web app's service worker and manifest come from the server itself.
+      assert.match(csp, /worker-src 'self'(;|$)/, what);
+      assert.match(csp, /manifest-src 'self'(;|$)/, what);
       assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
       assert.equal(res.headers['x-frame-options'], 'DENY', what);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', what);

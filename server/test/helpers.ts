@@ -19,6 +19,8 @@ export type TestApp = {
   handle: DbHandle;
   config: Config;
   dir: string;
+  /** The PostgreSQL database's URL, or null for the SQLite file in `dir`, so a test can open a connection of its own. */
+  databaseUrl: string | null;
   close: () => Promise<void>;
 };
 
@@ -55,9 +57,11 @@ export async function makeApp(env: Record<string, string> = {}, logger: FastifyB
   const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), RATE_LIMIT: 'off', PUBLIC_URL: 'http://mirelo.test', ...env });
   let handle: DbHandle;
   let drop = async () => {};
+  let databaseUrl: string | null = null;
   if (process.env.TEST_DATABASE_URL) {
     const fresh = await freshPostgres();
     handle = openPostgres(fresh.url, 20);
+    databaseUrl = fresh.url;
     drop = fresh.drop;
   } else {
     handle = openSqlite(path.join(dir, 'mirelo.sqlite'));
@@ -71,6 +75,7 @@ export async function makeApp(env: Record<string, string> = {}, logger: FastifyB
     handle,
     config,
     dir,
+    databaseUrl,
     async close() {
       await app.close();
       await handle.close();

@@ -96,21 +96,36 @@ describe('web push channel', { timeout: 30_000 }, () => {
   });
 
   test('streams are capped per address and in all; a closed one gives its place back', async () => {
-    const token = (await register(port)).json.data.token as string;
-    const a1 = await open(port, token);
-    const a2 = await open(port, token);
-    const a3 = await open(port, token);
+    const tokens = await Promise.all([1, 2, 3, 4, 5].map(async () => (await register(port)).json.data.token as string));
+    const a1 = await open(port, tokens[0]!);
+    const a2 = await open(port, tokens[1]!);
+    const a3 = await open(port, tokens[2]!);
     assert.deepEqual([a1.status, a2.status, a3.status], [200, 200, 429]);
     assert.match((await a3.json()).message, /Too many open event streams/);
-    const b1 = await open(port, token, '127.0.0.2');
-    const b2 = await open(port, token, '127.0.0.2');
+    const b1 = await open(port, tokens[3]!, '127.0.0.2');
+    const b2 = await open(port, tokens[4]!, '127.0.0.2');
     assert.deepEqual([b1.status, b2.status], [200, 429]);
     a1.close();
     await a1.ended;
-    const b3 = await openOnceFree(port, token, '127.0.0.2');
+    const b3 = await openOnceFree(port, tokens[4]!, '127.0.0.2');
     assert.equal(b3.status, 200);
     for (const s of [a2, b1, b3]) s.close();
     await Promise.all([a2.ended, b1.ended, b3.ended]);
+  });
+
+  test('one token holds at most two streams, from any addresses', async () => {
+    const token = (await register(port)).json.data.token as string;
+    const first = await open(port, token, '127.0.0.3');
+    const second = await open(port, token, '127.0.0.4');
+    const third = await open(port, token, '127.0.0.5');
+    assert.deepEqual([first.status, second.status, third.status], [200, 200, 429]);
+    assert.match((await third.json()).message, /Too many open event streams/);
+    first.close();
+    await first.ended;
+    const again = await openOnceFree(port, token, '127.0.0.5');
+    assert.equal(again.status, 200);
+    for (const s of [second, again]) s.close();
+    await Promise.all([second.ended, again.ended]);
   });
 
   test('a stream gets heartbeat comments and is closed once idle, which frees its place', async () => {

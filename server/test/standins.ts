@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import http2 from 'node:http2';
+import https from 'node:https';
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { generateKeyPairSync, verify, type KeyObject } from 'node:crypto';
+import { createDecipheriv, createECDH, createHmac, createPublicKey, generateKeyPairSync, randomBytes, verify, type ECDH, type KeyObject } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import type { FastifyBaseLogger } from 'fastify';
 import { SMTPServer } from 'smtp-server';
@@ -280,6 +282,126 @@ export function capturedLog() {
       const found = lines.find((l) => pattern.test(l));
       if (found) return Promise.resolve(found);
       return new Promise((resolve) => waiting.push({ pattern, resolve }));
+    },
+  };
+}
+
+/** A self-signed certificate for 127.0.0.1 and localhost, made with openssl in a folder of its own. */
+export function testCertificate(): { key: string; cert: string; certFile: string; remove: () => void } {
+  const dir = keyDir();
+  const keyFile = path.join(dir, 'key.pem');
+  const certFile = path.join(dir, 'cert.pem');
+  execFileSync('openssl', [
+    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2',
+    '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', keyFile, '-out', certFile,
+  ], { stdio: 'ignore' });
+  return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8'), certFile, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
+}
+
+const hmac = (key: Buffer, ...data: Buffer[]) => createHmac('sha256', key).update(Buffer.concat(data)).digest();
+
+/**
+ * Opens an aes128gcm push body (RFC 8188) with the browser's keys (RFC 8291): the header carries the
+ * salt, the record size and the sender's public key; one record, ending with the delimiter 2 and zeros.
+ */
+export function decryptPush(body: Buffer, browser: { ecdh: ECDH; auth: Buffer }): string {
+  const salt = body.subarray(0, 16);
+  const idLength = body[20]!;
+  const senderKey = body.subarray(21, 21 + idLength);
+  const record = body.subarray(21 + idLength);
+  const shared = browser.ecdh.computeSecret(senderKey);
+  const keyInfo = Buffer.concat([Buffer.from('WebPush: info\0'), browser.ecdh.getPublicKey(), senderKey]);
+  const ikm = hmac(hmac(browser.auth, shared), keyInfo, Buffer.from([1]));
+  const prk = hmac(salt, ikm);
+  const cek = hmac(prk, Buffer.from('Content-Encoding: aes128gcm\0'), Buffer.from([1])).subarray(0, 16);
+  const nonce = hmac(prk, Buffer.from('Content-Encoding: nonce\0'), Buffer.from([1])).subarray(0, 12);
+  const decipher = createDecipheriv('aes-128-gcm', cek, nonce);
+  decipher.setAuthTag(record.subarray(record.length - 16));
+  const padded = Buffer.concat([decipher.update(record.subarray(0, record.length - 16)), decipher.final()]);
+  let end = padded.length - 1;
+  while (end >= 0 && padded[end] === 0) end--;
+  if (padded[end] !== 2) throw new Error('the last record does not end with the delimiter 2');
+  return padded.subarray(0, end).toString('utf8');
+}
+
+/** A browser's side of a subscription: its key pair and auth secret, and the JSON it would send. */
+export type TestBrowser = { ecdh: ECDH; auth: Buffer; subscription: { endpoint: string; expirationTime: null; keys: { p256dh: string; auth: string } } };
+
+export type PushedMessage = { path: string; headers: http.IncomingHttpHeaders; claims: Record<string, unknown>; vapidKey: string; payload: any };
+
+/**
+ * A browser push service over HTTPS on 127.0.0.1 with its own certificate. Every push must carry a
+ * VAPID header whose token the given key signed for this origin; its body is decrypted with the
+ * browser's keys. `plan` holds the answers for the next pushes to a path (then 201).
+ */
+export async function webPushService() {
+  const certificate = testCertificate();
+  const received = new Arrivals<PushedMessage>();
+  const refused: string[] = [];
+  const browsers = new Map<string, TestBrowser>();
+  const plan = new Map<string, Answer[]>();
+  let origin = '';
+  const server = https.createServer({ key: certificate.key, cert: certificate.cert }, async (req, res) => {
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const refuse = (why: string) => {
+      refused.push(why);
+      res.writeHead(403).end(why);
+    };
+    const path = req.url ?? '';
+    const browser = browsers.get(path);
+    if (req.method !== 'POST' || !browser) return res.writeHead(404).end();
+    const m = /^vapid t=([\w-]+\.[\w-]+\.[\w-]+), k=([\w-]+)$/.exec(String(req.headers.authorization ?? ''));
+    if (!m) return refuse('no VAPID authorization');
+    const point = Buffer.from(m[2]!, 'base64url');
+    const key = createPublicKey({ key: { kty: 'EC', crv: 'P-256', x: point.subarray(1, 33).toString('base64url'), y: point.subarray(33).toString('base64url') }, format: 'jwk' });
+    const jwt = verifyJwt(m[1]!, key, 'ES256');
+    const now = Date.now() / 1000;
+    if (!jwt) return refuse('the VAPID token is not signed by its key');
+    const { aud, exp, sub } = jwt.claims as { aud?: string; exp?: number; sub?: string };
+    if (aud !== origin || !exp || exp < now || exp > now + 86400 || !/^(mailto:|https:)/.test(String(sub))) return refuse('the VAPID claims are wrong');
+    if (req.headers['content-encoding'] !== 'aes128gcm' || !req.headers.ttl) return refuse('not an aes128gcm push with a TTL');
+    const body = Buffer.concat(chunks);
+    if (body.length > 4096) return refuse('the body is larger than 4096 bytes');
+    let payload: unknown;
+    try {
+      payload = JSON.parse(decryptPush(body, browser));
+    } catch {
+      return refuse('the body does not decrypt');
+    }
+    const answer = plan.get(path)?.shift() ?? 201;
+    if (answer === 'hang') return;
+    received.add({ path, headers: req.headers, claims: jwt.claims, vapidKey: m[2]!, payload });
+    res.writeHead(answer).end();
+  });
+  const port = await listen(server);
+  origin = `https://127.0.0.1:${port}`;
+  let serial = 0;
+  return {
+    origin,
+    cert: certificate.cert,
+    certFile: certificate.certFile,
+    received,
+    refused,
+    plan,
+    /** A new browser subscribed at this service. */
+    browser(): TestBrowser {
+      const ecdh = createECDH('prime256v1');
+      ecdh.generateKeys();
+      const auth = randomBytes(16);
+      const path = `/push/${++serial}-${randomBytes(6).toString('hex')}`;
+      const made: TestBrowser = {
+        ecdh,
+        auth,
+        subscription: { endpoint: `${origin}${path}`, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } },
+      };
+      browsers.set(path, made);
+      return made;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+      certificate.remove();
     },
   };
 }

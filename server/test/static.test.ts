@@ -33,6 +33,8 @@ before(async () => {
   write(SCRIPT, Buffer.from(Array.from({ length: 400 }, (_, i) => `__d(function(g,r,i,a,m,e,d){m.exports=${i};},${i},[]);`).join('\n')));
   write(PICTURE, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(3000, 7)]));
   write('/metadata.json', Buffer.from('{"version":0,"bundler":"metro","fileMetadata":{}}'));
+  write('/sw.js', Buffer.from(`importScripts("sw-push.js");\n${'self.addEventListener("fetch", () => {});\n'.repeat(60)}`));
+  write('/manifest.webmanifest', Buffer.from(JSON.stringify({ name: 'Mirelo', icons: Array.from({ length: 60 }, (_, i) => ({ src: `/icons/icon-${i}.png`, sizes: "512x512" })) })));
   execFileSync(process.execPath, [path.join(repoRoot, 'scripts', 'compress-web.mjs'), webDir], { stdio: 'ignore' });
   t = await makeApp({ WEB_DIR: webDir });
 });
@@ -67,7 +69,16 @@ describe('the web build', () => {
     ['address of a screen', '/member/12', 'gzip, deflate, br', 'br', 'no-cache', '/index.html'],
     ['picture of the build', PICTURE, 'gzip, deflate, br', undefined, IMMUTABLE, PICTURE],
     ['small file without copies', '/metadata.json', 'gzip, deflate, br', undefined, 'no-cache', '/metadata.json'],
+    // A worker kept by the browser's cache would hide a new build.
+    ['service worker', '/sw.js', 'gzip, deflate, br', 'br', 'no-cache', '/sw.js'],
+    ['web app manifest', '/manifest.webmanifest', 'gzip', 'gzip', 'no-cache', '/manifest.webmanifest'],
   ];
+  const TYPES: Record<string, RegExp> = {
+    [SCRIPT]: /javascript/,
+    '/sw.js': /javascript/,
+    '/index.html': /text\/html/,
+    '/manifest.webmanifest': /^application\/manifest\+json/,
+  };
   for (const [what, url, acceptEncoding, encoding, cache, file] of rows) {
     test(what, async () => {
       const res = await t.app.inject({ method: 'GET', url, headers: acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding } });
@@ -76,8 +87,7 @@ describe('the web build', () => {
       assert.equal(res.headers['cache-control'], cache);
       if (file !== PICTURE && file !== '/metadata.json') assert.match(String(res.headers.vary), /accept-encoding/i);
       assert.deepEqual(decoded(res.rawPayload, encoding), files[file]);
-      if (file === SCRIPT) assert.match(String(res.headers['content-type']), /javascript/);
-      if (file === '/index.html') assert.match(String(res.headers['content-type']), /text\/html/);
+      if (TYPES[file]) assert.match(String(res.headers['content-type']), TYPES[file]);
       assertSecurityHeaders(res.headers, what);
     });
   }

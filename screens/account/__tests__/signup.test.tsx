@@ -198,6 +198,27 @@ describe('sign-up code step', () => {
     ]);
   });
 
+  it('resends while the code is being checked, and a double tap on either sends once', async () => {
+    const register = held<object>();
+    const resend = held<object>();
+    const net = await openSignedOut({ register: [register.reply], 'send-otp': [resend.reply, { status: 1, message: 'Another code is on its way.' }] }, 'OtpStep', { Form });
+    await type('Enter your code', '123456');
+    await tap('CONTINUE');
+    await tap('CONTINUE');
+    await tap('Resend Code');
+    await tap('Resend Code');
+    await waitFor(() => expect(bodiesOf(net, 'send-otp')).toHaveLength(1));
+    expect(bodiesOf(net, 'register')).toHaveLength(1);
+    await resend.release({ status: 1, message: 'A new code is on its way.' });
+    await waitFor(() => expect(toasts()).toEqual(['A new code is on its way.']));
+    // The code check is still on its way; the resend is free again.
+    await tap('Resend Code');
+    await waitFor(() => expect(toasts()).toEqual(['A new code is on its way.', 'Another code is on its way.']));
+    await register.release({ status: 0, message: 'The code is not correct.' });
+    await waitFor(() => expect(toasts()).toContain('The code is not correct.'));
+    expect(bodiesOf(net, 'register')).toHaveLength(1);
+  });
+
   it('says the phone number is not valid when the resend gets no answer', async () => {
     await openSignedOut({ 'send-otp': 'network-error' }, 'OtpStep', { Form });
     await tap('Resend Code');

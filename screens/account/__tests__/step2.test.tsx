@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bodiesOf, goOffline, held, toasts } from '../../reviews/__tests__/session';
 import { EARLIEST_DOB, todayText } from '../../../core/dates';
+import { birthDateCases } from '../../../test/birthDates';
 import { loginStack, openSignedOut, tap, type } from './signedOut';
 
 const Form = {
@@ -62,6 +63,23 @@ it('a new country empties the state and city but keeps the city options until a 
   expect(bodiesOf(net, 'get-all-cities')).toEqual([{ state_id: 11 }, { state_id: 21 }]);
 });
 
+it('"Select Country" chosen again asks for the states without a country and resets the choices below it', async () => {
+  const net = await openStep2({
+    'get-all-state': [states([[11, 'Île-de-France']]), { status: 0, message: 'Please choose a valid country.' }],
+    'get-all-cities': cities([[101, 'Paris']]),
+  });
+  await choose('country', 4);
+  await waitFor(() => expect(optionsOf('state')).toEqual(['Select State', 'Île-de-France']));
+  await choose('state', 11);
+  await waitFor(() => expect(optionsOf('city')).toEqual(['Select City', 'Paris']));
+  await choose('country', 0);
+  await waitFor(() => expect(bodiesOf(net, 'get-all-state')).toEqual([{ country_id: 4 }, {}]));
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  expect([valueOf('country'), valueOf('state'), valueOf('city')]).toEqual([0, 0, 0]);
+  expect(optionsOf('state')).toEqual(['Select State', 'Île-de-France']);
+  expect(toasts()).toEqual([]);
+});
+
 it('keeps the lists when an answer cannot be used, and lets only the latest choice fill them', async () => {
   const slow = held<object>();
   await openStep2({ 'get-all-state': [states([[11, 'Île-de-France']]), slow.reply, states([[31, 'Gib']]), { status: 0, message: 'No.' }] });
@@ -96,12 +114,11 @@ describe('CONTINUE', () => {
     expect(bodiesOf(net, 'send-otp')).toEqual([]);
   });
 
-  it('takes no birth date before the earliest one or after today', async () => {
+  it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
     await openStep2({});
-    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', '1990-04-30'));
-    expect(screen.getByText('Select Date')).toBeTruthy();
-    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', '1990-05-01'));
-    expect(screen.getByText('1990-05-01')).toBeTruthy();
+    expect(EARLIEST_DOB).toBe('1900-01-01');
+    await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));
+    expect(screen.getByText(taken ? day : 'Select Date')).toBeTruthy();
   });
 
   it('sends the fourteen fields in order, with city 0 when none was chosen, and moves on to the code', async () => {

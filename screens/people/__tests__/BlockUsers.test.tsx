@@ -69,6 +69,20 @@ describe('block list', () => {
     expect(bodiesOf(net, 'block-list')).toHaveLength(1);
   });
 
+  it.each([
+    ['offline', null, ['Please check your internet connection.']],
+    ['refused', { status: 0, message: 'Try again later.' }, ['Try again later.']],
+    ['unanswered', 'network-error', []],
+  ])('an empty list keeps "Record Not found!" through a search %s', async (_case, answer, shown) => {
+    await openApp({ 'block-list': [users([]), ...(answer ? [answer as object] : [])] }, 'BlockUsers');
+    expect(await screen.findByText('Record Not found!')).toBeTruthy();
+    if (!answer) goOffline();
+    await fireEvent.press(screen.getByLabelText('Search'));
+    await waitFor(() => expect(toasts()).toEqual(shown));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(screen.getByText('Record Not found!')).toBeTruthy();
+  });
+
   it('sends no toggle offline', async () => {
     const net = await openApp({ 'block-list': users([blocked(31)]) }, 'BlockUsers');
     await screen.findByText('Blocked 31');

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackHandler } from 'react-native';
 import { bodiesOf, held, homeStack, me, openApp, review, reviewPage, toasts } from '../../reviews/__tests__/session';
 import { navigateTo } from '../../../app/navigation';
-import { fakeDevice, fakeStore } from '../../../platform/fakes';
+import { fakeDevice, fakePush, fakeStore } from '../../../platform/fakes';
+import { AppServices } from '../../../core/services';
 
 const profile = (extra: object = {}) => ({ status: 1, data: { user: { ...me, bio: 'Hello there', profile_pic: '', ...extra } } });
 const counter = (label: string) => within(screen.getByText(label).parent as never).getByText(/^\d+$/).props.children;
@@ -42,7 +43,7 @@ describe('own profile header', () => {
     const empty = { status: 1, data: { users: { data: [], next_page_url: null } } };
     await openApp({ profile: profile(), 'post-by-category': reviewPage([], null), 'followers-list': empty });
     await fireEvent.press(await screen.findByText('FOLLOWERS/FOLLOWING'));
-    await waitFor(() => expect(homeStack()).toEqual([['Profile', { activeTab: 1 }], ['Followers', { user_id: 7 }]]));
+    await waitFor(() => expect(homeStack()).toEqual([['Profile', undefined], ['Followers', { user_id: 7 }]]));
     expect(await screen.findByText('By Name')).toBeTruthy();
   });
 });
@@ -143,6 +144,101 @@ describe('own profile reviews', () => {
     expect(await screen.findByText('Subject 2')).toBeTruthy();
     await fireEvent(screen.getByTestId('review-list'), 'endReached');
     expect(bodiesOf(net, 'post-by-category').map((body) => body.page)).toEqual([1, 2]);
+  });
+});
+
+describe('the own profile keeps its category', () => {
+  const underlined = (label: string) =>
+    expect.arrayContaining([expect.objectContaining({ textDecorationLine: 'underline' })]).asymmetricMatch(screen.getByText(label).props.style);
+  const lastCategory = (net: Awaited<ReturnType<typeof openApp>>) => bodiesOf(net, 'post-by-category').at(-1)?.category_id;
+  const scripts = {
+    profile: profile(),
+    'post-by-category': () => reviewPage([], null),
+    'comment-list': () => reviewPage([], null),
+    'user-profile': () => ({ status: 1, data: { user: { id: 5, username: 'Member 5', is_follow: 0, is_block: 0 } } }),
+    'notification-list': { status: 1, message: '', data: { data: [{ id: 1, type: 'AddReview', ref_id: 7, ref_id2: 3, comment: 'New review in Dating', time_ago: 'now' }] } },
+  };
+
+  beforeEach(() => {
+    AppServices.notiType = '';
+    AppServices.notiId = 0;
+    AppServices.notiTime = 0;
+    fakePush.reset();
+  });
+
+  async function pick(net: Awaited<ReturnType<typeof openApp>>, label: string, category: number) {
+    await fireEvent.press(screen.getByText(label));
+    await waitFor(() => expect(lastCategory(net)).toBe(category));
+  }
+
+  // Every way back to the own profile that names no category.
+  const plainWays: [string, () => Promise<void>][] = [
+    [
+      "the menu's Profile entry",
+      async () => {
+        await fireEvent.press(screen.getAllByLabelText('Open menu').at(-1)!);
+        await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+      },
+    ],
+    ['a navigation without parameters (profile editor, new review)', () => act(async () => navigateTo(null, 'Profile'))],
+    ['an opened "AddReview" push', () => act(async () => fakePush.open({ type: 'AddReview', dictionary: JSON.stringify({ id: 3, time: 1 }) }))],
+    ['an opened "LikeReview" push about oneself', () => act(async () => fakePush.open({ type: 'LikeReview', dictionary: JSON.stringify({ id: 7, time: 2 }) }))],
+  ];
+
+  it.each(plainWays)('after picking Business, %s loads Business again', async (_way, goHome) => {
+    const net = await openApp(scripts);
+    await screen.findByText('Record Not found!');
+    await waitFor(() => expect(fakePush.opened.size).toBe(1));
+    await pick(net, 'Business', 2);
+    await act(async () => navigateTo(null, 'UserProfile', { user_id: 5 }));
+    await screen.findByText('Member 5');
+    const before = bodiesOf(net, 'post-by-category').length;
+    await goHome();
+    await waitFor(() => expect(bodiesOf(net, 'post-by-category').length).toBeGreaterThan(before));
+    expect(bodiesOf(net, 'post-by-category').slice(before).map((body) => body.category_id)).toEqual([2]);
+    expect(homeStack().map(([name]) => name)).toEqual(['Profile']);
+    expect(underlined('Business')).toBe(true);
+    expect(underlined('Personal')).toBe(false);
+  });
+
+  it("the menu's Profile entry on the profile itself keeps the category", async () => {
+    const net = await openApp(scripts);
+    await screen.findByText('Record Not found!');
+    await pick(net, 'Business', 2);
+    await fireEvent.press(screen.getByLabelText('Open menu'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await act(async () => undefined);
+    expect(bodiesOf(net, 'post-by-category').map((body) => body.category_id)).toEqual([1, 2]);
+    expect(underlined('Business')).toBe(true);
+  });
+
+  it('a category opened from the notification list holds only until another is picked', async () => {
+    const net = await openApp(scripts);
+    await screen.findByText('Record Not found!');
+    await act(async () => navigateTo(null, 'UserNotification'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'New review in Dating' }));
+    await waitFor(() => expect(lastCategory(net)).toBe(3));
+    expect(underlined('Dating')).toBe(true);
+
+    await pick(net, 'Business', 2);
+    await act(async () => navigateTo(null, 'Feed'));
+    await act(async () => navigateTo(null, 'Profile'));
+    await waitFor(() => expect(homeStack().map(([name]) => name)).toEqual(['Profile']));
+    await waitFor(() => expect(underlined('Business')).toBe(true));
+    expect(bodiesOf(net, 'post-by-category').map((body) => body.category_id).filter((id) => id === 3)).toHaveLength(1);
+    expect(lastCategory(net)).toBe(2);
+  });
+
+  it('a route that passes a category changes it, each time it is passed', async () => {
+    const net = await openApp(scripts);
+    await screen.findByText('Record Not found!');
+    await act(async () => navigateTo(null, 'Profile', { activeTab: 3 }));
+    await waitFor(() => expect(lastCategory(net)).toBe(3));
+    await pick(net, 'Personal', 1);
+    await act(async () => navigateTo(null, 'Comments', { post_id: 1 }));
+    await act(async () => navigateTo(null, 'Profile', { activeTab: 3 }));
+    await waitFor(() => expect(lastCategory(net)).toBe(3));
+    expect(underlined('Dating')).toBe(true);
   });
 });
 

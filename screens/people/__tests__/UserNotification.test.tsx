@@ -45,7 +45,7 @@ describe('notification list', () => {
     ['Row 1', ['Comments', { post_id: 9 }]],
     ['Row 2', ['UserProfile', { user_id: 5 }]],
     ['Row 3', ['Profile', { activeTab: 3 }]],
-    ['Row 4', ['Profile', { activeTab: 1 }]],
+    ['Row 4', ['Profile', undefined]],
     ['Row 5', ['UserProfile', { user_id: 8 }]],
   ])('%s leads where its type says', async (text, destination) => {
     await openList();

@@ -123,7 +123,7 @@ describe('member profile', () => {
     await fireEvent.press(screen.getByLabelText('Author 4'));
     await waitFor(() =>
       expect(homeStack()).toEqual([
-        ['Profile', { activeTab: 1 }],
+        ['Profile', undefined],
         ['UserProfile', { user_id: 21 }],
         ['UserProfile', { user_id: 24 }],
       ]),

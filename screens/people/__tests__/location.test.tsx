@@ -52,6 +52,24 @@ describe('the location permission check of the own profile', () => {
   });
 });
 
+describe('the settings prompt where it can show only once per page load', () => {
+  it('shows at the first check and not on later returns to the profile', async () => {
+    fakeLocation.permission = 'blocked';
+    fakeLocation.promptOnce = true;
+    await openApp({ profile, 'post-by-category': empty, 'post-by-type': empty });
+    expect(await screen.findByText(LOCATION_PROHIBITED)).toBeTruthy();
+    await fireEvent.press(screen.getByText('NOT NOW'));
+    for (let i = 0; i < 3; i++) {
+      await act(async () => navigateTo(null, 'Feed'));
+      await act(async () => navigateTo(null, 'Profile'));
+    }
+    await waitFor(() => expect(fakeLocation.calls.filter((c) => c === 'get')).toHaveLength(5));
+    await settled();
+    expect(screen.queryByText(LOCATION_PROHIBITED)).toBeNull();
+    expect(fakeLocation.calls).not.toContain('request');
+  });
+});
+
 describe('position reports', () => {
   it('keeps one watch across ten returns, reports each position, and ends the watch when the profile goes away', async () => {
     const net = await openApp({ profile, 'post-by-category': empty, 'post-by-type': empty, 'update-location': { status: 1 } });

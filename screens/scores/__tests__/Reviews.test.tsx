@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { bodiesOf, goOffline, held, me, openApp, toasts } from '../../reviews/__tests__/session';
 import { navigateTo } from '../../../app/navigation';
 
+// These cases use the drop-down of Android and the browser; the iOS month picker has its own tests.
+jest.mock('../MonthPicker', () => jest.requireActual('../MonthPicker.tsx'));
+
 const thisMonth = () => new Date().getMonth() + 1;
 const days = (pairs: [number, number][]) => pairs.map(([day, total_count]) => ({ day, total_count }));
 const stats = (list: object[], reviewMale: unknown = 0, reviewFemale: unknown = 0) => ({ status: 1, message: '', data: { list, reviewMale, reviewFemale } });

@@ -3,6 +3,9 @@ import { bodiesOf, goOffline, held, homeStack, me, openApp, toasts } from '../..
 import { navigateTo } from '../../../app/navigation';
 import { fakeStore } from '../../../platform/fakes';
 
+// These cases use the drop-down of Android and the browser; the iOS month picker has its own tests.
+jest.mock('../MonthPicker', () => jest.requireActual('../MonthPicker.tsx'));
+
 const thisMonth = () => new Date().getMonth() + 1;
 const days = (pairs: [number, number][]) => pairs.map(([day, total_count]) => ({ day, total_count }));
 const scores = (list: object[], remove_list: object[] = []) => ({ status: 1, message: 'Scores.', data: { list, remove_list } });
@@ -122,7 +125,7 @@ describe('score screen', () => {
     await fireEvent.press(await screen.findByText('SCORE'));
     await screen.findByText('Graph data Not Found');
     expect(homeStack().map(([name, params]) => [name, params])).toEqual([
-      ['Profile', { activeTab: 1 }],
+      ['Profile', undefined],
       ['Score', { user_id: 7 }],
     ]);
     await act(async () => navigateTo(null, 'UserProfile', { user_id: 30 }));

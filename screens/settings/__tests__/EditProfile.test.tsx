@@ -3,6 +3,8 @@ import { bodiesOf, goOffline, held, homeStack, me, openApp, toasts } from '../..
 import { navigateTo } from '../../../app/navigation';
 import { fakeImagePicker, fakeStore } from '../../../platform/fakes';
 import type { Call } from '../../../test/fetch';
+import { todayText } from '../../../core/dates';
+import { birthDateCases } from '../../../test/birthDates';
 
 const stored = {
   ...me,
@@ -87,6 +89,14 @@ it.each([
   await fireEvent.press(screen.getByText('SUBMIT'));
   await waitFor(() => expect(toasts()).toEqual([message]));
   expect(uploads(net)).toEqual([]);
+});
+
+it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
+  await open({});
+  await screen.findByText('1992-03-04');
+  expect([screen.getByTestId('dob').props.minDate, screen.getByTestId('dob').props.maxDate]).toEqual(['1900-01-01', todayText()]);
+  await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));
+  expect(screen.getByText(taken ? day : '1992-03-04')).toBeTruthy();
 });
 
 it('checks in order: name, date, state, street, bio', async () => {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { bodiesOf, homeStack, me, openApp, toasts } from '../../reviews/__tests__/session';
+import { bodiesOf, held, homeStack, me, openApp, toasts } from '../../reviews/__tests__/session';
 import { navigationRef } from '../../../app/navigation';
 import { AppServices } from '../../../core/services';
 import { fakePush, fakeStore } from '../../../platform/fakes';
@@ -165,6 +165,20 @@ describe('gender dialog', () => {
     expect(bodiesOf(net, 'gender-change')).toEqual([{ gender: 'Male' }]);
     expect(JSON.parse(fakeStore.items.get('userdata') as string).gender).toBe('Male');
     expect(toasts()).toEqual(['Gender updated.']);
+  });
+
+  it('sends one change for a double tap on "SUBMIT", and takes a tap again once answered', async () => {
+    const first = held<object>();
+    const net = await openDialog({ 'gender-change': [first.reply, { status: 1, message: 'Gender updated.', data: { user: { ...me, gender: 'Male' } } }] });
+    await choose('Male', 0);
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await first.release({ status: 0, message: 'Not now.' });
+    await waitFor(() => expect(toasts()).toEqual(['Not now.']));
+    expect(bodiesOf(net, 'gender-change')).toEqual([{ gender: 'Male' }]);
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(screen.queryByText('Change Gender')).toBeNull());
+    expect(bodiesOf(net, 'gender-change')).toHaveLength(2);
   });
 
   it('stays open with the chosen value when refused, and a fresh opening starts from the store', async () => {

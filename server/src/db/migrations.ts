@@ -254,6 +254,26 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await sql`create index push_relay_created on push_relay (created_at)`.execute(db);
       },
     },
+    '0007_web_push': {
+      async up(db: Kysely<any>) {
+        // A browser's Web Push subscription, attached to the device token it registered with.
+        await withId(db.schema.createTable('web_push_subscriptions'), dialect)
+          .addColumn('token_id', 'integer', (c) => c.notNull().unique().references('push_tokens.id').onDelete('cascade'))
+          .addColumn('endpoint', 'text', (c) => c.notNull().unique())
+          .addColumn('p256dh', 'text', (c) => c.notNull())
+          .addColumn('auth', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+        // The one VAPID key pair of a deployment that sets none: the row with id 1, written by whoever comes first.
+        await db.schema
+          .createTable('vapid_keys')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('public_key', 'text', (c) => c.notNull())
+          .addColumn('private_key', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'bigint', (c) => c.notNull())
+          .execute();
+      },
+    },
     // PostgreSQL: each of the writes below is one call, so one round trip, with its locks and checks
     // inside. A refusal the member reads is raised with SQLSTATE MR and its HTTP status (MR200, MR429)
     // and its message. SQLite runs the same writes as statements of its group commit.
@@ -458,6 +478,18 @@ const WRITE_FUNCTIONS = [
       select id from (select id, row_number() over (partition by user_id order by id desc) as place from notifications) ranked where place > p_kept);
     delete from outbox where created_at < p_outbox_before;
   $$`,
+  // A subscription onto a live token, in place of the one it had; an endpoint belongs to one browser, so it
+  // leaves any older token first. The token's row is locked by the update, so a sign-out meanwhile waits or is seen.
+  `create function mirelo_attach_subscription(p_hash text, p_endpoint text, p_p256dh text, p_auth text, p_at bigint) returns boolean language plpgsql as $$
+  declare token int;
+  begin
+    update push_tokens set created_at = created_at where token_hash = p_hash and retired_at is null returning id into token;
+    if token is null then return false; end if;
+    delete from web_push_subscriptions where endpoint = p_endpoint and token_id <> token;
+    insert into web_push_subscriptions (token_id, endpoint, p256dh, auth, created_at) values (token, p_endpoint, p_p256dh, p_auth, p_at)
+    on conflict (token_id) do update set endpoint = excluded.endpoint, p256dh = excluded.p256dh, auth = excluded.auth, created_at = excluded.created_at;
+    return true;
+  end $$`,
 ];
 
 class InCodeProvider implements MigrationProvider {

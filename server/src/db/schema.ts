@@ -135,6 +135,17 @@ export interface OutboxTable {
   created_at: number;
 }
 
+export interface WebPushSubscriptionTable {
+  id: Generated<number>;
+  token_id: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export interface VapidKeyTable { id: number; public_key: string; private_key: string; created_at: number }
+
 export interface DB {
   countries: CountryTable;
   states: StateTable;
@@ -148,6 +159,8 @@ export interface DB {
   reactions: ReactionTable;
   review_likers: ReviewLikerTable;
   push_tokens: PushTokenTable;
+  web_push_subscriptions: WebPushSubscriptionTable;
+  vapid_keys: VapidKeyTable;
   comments: CommentTable;
   follows: FollowTable;
   blocks: BlockTable;

@@ -5,6 +5,7 @@ import type { PushLimits } from '../config.ts';
 import { sha256 } from '../crypto.ts';
 import type { Reads } from '../db/schema.ts';
 import type { Write } from '../writes.ts';
+import { tokenIsLive } from '../repos/push.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export type PushMessage = { title: string; text: string; data: PushData };
@@ -24,16 +25,11 @@ export function newWebToken(): string {
 
 const WEB_TOKEN = /^web-[\w-]{32}$/;
 
+export const isWebToken = (token: string) => WEB_TOKEN.test(token);
+
 /** A token this server handed out and that no sign-out has retired yet. */
 export async function isLiveWebToken(db: Reads, token: string): Promise<boolean> {
-  if (!WEB_TOKEN.test(token)) return false;
-  const row = await db
-    .selectFrom('push_tokens')
-    .select('id')
-    .where('token_hash', '=', sha256(token))
-    .where('retired_at', 'is', null)
-    .executeTakeFirst();
-  return !!row;
+  return isWebToken(token) && tokenIsLive(db, sha256(token));
 }
 
 /** Hands a message to every process that may hold a listener for its token. */
@@ -41,11 +37,14 @@ export type PushRelay = (token: string, message: PushMessage) => void;
 
 type Stream = { res: ServerResponse; ip: string; idle: NodeJS.Timeout; heartbeat: NodeJS.Timeout };
 
+/** Open streams one device token may hold in a process: a page, and its reconnect while the old one has not closed yet. */
+export const STREAMS_PER_TOKEN = 2;
+
 /**
  * Browsers listening on GET /push/events, by device token. With several workers a listener may sit in
  * any of them, so `publish` goes through the relay, which calls `deliver` in each worker. Streams are
- * bounded per address and in all, and one that carries no push for `idleMs` is closed: the browser
- * reconnects, and a connection nobody reads any more gives its place back.
+ * bounded per token, per address and in all, and one that carries no push for `idleMs` is closed: the
+ * browser reconnects, and a connection nobody reads any more gives its place back.
  */
 export class WebPushChannel {
   private readonly streams = new Map<string, Set<Stream>>();
@@ -62,9 +61,13 @@ export class WebPushChannel {
     else this.deliver(token, message);
   }
 
-  /** Whether one more stream from `ip` fits. */
-  hasRoom(ip: string): boolean {
-    return this.open < this.limits.streams && (this.perIp.get(ip) ?? 0) < this.limits.streamsPerIp;
+  /** Whether one more stream for `token` from `ip` fits. */
+  hasRoom(token: string, ip: string): boolean {
+    return (
+      this.open < this.limits.streams &&
+      (this.perIp.get(ip) ?? 0) < this.limits.streamsPerIp &&
+      (this.streams.get(token)?.size ?? 0) < STREAMS_PER_TOKEN
+    );
   }
 
   /** Holds an event stream whose headers are written; the caller has checked `hasRoom` just before. */
@@ -119,13 +122,19 @@ export function phonePushStub(log: Logger): PhoneAdapter {
   };
 }
 
-export function defaultPush(write: Write, log: Logger, channel: WebPushChannel, phone: PhoneAdapter = phonePushStub(log)): PushSender {
+/**
+ * Browsers get each push on their open stream and, when they subscribed, by Web Push too (`web`, which
+ * never throws either), so it reaches them with no page open.
+ */
+export function defaultPush(write: Write, log: Logger, channel: WebPushChannel, phone: PhoneAdapter = phonePushStub(log), web?: PhoneAdapter): PushSender {
   return {
     async send(devices, message) {
       for (const device of devices) {
         await writeOutbox(write, 'push', device.token, message.title, JSON.stringify({ text: message.text, data: message.data }));
-        if (device.token.startsWith(WEB_TOKEN_PREFIX)) channel.publish(device.token, message);
-        else await phone(device, message);
+        if (device.token.startsWith(WEB_TOKEN_PREFIX)) {
+          channel.publish(device.token, message);
+          await web?.(device, message);
+        } else await phone(device, message);
       }
     },
   };

@@ -1,0 +1,40 @@
+import type { AppShellService } from './types';
+import { PICTURE_CACHE } from './pictureCache';
+
+const WORKER = '/sw.js';
+
+function register(container: ServiceWorkerContainer): void {
+  // The byte check of sw.js and its imports goes to the server every time: a new build is found at once.
+  container.register(WORKER, { scope: '/', updateViaCache: 'none' }).catch(() => undefined);
+}
+
+export const appShell: AppShellService = {
+  start() {
+    const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+    if (!container) return;
+    const controlled = !!container.controller;
+    let reloading = false;
+    container.addEventListener('controllerchange', () => {
+      // A newer version took over from the one that served this page: start again on its files. The first
+      // install of all takes the page over too, with the same files, so that needs nothing.
+      if (!controlled || reloading) return;
+      reloading = true;
+      window.location.reload();
+    });
+    // A version installed during an earlier visit waits for the old one's pages to go: this start, before it
+    // has shown anything of note, asks it to take over (it does when no other window runs the old one).
+    container
+      .getRegistration('/')
+      .then((registration) => {
+        if (controlled && registration?.waiting) registration.waiting.postMessage({ type: 'TAKE_OVER' });
+      })
+      .catch(() => undefined);
+    // Installing downloads the whole shell: on a first visit it waits until the page has loaded.
+    if (document.readyState === 'complete') register(container);
+    else window.addEventListener('load', () => register(container), { once: true });
+  },
+  async forgetPictures() {
+    if (typeof caches === 'undefined') return;
+    await caches.delete(PICTURE_CACHE).catch(() => false);
+  },
+};

@@ -1,0 +1,133 @@
+import webpush from 'web-push';
+import type { WebPushSettings } from '../config.ts';
+import type { Reads } from '../db/schema.ts';
+import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
+import type { Write } from '../writes.ts';
+import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
+import type { Device, PushMessage } from './push.ts';
+
+/**
+ * The largest plaintext a push service must take: 4096 bytes of body, less the aes128gcm header
+ * (86 bytes), the padding delimiter and the tag (17).
+ */
+export const MAX_PAYLOAD = 3993;
+
+// A notification that waited a day at the push service is no news any more.
+const TTL_SECONDS = 86_400;
+
+/**
+ * Whether the URL's host is one of `hosts`: an exact name (with a port, only that port), or `*.` and a
+ * suffix, which needs a name in front of it. URL has lowered the case and turned IDNs into punycode.
+ */
+function listed(url: URL, hosts: string[]): boolean {
+  const host = url.hostname;
+  const withPort = url.port ? `${host}:${url.port}` : host;
+  return hosts.some((entry) => {
+    if (entry.startsWith('*.')) return host.endsWith(entry.slice(1)) && !host.startsWith('.') && host.length > entry.length - 1;
+    const pinned = /\]:\d+$|^[^[\]]*:\d+$/.test(entry);
+    return (pinned ? withPort : host) === entry;
+  });
+}
+
+/** The endpoint as a URL when the server may post to it: https, no login in it, on a listed host. */
+export function allowedEndpoint(endpoint: string, hosts: string[]): URL | null {
+  if (!URL.canParse(endpoint)) return null;
+  const url = new URL(endpoint);
+  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  return listed(url, hosts) ? url : null;
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+/** The bytes of a base64url text, or null when it is not one. */
+export function base64urlBytes(value: string): Buffer | null {
+  return BASE64URL.test(value) ? Buffer.from(value.replace(/=+$/, ''), 'base64url') : null;
+}
+
+/** A message cut to fit a push: the text loses its end (whole characters) before anything else does. */
+export function payloadOf(message: PushMessage): string | null {
+  const encode = (text: string) => JSON.stringify({ title: message.title, text, data: message.data });
+  const whole = encode(message.text);
+  if (Buffer.byteLength(whole) <= MAX_PAYLOAD) return whole;
+  const chars = Array.from(message.text);
+  let low = 0;
+  let high = chars.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (Buffer.byteLength(encode(`${chars.slice(0, mid).join('')}…`)) <= MAX_PAYLOAD) low = mid;
+    else high = mid - 1;
+  }
+  const cut = encode(`${chars.slice(0, low).join('')}…`);
+  return Buffer.byteLength(cut) <= MAX_PAYLOAD ? cut : null;
+}
+
+/**
+ * Web Push (RFC 8030) to the browsers' push services, signed with VAPID (RFC 8292) and encrypted
+ * with aes128gcm (RFC 8291). Best-effort like every push: failures are logged, never thrown.
+ */
+export class WebPush {
+  private keys: Promise<VapidKeys> | null = null;
+
+  constructor(
+    private readonly settings: WebPushSettings,
+    private readonly db: Reads,
+    private readonly write: Write,
+    private readonly policy: Policy,
+    private readonly log: SendLog,
+  ) {}
+
+  /** The settings' pair, else the one kept in the database, made by the first host that needs one. */
+  vapidKeys(): Promise<VapidKeys> {
+    this.keys ??= (async () => {
+      if (this.settings.keys) return this.settings.keys;
+      const kept = await storedVapidKeys(this.db);
+      if (kept) return kept;
+      const made = webpush.generateVAPIDKeys();
+      return this.write(keepVapidKeys({ ...made, now: Date.now() }));
+    })().catch((error) => {
+      this.keys = null;
+      throw error;
+    });
+    return this.keys;
+  }
+
+  async send(device: Device, message: PushMessage): Promise<void> {
+    const label = `Web push (${message.data.type}) for device ${maskToken(device.token)}`;
+    try {
+      const subscription = await subscriptionOf(this.db, device.token);
+      if (!subscription) return;
+      // Subscriptions are checked when they arrive; the list of hosts may have shrunk since.
+      const url = allowedEndpoint(subscription.endpoint, this.settings.hosts);
+      if (!url) return this.log.warn(`${label} not sent: its push service is not an allowed host`);
+      const payload = payloadOf(message);
+      if (!payload) return this.log.warn(`${label} not sent: the message does not fit in a push`);
+      const result = await this.post(subscription, payload);
+      if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
+      await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
+      this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);
+    } catch (error) {
+      this.log.warn(`${label} not sent: ${error instanceof SendError ? error.message : `unexpected ${(error as Error).name}`}`);
+    }
+  }
+
+  private async post(subscription: Subscription, payload: string): Promise<'sent' | 'gone'> {
+    const { publicKey, privateKey } = await this.vapidKeys();
+    const target = { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } };
+    return withRetry(this.policy, async () => {
+      try {
+        await webpush.sendNotification(target, payload, {
+          vapidDetails: { subject: this.settings.subject, publicKey, privateKey },
+          contentEncoding: 'aes128gcm',
+          TTL: TTL_SECONDS,
+          timeout: this.policy.timeoutMs,
+        });
+        return 'sent';
+      } catch (error) {
+        if (!(error instanceof webpush.WebPushError)) throw error;
+        // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3).
+        if (error.statusCode === 404 || error.statusCode === 410) return 'gone';
+        throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
+      }
+    });
+  }
+}

@@ -1,0 +1,197 @@
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { City } from 'country-state-city';
+import { call, makeApp, type TestApp } from './helpers.ts';
+import { seed, SEED_DEFAULTS } from '../src/seed.ts';
+import { BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/seedData.ts';
+import * as v from '../src/validate.ts';
+
+const DAY = 86_400_000;
+const NOW = Date.UTC(2026, 2, 17, 15, 30);
+
+const sentences = (text: string) => text.split(/(?<=[.!?…])\s+/).filter(Boolean);
+
+// Every hand-written review by its subject, with the category it was written for.
+const corpus = new Map<string, { written: Written; category: number }>();
+for (const category of [1, 2, 3, 4] as const) for (const written of CATEGORY_REVIEWS[category]) corpus.set(written.subject, { written, category });
+corpus.set(DEMO_THREAD.subject, { written: DEMO_THREAD, category: 1 });
+
+async function seeded(options = SEED_DEFAULTS) {
+  const t = await makeApp();
+  await seed(t.handle, t.config, { ...options, now: NOW });
+  return t;
+}
+
+async function rows(t: TestApp) {
+  const db = t.db;
+  return {
+    users: await db.selectFrom('users').selectAll().orderBy('id').execute(),
+    posts: await db.selectFrom('posts').selectAll().orderBy('id').execute(),
+    comments: await db.selectFrom('comments').selectAll().orderBy('id').execute(),
+    reactions: await db.selectFrom('reactions').selectAll().orderBy('post_id').orderBy('user_id').execute(),
+    follows: await db.selectFrom('follows').selectAll().orderBy('follower_id').orderBy('following_id').execute(),
+    notifications: await db.selectFrom('notifications').selectAll().orderBy('id').execute(),
+  };
+}
+
+function repeatedSentence(text: string): string | undefined {
+  const seen = new Set<string>();
+  for (const s of sentences(text)) {
+    if (seen.has(s)) return s;
+    seen.add(s);
+  }
+  return undefined;
+}
+
+describe('the hand-written words of the demo community', () => {
+  test('every review, reply and bio keeps to the rules the server sets for what members write', () => {
+    const rules = { subject: v.text(5, 50), review: v.text(8, 500), comment: v.text(2, 500), bio: v.optionalText(500) };
+    const all = [...corpus.values()].map((c) => c.written);
+    assert.ok(all.length > 120, `${all.length} hand-written reviews`);
+    for (const w of all) {
+      assert.ok(rules.subject.safeParse(w.subject).success, w.subject);
+      assert.ok(rules.review.safeParse(w.review).success, w.review);
+      assert.equal(repeatedSentence(w.review), undefined, w.review);
+      for (const reply of [...w.replies, ...(w.answer ? [w.answer] : [])]) assert.ok(rules.comment.safeParse(reply).success, reply);
+      // Anyone may be the member reviewed, so the text never guesses their sex.
+      assert.doesNotMatch(w.review, /\b(he|she|his|her|him|hers)\b/i, w.review);
+    }
+    for (const reply of Object.values(TONE_REPLIES).flat()) assert.ok(rules.comment.safeParse(reply).success, reply);
+    for (const bio of BIOS) assert.ok(rules.bio.safeParse(bio.replace('{city}', 'Rio de Janeiro')).success, bio);
+    assert.equal(new Set(all.map((w) => w.review)).size, all.length, 'no text written twice');
+    assert.equal(new Set(all.map((w) => w.subject)).size, all.length, 'no subject written twice');
+  });
+});
+
+describe('the demo community as seeded', () => {
+  let t: TestApp;
+  let data: Awaited<ReturnType<typeof rows>>;
+
+  before(async () => {
+    t = await seeded();
+    data = await rows(t);
+  });
+
+  after(() => t?.close());
+
+  test('reviews are whole pieces: subject and text written together, in their category, each text its own', () => {
+    const { posts } = data;
+    assert.equal(posts.length, SEED_DEFAULTS.reviews);
+    for (const p of posts) {
+      const found = corpus.get(p.subject);
+      assert.ok(found, `"${p.subject}" is a written subject`);
+      assert.equal(p.review, found.written.review, `"${p.subject}" keeps its own text`);
+      assert.equal(p.category_id, found.category, `"${p.subject}" stays in its category`);
+      assert.equal(repeatedSentence(p.review), undefined);
+    }
+    const distinct = new Set(posts.map((p) => p.review)).size;
+    assert.ok(distinct >= 0.9 * posts.length, `${distinct} distinct texts among ${posts.length}`);
+    assert.deepEqual(new Set(posts.map((p) => p.category_id)), new Set([1, 2, 3, 4]));
+  });
+
+  test('comments answer the review they stand under, and reactions follow its tone', () => {
+    const byId = new Map(data.posts.map((p) => [p.id, corpus.get(p.subject)!.written]));
+    assert.ok(data.comments.length > 0);
+    for (const c of data.comments) {
+      const w = byId.get(c.post_id)!;
+      assert.ok([...w.replies, ...TONE_REPLIES[w.tone], w.answer].includes(c.comment), `"${c.comment}" under "${w.subject}"`);
+      const post = data.posts.find((p) => p.id === c.post_id)!;
+      if (c.comment === w.answer) assert.equal(c.user_id, post.user_id, 'the answer comes from the member reviewed');
+      assert.ok(Number(c.created_at) >= Number(post.created_at) && Number(c.created_at) <= NOW);
+    }
+    const thread = data.posts.find((p) => p.subject === DEMO_THREAD.subject)!;
+    assert.ok(data.comments.filter((c) => c.post_id === thread.id).length > 10, 'one review about the demo member has more than a page of comments');
+    const share = (tone: string, kind: number) => {
+      const posts = data.posts.filter((p) => byId.get(p.id)!.tone === tone && !p.is_removed);
+      return data.reactions.filter((r) => r.kind === kind && posts.some((p) => p.id === r.post_id)).length / posts.length;
+    };
+    assert.ok(share('praise', 1) > 2 * share('critical', 1), 'praise is liked more than criticism');
+    assert.ok(share('critical', 2) > 2 * share('praise', 2), 'criticism draws more dislikes than praise');
+  });
+
+  test('review times spread over the last twelve months, with some about the demo member this month', () => {
+    const times = data.posts.map((p) => Number(p.created_at));
+    for (const at of times) assert.ok(at <= NOW && at > NOW - 365 * DAY, new Date(at).toISOString());
+    const months = new Set(times.map((at) => Math.floor((NOW - at) / (365 * DAY / 12))));
+    assert.equal(months.size, 12, `reviews in ${months.size} of the last twelve months`);
+    const monthStart = Date.UTC(2026, 2, 1);
+    const demo = data.users[0]!.id;
+    assert.ok(data.posts.filter((p) => p.user_id === demo && p.category_id === 1 && !p.is_removed && Number(p.created_at) >= monthStart).length >= 2);
+    assert.equal(data.posts.filter((p) => p.user_id === demo && p.is_removed).length, 2, 'the demo member removed two reviews');
+  });
+
+  test('members have real names, bios of their own, a drawn picture and a place in a real city', async () => {
+    const { users } = data;
+    const demo = users[0]!;
+    assert.equal(demo.email, t.config.demoEmail);
+    assert.equal(demo.full_name, DEMO_NAME);
+    for (const u of users) assert.match(u.full_name, /^\p{Lu}\p{Ll}+ \p{Lu}\p{L}+$/u, u.full_name);
+    assert.equal(new Set(users.map((u) => u.full_name)).size, users.length, 'no two members share a name');
+    assert.equal(new Set(users.map((u) => u.bio)).size, users.length, 'every bio is its own');
+    const reviewSentences = new Set([...corpus.values()].flatMap((c) => sentences(c.written.review)));
+    for (const u of users) assert.ok(!sentences(u.bio).some((s) => reviewSentences.has(s)), `bio of ${u.full_name} is no review`);
+
+    const pictures = users.filter((u) => u.profile_pic).map((u) => fs.readFileSync(path.join(t.config.dataDir, u.profile_pic)).toString('base64'));
+    assert.ok(pictures.length >= 0.8 * users.length);
+    assert.equal(new Set(pictures).size, pictures.length, 'every drawn avatar differs');
+
+    const cities = await t.db.selectFrom('cities').innerJoin('states', 'states.id', 'cities.state_id').innerJoin('countries', 'countries.id', 'states.country_id')
+      .select(['cities.id', 'cities.name', 'states.iso as state', 'countries.iso as country']).where('cities.id', 'in', users.map((u) => u.city_id!)).execute();
+    const places = new Map(cities.map((c) => [c.id, c]));
+    for (const u of users) {
+      const city = places.get(u.city_id!);
+      assert.ok(city, `${u.full_name} lives in a city`);
+      const at = City.getCitiesOfState(city.country, city.state).find((c) => c.name === city.name)!;
+      assert.ok(u.location_lat !== null && u.location_long !== null, `${u.full_name} has a position`);
+      const off = Math.hypot(Number(u.location_lat) - Number(at.latitude), Number(u.location_long) - Number(at.longitude));
+      assert.ok(off < 0.1, `${u.full_name} is placed in ${city.name}, ${off.toFixed(3)}° from its centre`);
+    }
+
+    // What a newcomer sees when signing in.
+    const login = await call(t.app, 'login', { email: t.config.demoEmail, password: t.config.demoPassword });
+    assert.equal(login.status, 1);
+    const profile = await call(t.app, 'profile', {}, login.data.token);
+    assert.equal(profile.data.user.username, DEMO_NAME);
+    assert.equal(profile.data.user.city?.name, 'London');
+  });
+});
+
+describe('seeding', () => {
+  test('gives the same community every time', async () => {
+    const [a, b] = [await seeded(), await seeded()];
+    try {
+      const [x, y] = [await rows(a), await rows(b)];
+      // Picture files get names of their own in each database; what they show is the same.
+      const pictureOf = (t: TestApp, name: string) => (name ? fs.readFileSync(path.join(t.config.dataDir, name)).toString('base64') : '');
+      const plain = (t: TestApp, r: typeof x) => ({
+        ...r,
+        users: r.users.map(({ password_hash: _hash, ...u }) => ({ ...u, profile_pic: pictureOf(t, u.profile_pic) })),
+        posts: r.posts.map((p) => ({ ...p, attach_file: pictureOf(t, p.attach_file ? `uploads/${p.attach_file}` : '') })),
+      });
+      assert.deepEqual(plain(a, x), plain(b, y));
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+
+  test('a large database past the written reviews still reads as reviews of their category', async () => {
+    const t = await seeded({ members: 60, reviews: 600 });
+    try {
+      const posts = await t.db.selectFrom('posts').select(['subject', 'review', 'category_id']).execute();
+      assert.equal(posts.length, 600);
+      const subjects = new Map([...corpus.values()].map((c) => [c.written.subject, c.category]));
+      const rules = { subject: v.text(5, 50), review: v.text(8, 500) };
+      for (const p of posts) {
+        assert.equal(subjects.get(p.subject), p.category_id, p.subject);
+        assert.ok(rules.subject.safeParse(p.subject).success && rules.review.safeParse(p.review).success, p.review);
+        assert.equal(repeatedSentence(p.review), undefined, p.review);
+      }
+      assert.ok(new Set(posts.map((p) => p.review)).size >= 0.9 * posts.length);
+    } finally {
+      await t.close();
+    }
+  });
+});
