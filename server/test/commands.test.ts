@@ -5,7 +5,10 @@ import { Refusal } from '../src/context.ts';
 import { openSqlite, type DbHandle } from '../src/db/index.ts';
 import { sha256 } from '../src/crypto.ts';
 import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, setActive, signOut } from '../src/repos/accounts.ts';
+import { addToGallery, sweepTables } from '../src/repos/bounds.ts';
+import { issueCode } from '../src/repos/codes.ts';
 import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
+import { attachSubscription, forgetSubscription, keepVapidKeys, registerToken } from '../src/repos/push.ts';
 import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
 import { GroupCommit, runCommand, type Command, type Write } from '../src/writes.ts';
 import { addMember, makeApp, type Member, type TestApp } from './helpers.ts';
@@ -335,8 +338,52 @@ story(
   accountRows,
 );
 
+type Browser = { tokens: string[] };
+const keys = { p256dh: 'p', auth: 'a' };
+const subscribe = (token: string, endpoint: string) => attachSubscription({ tokenHash: sha256(token), subscription: { endpoint, ...keys }, now: Date.now() });
+
+const pushSteps: Step<Browser>[] = [
+  { name: 'push/register-token', run: (w) => registerToken({ tokenHash: sha256(w.tokens[0]!), now: Date.now() }), result: () => undefined, rows: () => ({ subscriptions: [] }) },
+  { name: 'push/attach-subscription', run: (w) => subscribe(w.tokens[0]!, 'https://push.test/1'), result: () => true, rows: () => ({ subscriptions: [[0, 'https://push.test/1']] }) },
+  { name: 'push/attach-subscription replaces the one the token had', run: (w) => subscribe(w.tokens[0]!, 'https://push.test/2'), result: () => true, rows: () => ({ subscriptions: [[0, 'https://push.test/2']] }) },
+  { name: 'push/attach-subscription of an unknown token', run: (w) => subscribe(w.tokens[1]!, 'https://push.test/3'), result: () => false, rows: () => ({ subscriptions: [[0, 'https://push.test/2']] }) },
+  { name: 'push/register-token, a second browser', run: (w) => registerToken({ tokenHash: sha256(w.tokens[1]!), now: Date.now() }), result: () => undefined, rows: () => ({ subscriptions: [[0, 'https://push.test/2']] }) },
+  { name: 'push/attach-subscription moves an endpoint to its newest token', run: (w) => subscribe(w.tokens[1]!, 'https://push.test/2'), result: () => true, rows: () => ({ subscriptions: [[1, 'https://push.test/2']] }) },
+  { name: 'push/forget-subscription', run: () => forgetSubscription({ endpoint: 'https://push.test/2' }), result: () => undefined, rows: () => ({ subscriptions: [] }) },
+  {
+    name: 'push/keep-vapid-keys keeps the first pair',
+    run: () => keepVapidKeys({ publicKey: 'second', privateKey: 'second', now: Date.now() }),
+    result: (_w, got) => {
+      assert.notEqual((got as { publicKey: string }).publicKey, 'second');
+      return got;
+    },
+    rows: () => ({}),
+  },
+];
+
+story(
+  'push commands',
+  async () => {
+    // A pair kept before, as the server keeps one at its start when the settings give none.
+    await t.app.deps.write(keepVapidKeys({ publicKey: 'first', privateKey: 'first', now: Date.now() }));
+    return { tokens: [1, 2].map((i) => `web-${String(i).repeat(8)}${Date.now()}`.padEnd(36, 'x').slice(0, 36)) };
+  },
+  pushSteps,
+  async (w, want) => {
+    if (!('subscriptions' in want)) return {};
+    const hashes = w.tokens.map(sha256);
+    const rows = await t.db
+      .selectFrom('web_push_subscriptions as s')
+      .innerJoin('push_tokens as p', 'p.id', 's.token_id')
+      .select(['p.token_hash', 's.endpoint'])
+      .where('p.token_hash', 'in', hashes)
+      .execute();
+    return { subscriptions: rows.map((r) => [hashes.indexOf(r.token_hash), r.endpoint]) };
+  },
+);
+
 describe('on PostgreSQL a write command is one round trip', () => {
-  test('a like, a comment, a follow and a block each send one statement', async (ctx) => {
+  test('likes, comments, follows, blocks, sessions, passwords, subscriptions, the gallery and codes each send one statement', async (ctx) => {
     if (t.handle.dialect !== 'postgres') return ctx.skip('runs on PostgreSQL only');
     const [a, b, c] = [await addMember(t), await addMember(t), await addMember(t)];
     const { id: post } = await t.app.deps.write(addReview({ author: a.id, about: b.id, category: 1, type: 0, subject: 'S', review: 'R', attach: '', notice: { to: b.id, actor: a.id, type: 'AddReview', text: 'r' } }));
@@ -347,6 +394,14 @@ describe('on PostgreSQL a write command is one round trip', () => {
       toggleFollow({ me: c.id, other: a.id, notice: notice({} as World, a, c) }),
       toggleBlock({ me: c.id, other: b.id }),
       removeReview({ post, me: b.id }),
+      openSession({ member: a.id, hash: `one-trip-${a.id}`, expires: Date.now() + 1000, platform: 'WEB', deviceToken: `device-${a.id}` }),
+      changePassword({ member: a.id, hash: 'h', keep: 0 }),
+      signOut({ member: a.id, session: 0, deviceToken: `device-${a.id}` }),
+      registerToken({ tokenHash: `token-${a.id}`, now: Date.now() }),
+      attachSubscription({ tokenHash: `token-${a.id}`, subscription: { endpoint: `https://push.test/${a.id}`, p256dh: 'p', auth: 'a' }, now: Date.now() }),
+      addToGallery({ me: a.id, image: 'x.jpg', max: 5, at: Date.now() }),
+      issueCode({ purpose: 'register', key: `44:${a.id}`, userId: null, codeHash: 'c', resendSeconds: 30, perHour: 5, ttlSeconds: 600 }),
+      sweepTables({ kept: 500, outboxBefore: 0 }),
     ];
     const sent = pg.Client.prototype.query;
     for (const work of commands) {
