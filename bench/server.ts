@@ -39,23 +39,25 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
 
 /**
- * Which cores each part gets: the load generator (this process, with the floor server), PostgreSQL,
- * and each host `BENCH_HOST_CORES` (default 4) of its own. Without taskset, or on too few cores,
- * nothing is pinned and the table says so.
+ * Which cores each part gets: the load generator (this process, with the floor server) two,
+ * PostgreSQL `BENCH_PG_CORES` (default 3) and each host `BENCH_HOST_CORES` (default 4) of its own.
+ * Without taskset, or on too few cores, nothing is pinned and the table says so.
  */
 function coreLayout() {
   const perHost = Number(process.env.BENCH_HOST_CORES ?? 4);
+  const pgCores = Number(process.env.BENCH_PG_CORES ?? 3);
   const span = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
   const load = span(0, 2);
-  const postgres = span(2, 3);
-  const hosts = [span(5, perHost), span(5 + perHost, perHost)];
+  const postgres = span(2, pgCores);
+  const first = 2 + pgCores;
+  const hosts = [span(first, perHost), span(first + perHost, perHost)];
   let taskset = true;
   try {
     execFileSync('taskset', ['-V'], { stdio: 'ignore' });
   } catch {
     taskset = false;
   }
-  const pinned = taskset && 5 + 2 * perHost <= os.availableParallelism();
+  const pinned = taskset && first + 2 * perHost <= os.availableParallelism();
   return { pinned, perHost, load, postgres, hosts };
 }
 const CORES = coreLayout();
