@@ -4,6 +4,7 @@ import { accessibility } from '../platform/accessibility';
 import { store } from '../platform/store';
 import { dialogs } from '../platform/dialogs';
 import { device } from '../platform/device';
+import { push } from '../platform/push';
 import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
 export type Method = 'POST' | 'POSTUPLOAD' | 'GET';
@@ -142,7 +143,10 @@ export class AppServices {
   }
 
   private static async endSession(): Promise<void> {
+    const held = await AppServices.getData('token');
     await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
+    // As at a sign-out, the device token and the notifications shown for the session that ended go with it.
+    if (typeof held === 'string' && held) void push.renewToken();
     AppServices.navigator?.navigate('Login');
   }
 

@@ -1,6 +1,6 @@
 import Toast from 'react-native-toast-message';
 import { AppServices } from '../services';
-import { fakeStore } from '../../platform/fakes';
+import { fakePush, fakeStore } from '../../platform/fakes';
 import { scriptFetch } from '../../test/fetch';
 
 const navigate = jest.fn();
@@ -9,6 +9,7 @@ const toasts = () => (Toast.show as jest.Mock).mock.calls.map((call) => call[0].
 
 beforeEach(() => {
   fakeStore.reset();
+  fakePush.reset();
   jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
   AppServices.registerNavigator({ navigate });
   AppServices.registerLoader({ setLoader });
@@ -88,6 +89,10 @@ describe('makeRequest', () => {
     expect(answer).toEqual({ status: 0, error: 'Unauthenticated.', message: 'Unauthenticated.' });
     expect(fakeStore.items.size).toBe(0);
     expect(navigate).toHaveBeenCalledWith('Login');
+    // The push token of that session is given up once, not again by the answers that follow.
+    expect(fakePush.renewals).toBe(1);
+    await AppServices.makeRequest({ url: 'profile' });
+    expect(fakePush.renewals).toBe(1);
   });
 
   it.each([1, '1', true])('ends a deactivated session (deactive %j) with a toast and no answer', async (deactive) => {
@@ -97,6 +102,7 @@ describe('makeRequest', () => {
     expect(fakeStore.items.size).toBe(0);
     expect(navigate).toHaveBeenCalledWith('Login');
     expect(toasts()).toEqual(['Your account has been deactivated.']);
+    expect(fakePush.renewals).toBe(1);
   });
 
   it('leaves the store alone for a deactivated sign-in', async () => {
@@ -106,6 +112,7 @@ describe('makeRequest', () => {
     expect(fakeStore.items.get('userdata')).toBe('""');
     expect(navigate).not.toHaveBeenCalled();
     expect(toasts()).toEqual(['Deactivated.']);
+    expect(fakePush.renewals).toBe(0);
   });
 
   it.each([
