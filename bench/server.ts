@@ -5,7 +5,9 @@
 // database the bench may create databases beside), the same data is loaded once into NAME_bench and
 // each run works on a fresh copy of it, NAME_bench_run; on PostgreSQL the same load then goes to two
 // hosts as separate processes on that one database, each given half the connections as a balancer would.
-import { spawn, type ChildProcess } from 'node:child_process';
+// With taskset at hand, PostgreSQL, the load generator and each host run on cores of their own, so one
+// host on k cores is measured against two hosts on k cores each, as two machines would be.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -35,8 +37,36 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
-// Server workers of each host; autocannon and the floor server keep a core each.
-const WORKERS = Number(process.env.BENCH_WORKERS ?? Math.max(1, Math.min(6, os.availableParallelism() - 2)));
+
+/**
+ * Which cores each part gets: the load generator (this process, with the floor server) two,
+ * PostgreSQL `BENCH_PG_CORES` (default 3) and each host `BENCH_HOST_CORES` (default 4) of its own.
+ * Without taskset, or on too few cores, nothing is pinned and the table says so.
+ */
+function coreLayout() {
+  const perHost = Number(process.env.BENCH_HOST_CORES ?? 4);
+  const pgCores = Number(process.env.BENCH_PG_CORES ?? 3);
+  const span = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  const load = span(0, 2);
+  const postgres = span(2, pgCores);
+  const first = 2 + pgCores;
+  const hosts = [span(first, perHost), span(first + perHost, perHost)];
+  let taskset = true;
+  try {
+    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
+  } catch {
+    taskset = false;
+  }
+  const pinned = taskset && first + 2 * perHost <= os.availableParallelism();
+  return { pinned, perHost, load, postgres, hosts };
+}
+const CORES = coreLayout();
+const cores = (list: number[]) => list.join(',');
+/** Pins a process and all its threads; its children inherit the set. */
+const pin = (pid: number, list: number[]) => CORES.pinned && execFileSync('taskset', ['-a', '-cp', cores(list), String(pid)], { stdio: 'ignore' });
+
+// Server workers of each host: one per core it has, unless set.
+const WORKERS = Number(process.env.BENCH_WORKERS ?? (CORES.pinned ? CORES.perHost : Math.max(1, Math.min(6, os.availableParallelism() - 2))));
 const SESSIONS = 1000;
 const STAR = 1; // the member most reviews are about, and whose first review carries many comments
 const DAY = 86_400_000;
@@ -163,8 +193,9 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<ChildProcess> {
-  const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+async function startChild(args: string[], env: Record<string, string>, ready: RegExp, on?: number[]): Promise<ChildProcess> {
+  const [command, list] = on && CORES.pinned ? ['taskset', ['-c', cores(on), process.execPath, ...args]] : [process.execPath, args];
+  const child = spawn(command, list, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c) => {
@@ -200,7 +231,11 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
   const tokens = await openSessions();
   const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
   const env = { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
-  const children = await Promise.all(ports.map((port) => startChild(['--import', 'tsx', 'server/src/main.ts'], { ...env, PORT: String(port) }, /Demo password/)));
+  const children = await Promise.all(
+    ports.map((port, i) => startChild(['--import', 'tsx', 'server/src/main.ts'], { ...env, PORT: String(port) }, /Demo password/, CORES.hosts[i])),
+  );
+  await pinPostgres();
+  const loadAverage = os.loadavg()[0]!;
   const bases = ports.map((port) => `http://127.0.0.1:${port}/api`);
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
   const rnd = prng(99);
@@ -230,8 +265,35 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(children.map((child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))));
   }
-  const title = `${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}`;
+  const where = CORES.pinned
+    ? `cores: load generator and floor ${cores(CORES.load)}${PG_URL ? `, PostgreSQL ${cores(CORES.postgres)}` : ''}, ${CORES.hosts
+        .slice(0, hosts)
+        .map((list, i) => `host ${i + 1} ${cores(list)}`)
+        .join(', ')}`
+    : 'cores: not pinned (no taskset, or too few cores)';
+  const title = `${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}; ${where}; load average ${loadAverage.toFixed(2)} at the start, ${os.loadavg()[0]!.toFixed(2)} at the end`;
   return { title, rows };
+}
+
+/** PostgreSQL's server and the backends it has forked, on cores of their own; new backends inherit them. */
+async function pinPostgres() {
+  if (!PG_URL || !CORES.pinned) return;
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    const dataDir = (await client.query('show data_directory')).rows[0].data_directory as string;
+    const postmaster = Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const backends = (await client.query('select pid from pg_stat_activity')).rows.map((r) => Number(r.pid));
+    for (const pid of [postmaster, ...backends]) {
+      try {
+        pin(pid, CORES.postgres);
+      } catch {
+        // A backend that ended meanwhile.
+      }
+    }
+  } finally {
+    await client.end();
+  }
 }
 
 function print(run: Run) {
@@ -249,11 +311,13 @@ const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-cat
 
 async function main() {
   if (!fs.existsSync(FILE)) await buildDatabase();
+  pin(process.pid, CORES.load);
   const floorPort = await freePort();
   const floor = await startChild(
     ['-e', `require('http').createServer((q,s)=>{q.resume();q.on('end',()=>{s.writeHead(200,{'content-type':'application/json'});s.end('{"status":1,"message":"ok","data":{}}')})}).listen(${floorPort},'127.0.0.1',()=>console.log('ready'))`],
     {},
     /ready/,
+    CORES.load,
   );
   const runs: Run[] = [];
   try {

@@ -1,5 +1,7 @@
 import { loadConfig } from './config.ts';
 import { openAndMigrate } from './db/index.ts';
+import { setActive } from './repos/accounts.ts';
+import { writer } from './writes.ts';
 
 const USAGE = 'Usage: npm run admin -- deactivate EMAIL | activate EMAIL';
 
@@ -12,12 +14,8 @@ async function main() {
   }
   const handle = await openAndMigrate(loadConfig());
   try {
-    const result = await handle.db
-      .updateTable('users')
-      .set({ is_active: command === 'activate' ? 1 : 0 })
-      .where('email_lc', '=', email.trim().toLowerCase())
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) {
+    const changed = await writer(handle.db, handle.dialect)(setActive({ email, active: command === 'activate' }));
+    if (!changed) {
       console.error(`No member with the e-mail address ${email}.`);
       process.exitCode = 1;
     } else {

@@ -22,7 +22,8 @@ import { reviewRoutes } from './routes/reviews.ts';
 import { scoreRoutes } from './routes/scores.ts';
 import { compression } from './static.ts';
 import { webRoutes } from './web.ts';
-import { writer, type SendCommand, type WriteTurns } from './writes.ts';
+import { writer, type SendCommand } from './writes.ts';
+import { readHandle } from './db/query.ts';
 
 export type AppOptions = {
   db: Db;
@@ -34,10 +35,9 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
-  /** The write turn the workers share, and the way to the primary's writer. */
-  writeTurns?: WriteTurns;
   /** Defaults to the configured folder or object store. */
   pictures?: PictureStore;
+  /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
   /** Defaults to plain lines on stdout; false for silence. */
   logger?: FastifyBaseLogger | false;
@@ -162,13 +162,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const log = app.log;
   const channel = new WebPushChannel(config.push, options.relay);
-  const write = writer(options.db, options.dialect, options.writeTurns, options.sendCommand);
+  const write = writer(options.db, options.dialect, options.sendCommand);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
   const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
   const pushes = awaited(options.push ?? defaultPush(write, log, channel, senders.phone, (device, message) => webPush.send(device, message)));
   const deps: Deps = {
-    db: options.db,
+    db: readHandle(options.db),
     write,
     dialect: options.dialect,
     config,

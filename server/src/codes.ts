@@ -1,7 +1,7 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
 import { codeHash, newCode, sameHash } from './crypto.ts';
-import { forgetCode, issueCode } from './repos/codes.ts';
+import { countWrongTry, forgetCode, issueCode, latestCode, spendCode } from './repos/codes.ts';
 import { SendError } from './services/delivery.ts';
 
 export type Purpose = 'register' | 'mobile';
@@ -39,37 +39,13 @@ export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: st
  * after `codeMaxTries` wrong tries it is dead and a new code must be asked for.
  */
 export async function useCode(deps: Deps, purpose: Purpose, key: string, code: string, userId: number | null) {
-  const now = Date.now();
-  let query = deps.db
-    .selectFrom('codes')
-    .selectAll()
-    .where('purpose', '=', purpose)
-    .where('phone_key', '=', key)
-    .where('used_at', 'is', null);
-  query = userId === null ? query.where('user_id', 'is', null) : query.where('user_id', '=', userId);
-  const row = await query.orderBy('id', 'desc').executeTakeFirst();
-  if (!row || Number(row.expires_at) <= now) throw new Refusal('The code has expired. Please ask for a new code.');
-  if (row.tries >= deps.config.codeMaxTries) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+  const maxTries = deps.config.codeMaxTries;
+  const row = await latestCode(deps.db, { purpose, key, member: userId });
+  if (!row || Number(row.expires_at) <= Date.now()) throw new Refusal('The code has expired. Please ask for a new code.');
+  if (row.tries >= maxTries) throw new Refusal('Too many wrong codes. Please ask for a new code.');
   if (!sameHash(codeHash(key, code), row.code_hash)) {
-    const counted = await deps.write((trx) =>
-      trx
-        .updateTable('codes')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('id', '=', row.id)
-        .where('tries', '<', deps.config.codeMaxTries)
-        .executeTakeFirst(),
-    );
-    if (Number(counted.numUpdatedRows) === 0) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+    if (!(await deps.write(countWrongTry({ id: row.id, maxTries })))) throw new Refusal('Too many wrong codes. Please ask for a new code.');
     throw new Refusal('The code is not correct.');
   }
-  const used = await deps.write((trx) =>
-    trx
-      .updateTable('codes')
-      .set({ used_at: now })
-      .where('id', '=', row.id)
-      .where('used_at', 'is', null)
-      .where('tries', '<', deps.config.codeMaxTries)
-      .executeTakeFirst(),
-  );
-  if (Number(used.numUpdatedRows) === 0) throw new Refusal('The code has expired. Please ask for a new code.');
+  if (!(await deps.write(spendCode({ id: row.id, maxTries })))) throw new Refusal('The code has expired. Please ask for a new code.');
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataOf, EndpointName, Envelope } from '../../core/api.ts';
+import type { DataOf, EndpointName, Envelope, RequestOf, UploadFile } from '../../core/api.ts';
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
 import { sha256 } from './crypto.ts';
@@ -28,6 +28,30 @@ type Handler<E extends EndpointName, S extends z.ZodType, A extends boolean> = (
   req: FastifyRequest;
   files: Files;
 }) => Promise<{ message: string; data: DataOf<E> }>;
+
+/** A type's own field names, without those of an index signature. */
+type KnownKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] };
+/** The request's fields without its files, which come as parts of the form, past the schema; each alternative on its own. */
+type Fields<R> = R extends unknown ? Omit<R, { [K in keyof R]-?: NonNullable<R[K]> extends UploadFile ? (UploadFile extends NonNullable<R[K]> ? K : never) : never }[keyof R]> : never;
+type AnyKey<R> = R extends unknown ? keyof R : never;
+
+/** A field read with a function first (numbers sent as text) takes anything, absence too. */
+type Accepting<I> = { [K in keyof I as unknown extends I[K] ? K : never]?: unknown } & { [K in keyof I as unknown extends I[K] ? never : K]: I[K] };
+
+/**
+ * Whether a schema reading `I` takes the requests `R` of the shared catalogue: every request the app
+ * may send is one it accepts, and both name the same fields. A renamed or retyped field on either
+ * side makes this false, and the endpoint fails to compile.
+ */
+export type SchemaFits<I, R> = [Fields<R>] extends [Accepting<I>]
+  ? [Exclude<KnownKeys<I>, AnyKey<Fields<R>>>] extends [never]
+    ? string extends keyof I
+      ? true
+      : [Exclude<AnyKey<Fields<R>>, KnownKeys<I>>] extends [never]
+        ? true
+        : false
+    : false
+  : false;
 
 type Options<S extends z.ZodType, A extends boolean> = {
   schema: S;
@@ -80,7 +104,7 @@ export function endpoint<E extends EndpointName, S extends z.ZodType, A extends 
   app: FastifyInstance,
   deps: Deps,
   name: E,
-  options: Options<S, A>,
+  options: Options<S, A> & (SchemaFits<z.input<S>, RequestOf<E>> extends true ? unknown : { schema: 'the schema does not fit the request in core/api.ts' }),
   handler: Handler<E, S, A>,
 ) {
   app.post(`/api/${name}`, async (req: FastifyRequest, reply: FastifyReply) => {

@@ -8,6 +8,8 @@ import type { Limiter } from './ratelimit.ts';
 import { isEmpty, seed } from './seed.ts';
 import type { PushMessage, PushRelay } from './services/push.ts';
 import { PgPushRelay } from './services/pushRelay.ts';
+import { readHandle } from './db/query.ts';
+import { writer } from './writes.ts';
 
 /**
  * On PostgreSQL every server process, on any host, shares the rate-limit counters and the web push
@@ -19,8 +21,9 @@ export async function shareThroughPostgres(
   deliver: (token: string, message: PushMessage) => void,
 ): Promise<{ limiter: Limiter; relay: PushRelay; close: () => Promise<void> }> {
   const log = plainLogger(config.logLevel);
-  const limiter = new PgLimiter(db, config.rateLimits.enabled, (error) => log.error({ err: error }, 'rate-limit sweep failed'));
-  const relay = new PgPushRelay(db, config.databaseUrl!, deliver, log);
+  const write = writer(db, 'postgres');
+  const limiter = new PgLimiter(write, config.rateLimits.enabled, (error) => log.error({ err: error }, 'rate-limit sweep failed'));
+  const relay = new PgPushRelay(readHandle(db), write, config.databaseUrl!, deliver, log);
   await relay.start();
   return {
     limiter,

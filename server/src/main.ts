@@ -54,7 +54,7 @@ async function primary(config: Config) {
     // The workers' writes run here, on a connection of the primary's own.
     checkpointThread(sqliteFile(config.dataDir));
     const writes = openDatabase(config, { checkpoints: false });
-    servePrimary(limiter, (turns) => new GroupCommit(writes.db, turns));
+    servePrimary(limiter, new GroupCommit(writes.db));
   }
 
   let closing = false;

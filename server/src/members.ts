@@ -1,8 +1,7 @@
 import type { Deps } from './context.ts';
 import { Refusal } from './context.ts';
-import { sql } from 'kysely';
-import { dialectOf } from './db/query.ts';
-import type { Db } from './db/schema.ts';
+import { isShownTo, memberByEmail, memberByPhone, memberState } from './repos/members.ts';
+import { cityIn, country, dialCodeKnown, stateIn } from './repos/places.ts';
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
@@ -12,60 +11,33 @@ export const phoneDisplay = (countryCode: string, phone: string) => `+${countryC
  * states takes state 0, and then no city.
  */
 export async function checkPlace(deps: Deps, countryId: number, stateId: number, cityId: number) {
-  const country = await deps.db
-    .selectFrom('countries as co')
-    .select('co.id')
-    .select((eb) => eb.exists(eb.selectFrom('states as st').select('st.id').whereRef('st.country_id', '=', 'co.id')).as('has_states'))
-    .where('co.id', '=', countryId)
-    .executeTakeFirst();
-  if (!country) throw new Refusal('Please choose a valid country.');
+  const found = await country(deps.db, countryId);
+  if (!found) throw new Refusal('Please choose a valid country.');
   if (!stateId) {
-    if (Number(country.has_states)) throw new Refusal('Please choose a valid state.');
+    if (found.hasStates) throw new Refusal('Please choose a valid state.');
     if (cityId) throw new Refusal('Please choose a valid city.');
     return;
   }
-  const state = await deps.db
-    .selectFrom('states')
-    .select('id')
-    .where('id', '=', stateId)
-    .where('country_id', '=', countryId)
-    .executeTakeFirst();
-  if (!state) throw new Refusal('Please choose a valid state.');
-  if (cityId) {
-    const city = await deps.db
-      .selectFrom('cities')
-      .select('id')
-      .where('id', '=', cityId)
-      .where('state_id', '=', stateId)
-      .executeTakeFirst();
-    if (!city) throw new Refusal('Please choose a valid city.');
-  }
+  if (!(await stateIn(deps.db, stateId, countryId))) throw new Refusal('Please choose a valid state.');
+  if (cityId && !(await cityIn(deps.db, cityId, stateId))) throw new Refusal('Please choose a valid city.');
 }
 
 /** A dial code is one the country list offers. */
 export async function checkDialCode(deps: Deps, dialCode: string) {
-  const row = await deps.db.selectFrom('countries').select('id').where('dial_code', '=', dialCode).executeTakeFirst();
-  if (!row) throw new Refusal('Please choose a valid country code.');
+  if (!(await dialCodeKnown(deps.db, dialCode))) throw new Refusal('Please choose a valid country code.');
 }
 
 export async function emailTaken(deps: Deps, email: string): Promise<boolean> {
-  const row = await deps.db.selectFrom('users').select('id').where('email_lc', '=', email.toLowerCase()).executeTakeFirst();
-  return !!row;
+  return !!(await memberByEmail(deps.db, email));
 }
 
 export async function phoneOwner(deps: Deps, countryCode: string, phone: string): Promise<number | null> {
-  const row = await deps.db
-    .selectFrom('users')
-    .select('id')
-    .where('country_code', '=', countryCode)
-    .where('phone', '=', phone)
-    .executeTakeFirst();
-  return row?.id ?? null;
+  return (await memberByPhone(deps.db, countryCode, phone))?.id ?? null;
 }
 
 /** Only active members can be reviewed, followed or found. */
 export async function activeMember(deps: Deps, id: number) {
-  const row = await deps.db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', id).executeTakeFirst();
+  const row = await memberState(deps.db, id);
   if (!row || !row.is_active) throw new Refusal('Member not found.');
   return row;
 }
@@ -75,39 +47,5 @@ export async function activeMember(deps: Deps, id: number) {
  * is hidden; with `eitherWay` so is one `me` blocked.
  */
 export async function shownMember(deps: Deps, me: number, id: number, eitherWay: boolean) {
-  const row = await deps.db
-    .selectFrom('users as u')
-    .select(['u.id', 'u.is_active'])
-    .select((eb) =>
-      eb
-        .exists(
-          eb
-            .selectFrom('blocks as b')
-            .select('b.id')
-            .where((w) =>
-              w.or([
-                w.and([w('b.blocker_id', '=', id), w('b.blocked_id', '=', me)]),
-                ...(eitherWay ? [w.and([w('b.blocker_id', '=', me), w('b.blocked_id', '=', id)])] : []),
-              ]),
-            ),
-        )
-        .as('blocked'),
-    )
-    .where('u.id', '=', id)
-    .executeTakeFirst();
-  if (!row || !row.is_active || Number(row.blocked)) throw new Refusal('Member not found.');
-}
-
-/**
- * Takes the lock of each pair of `me` and another member for the rest of the write. `block` takes the
- * pair's lock too, so on PostgreSQL a block and a write that depends on it never pass each other: the
- * later one sees the earlier one committed. Locks are taken in one order, so two writes never wait on
- * each other. SQLite runs one write at a time anyway.
- */
-export async function lockPairs(trx: Db, me: number, others: number[]) {
-  if (dialectOf(trx) !== 'postgres') return;
-  const pairs = [...new Set(others.filter((o) => o !== me))]
-    .map((o) => (o < me ? [o, me] : [me, o]) as [number, number])
-    .sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  for (const [a, b] of pairs) await sql`select pg_advisory_xact_lock(${a}::int4, ${b}::int4)`.execute(trx);
+  if (!(await isShownTo(deps.db, me, id, eitherWay))) throw new Refusal('Member not found.');
 }

@@ -163,3 +163,6 @@ export function unstorableField(value: unknown, field = 'Request'): string | nul
 }
 
 export const unstorableMessage = (field: string) => `${label(field)} contains a character that is not allowed.`;
+
+/** A field the app sends that this endpoint does not use: accepted in any form, and dropped. */
+export const ignored = () => z.unknown().transform(() => undefined).optional();

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from './context.ts';
 import { hashPassword, sha256 } from './crypto.ts';
 import { answer } from './endpoint.ts';
+import { liveResetLink, resetPassword } from './repos/accounts.ts';
 import { attachSubscription, registerToken } from './repos/push.ts';
-import { retireResetLinks } from './repos/resets.ts';
 import { isLiveWebToken, isWebToken, newWebToken } from './services/push.ts';
 import { allowedEndpoint, base64urlBytes } from './services/webPush.ts';
 import { REVALIDATE, serveWebBuild } from './static.ts';
@@ -64,14 +64,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
 
   async function liveReset(token: string) {
     if (!token || token.length > 200) return null;
-    const row = await db
-      .selectFrom('password_resets')
-      .select(['id', 'user_id'])
-      .where('token_hash', '=', sha256(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', Date.now())
-      .executeTakeFirst();
-    return row ?? null;
+    return (await liveResetLink(db, sha256(token))) ?? null;
   }
 
   app.get('/reset-password', async (req, reply) => {
@@ -95,21 +88,7 @@ export function webRoutes(app: FastifyInstance, deps: Deps) {
     if (trimmed < 8 || trimmed > 20 || password.length > 100) return resetForm(token, 'The password must be 8 to 20 characters.');
     if (password !== confirm) return resetForm(token, 'The two passwords do not match.');
     const hash = await hashPassword(password);
-    const changed = await deps.write(async (trx) => {
-      // Single use: only the request that marks the link used may change the password.
-      const used = await trx
-        .updateTable('password_resets')
-        .set({ used_at: Date.now() })
-        .where('id', '=', reset.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) return false;
-      await retireResetLinks(trx, reset.user_id, Date.now());
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', reset.user_id).execute();
-      // Whoever knew the old password is signed out everywhere.
-      await trx.deleteFrom('sessions').where('user_id', '=', reset.user_id).execute();
-      return true;
-    });
+    const changed = await deps.write(resetPassword({ reset: reset.id, member: reset.user_id, hash }));
     if (!changed) return reply.code(400).send(EXPIRED);
     return page('Password changed', '<p>Your password has been changed. You can now sign in in the app.</p>');
   });

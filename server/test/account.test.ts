@@ -329,6 +329,26 @@ describe('account settings', () => {
     assert.deepEqual([done.data.user.country_code, done.data.user.phone_no], ['33', '612345678']);
   });
 
+  test('update-profile keeps the stored street, bio and city of fields left out, and clears those sent empty', async () => {
+    const m = await addMember(t);
+    const place = await firstPlace(t.db);
+    const base = { full_name: 'Kept Fields', dob: '1990-05-05', gender: 'Female', country_id: place.country_id, state_id: place.state_id };
+    const stored = () => t.db.selectFrom('users').select(['street', 'bio', 'city_id', 'full_name']).where('id', '=', m.id).executeTakeFirstOrThrow();
+    const set = await call(t.app, 'update-profile', { ...base, street: '2 Long Road', bio: 'About me', city_id: place.city_id }, m.token);
+    assert.equal(set.status, 1, set.message);
+    const cases: { name: string; fields: Record<string, unknown>; street: string; bio: string; city: number | null }[] = [
+      { name: 'all three left out', fields: {}, street: '2 Long Road', bio: 'About me', city: place.city_id },
+      { name: 'street alone sent', fields: { street: '3 New Lane' }, street: '3 New Lane', bio: 'About me', city: place.city_id },
+      { name: 'bio and city sent empty', fields: { bio: '', city_id: '' }, street: '3 New Lane', bio: '', city: null },
+      { name: 'all three left out again', fields: {}, street: '3 New Lane', bio: '', city: null },
+    ];
+    for (const c of cases) {
+      const r = await call(t.app, 'update-profile', { ...base, full_name: `Kept ${c.name}`, ...c.fields }, m.token);
+      assert.equal(r.status, 1, `${c.name}: ${r.message}`);
+      assert.deepEqual(await stored(), { street: c.street, bio: c.bio, city_id: c.city, full_name: `Kept ${c.name}` }, c.name);
+    }
+  });
+
   test('change-password checks the old one and the confirmation', async () => {
     const m = await addMember(t);
     const cases: [Record<string, string>, number][] = [

@@ -9,6 +9,7 @@ import { sql } from 'kysely';
 import { repoRoot } from '../src/config.ts';
 import { openPostgres, type DbHandle } from '../src/db/index.ts';
 import { PgLimiter } from '../src/pgLimits.ts';
+import { writer } from '../src/writes.ts';
 import { NOTIFY_MAX_BYTES, PgPushRelay, notifyPayload } from '../src/services/pushRelay.ts';
 import type { PushMessage } from '../src/services/push.ts';
 import { addMember, freshPostgres, jpeg, multipart, type Member } from './helpers.ts';
@@ -300,7 +301,7 @@ describe('rate-limit counters in PostgreSQL', { skip }, () => {
     await handle.close();
     await dropPg();
   });
-  const limiter = (enabled = true) => new PgLimiter(handle.db, enabled, (e) => assert.fail(String(e)));
+  const limiter = (enabled = true) => new PgLimiter(writer(handle.db, 'postgres'), enabled, (e) => assert.fail(String(e)));
 
   test('a window answers true up to its budget, then false; a refund gives one back', async () => {
     const l = limiter();
@@ -354,7 +355,7 @@ describe('the size of a relayed push', () => {
     const delivered: string[] = [];
     const warned: string[] = [];
     const noDatabase = new Proxy({}, { get: () => assert.fail('nothing may be sent') });
-    const relay = new PgPushRelay(noDatabase as never, 'postgres://unused', (_token, m) => delivered.push(m.text), {
+    const relay = new PgPushRelay(noDatabase as never, noDatabase as never, 'postgres://unused', (_token, m) => delivered.push(m.text), {
       info: () => {},
       warn: (m) => warned.push(m),
       error: () => assert.fail('no error'),

@@ -54,6 +54,32 @@ describe('queries built once with named fields', () => {
     await assert.rejects(counted.all(handle.db, { channel: 'sms', limit: 10 }), /"limit" used as a value/);
   });
 
+  test('a query whose SQL follows a field outside its shape is refused at its first call, however that call sets the field', async () => {
+    const branchings = [
+      query((db, p: { channel?: string }) => {
+        const q = db.selectFrom('outbox').select('recipient');
+        return p.channel === undefined ? q : q.where('channel', '=', p.channel);
+      }),
+      query((db, p: { channel: string; after: number }) => {
+        const q = db.selectFrom('outbox').select('recipient').where('channel', '=', p.channel);
+        return p.after ? q.where('created_at', '>', p.after) : q;
+      }),
+    ];
+    const calls: Record<string, unknown>[][] = [[{ channel: undefined }], [{ channel: 'sms', after: 0 }, { channel: 'sms', after: 2 }]];
+    for (const [i, branching] of branchings.entries()) {
+      for (const input of calls[i]!) await assert.rejects(branching.all(handle.db, input as never), /depends on field "(channel|after)"; name it in the shape/);
+    }
+    // Given, the field makes a plan of its own, apart from the one that left it out.
+    assert.deepEqual((await branchings[0]!.all(handle.db, { channel: 'sms' })).map((r) => r.recipient), ['b', 'd']);
+    // A field left out of the first call is not seen then; given later, it makes another plan.
+    const absent = query((db, p: { channel?: string }) => {
+      const q = db.selectFrom('outbox').select('recipient');
+      return p.channel === undefined ? q : q.where('channel', '=', p.channel);
+    });
+    assert.equal((await absent.all(handle.db, {})).length, 4);
+    assert.deepEqual((await absent.all(handle.db, { channel: 'sms' })).map((r) => r.recipient), ['b', 'd']);
+  });
+
   test('writes answer the rows changed', async () => {
     const retire = query((db, p: { channel: string }) => db.updateTable('outbox').set({ subject: 'seen' }).where('channel', '=', p.channel));
     assert.equal((await retire.run(handle.db, { channel: 'sms' })).changes, 2);

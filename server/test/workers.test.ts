@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoRoot } from '../src/config.ts';
-import { SharedTurn, WriteQueue } from '../src/cluster.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
 
@@ -203,6 +202,27 @@ describe('several workers', () => {
     assert.doesNotMatch(output, /SQLITE_BUSY|request failed/);
   });
 
+  test('sign-ins, settings and sign-outs sent at once through the workers all land, each on its own member', async () => {
+    const members: Member[] = [];
+    for (let i = 0; i < 12; i++) members.push(await addMember({ db: handle.db }));
+    const answers = await Promise.all(
+      members.map(async (m, i) => {
+        const login = await request(port, 'POST', '/api/login', { email: m.email, password: 'Secret#2026' });
+        const token = login.json.data.token as string;
+        const gender = await request(port, 'POST', '/api/gender-change', { gender: i % 2 ? 'Female' : 'Male' }, token);
+        const place = await request(port, 'POST', '/api/update-location', { location_lat: i, location_long: i - 20 }, token);
+        const out = await request(port, 'POST', '/api/logout', {}, token);
+        return [login, gender, place, out].map((r) => r.json.status);
+      }),
+    );
+    assert.deepEqual(new Set(answers.flat()), new Set([1]));
+    const rows = await handle.db.selectFrom('users').select(['id', 'gender', 'location_lat', 'location_long']).where('id', 'in', members.map((m) => m.id)).orderBy('id').execute();
+    assert.deepEqual(rows.map((r) => [r.gender, Number(r.location_lat), Number(r.location_long)]), members.map((_, i) => [i % 2 ? 'Female' : 'Male', i, i - 20]));
+    // Each sign-out ended the session it was sent with; the member's first session stays.
+    const sessions = await handle.db.selectFrom('sessions').select('user_id').where('user_id', 'in', members.map((m) => m.id)).execute();
+    assert.equal(sessions.length, members.length);
+  });
+
   // Runs last: it stops a worker.
   test('a worker killed in the middle of a burst of writes leaves the others writing', async () => {
     const author = await addMember({ db: handle.db });
@@ -236,92 +256,5 @@ describe('several workers', () => {
     assert.deepEqual(new Set(after.map((r) => r.json.status)), new Set([1]));
     assert.deepEqual(await counters(post), await rowCounts(post));
     assert.doesNotMatch(output, /SQLITE_BUSY|request failed/);
-  });
-});
-
-describe('the write turn the primary hands out', () => {
-  type Step = [action: 'ask' | 'done' | 'drop', worker: number, id?: number];
-  const cases: { name: string; steps: Step[]; granted: string[] }[] = [
-    { name: 'one at a time, in the order asked', steps: [['ask', 1, 1], ['ask', 2, 2], ['ask', 1, 3], ['done', 1, 1], ['done', 2, 2]], granted: ['1/1', '2/2', '1/3'] },
-    { name: 'only the holder gives it back', steps: [['ask', 1, 1], ['ask', 2, 2], ['done', 2, 2], ['done', 1, 9]], granted: ['1/1'] },
-    { name: 'a stopped holder loses it to the next', steps: [['ask', 1, 1], ['ask', 2, 2], ['drop', 1]], granted: ['1/1', '2/2'] },
-    { name: 'a stopped worker loses its places in the queue', steps: [['ask', 1, 1], ['ask', 2, 2], ['ask', 3, 3], ['ask', 2, 4], ['drop', 2], ['done', 1, 1]], granted: ['1/1', '3/3'] },
-    { name: 'a turn given back late by a stopped worker changes nothing', steps: [['ask', 1, 1], ['ask', 2, 2], ['drop', 1], ['done', 1, 1], ['ask', 3, 3]], granted: ['1/1', '2/2'] },
-  ];
-  for (const c of cases) {
-    test(c.name, () => {
-      const granted: string[] = [];
-      const queue = new WriteQueue(({ worker, id }) => granted.push(`${worker}/${id}`));
-      for (const [action, worker, id] of c.steps) {
-        if (action === 'ask') queue.ask(worker, id!);
-        else if (action === 'done') queue.done(worker, id!);
-        else queue.drop(worker);
-      }
-      assert.deepEqual(granted, c.granted);
-    });
-  }
-});
-
-describe("a worker's share of the write turn", () => {
-  /** A worker whose log records what it says to the primary and what its writers do. */
-  function worker() {
-    const log: string[] = [];
-    const turn = new SharedTurn(
-      (id) => log.push(`ask ${id}`),
-      (id) => log.push(`back ${id}`),
-    );
-    const writer = async (name: string, during?: () => void) => {
-      const release = await turn.acquire();
-      log.push(`${name} writes`);
-      during?.();
-      await release();
-      log.push(`${name} goes on`);
-    };
-    return { log, turn, writer };
-  }
-  const settle = () => new Promise((r) => setImmediate(r));
-
-  test('writers waiting for the turn use it one after another, in order, and go on once it is handed back', async () => {
-    const { log, turn, writer } = worker();
-    const done = Promise.all([writer('a'), writer('b'), writer('c')]);
-    await settle();
-    assert.deepEqual(log, ['ask 1']);
-    turn.granted(1);
-    await done;
-    assert.deepEqual(log, ['ask 1', 'a writes', 'b writes', 'c writes', 'back 1', 'a goes on', 'b goes on', 'c goes on']);
-  });
-
-  test('a writer that comes while the turn is held waits for the next turn, behind the other workers', async () => {
-    const { log, turn, writer } = worker();
-    let late: Promise<void> | undefined;
-    const first = writer('a', () => {
-      late = writer('late');
-    });
-    await settle();
-    turn.granted(1);
-    await first;
-    await settle();
-    assert.deepEqual(log, ['ask 1', 'a writes', 'back 1', 'ask 2', 'a goes on']);
-    turn.granted(2);
-    await late;
-    assert.deepEqual(log.slice(5), ['late writes', 'back 2', 'late goes on']);
-  });
-
-  test('a writer that fails still hands the turn on', async () => {
-    const { log, turn, writer } = worker();
-    const failing = (async () => {
-      const release = await turn.acquire();
-      try {
-        throw new Error('constraint');
-      } finally {
-        await release();
-      }
-    })();
-    const next = writer('b');
-    await settle();
-    turn.granted(1);
-    await assert.rejects(failing, /constraint/);
-    await next;
-    assert.deepEqual(log, ['ask 1', 'b writes', 'back 1', 'b goes on']);
   });
 });

@@ -8,9 +8,9 @@ import { decodeFailure, encodeFailure } from '../src/cluster.ts';
 import { Refusal, isUniqueViolation } from '../src/context.ts';
 import { migrate, openSqlite, type DbHandle } from '../src/db/index.ts';
 import { reactToReview } from '../src/repos/reviews.ts';
-import { toggleFollow } from '../src/repos/members.ts';
-import { GroupCommit, runCommand, type Work } from '../src/writes.ts';
-import { addMember } from './helpers.ts';
+import { memberName, toggleFollow } from '../src/repos/members.ts';
+import { GroupCommit, command, runCommand, type Json, type Work } from '../src/writes.ts';
+import { addMember, makeApp, type TestApp } from './helpers.ts';
 
 // The group commit is SQLite's own, so these run on a SQLite file whatever database the suite uses.
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-writes-'));
@@ -124,4 +124,46 @@ describe('a failed command on its way back from the primary', () => {
       assert.ok(c.check(decodeFailure(JSON.parse(JSON.stringify(encodeFailure(c.error))))));
     });
   }
+});
+
+describe('what a write may touch', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  // The read handle is in reach of any code a write runs; reading through it would hang on SQLite and
+  // read beside the transaction on PostgreSQL.
+  const readsOutside = command('test/reads-outside', async (trx, p: { via: 'query' | 'builder' }) => {
+    if (p.via === 'builder') await t.app.deps.db.selectFrom('users').select('id').execute();
+    else await memberName(t.app.deps.db, 1);
+    return (await trx.selectFrom('users').select('id').execute()).length;
+  });
+
+  for (const via of ['query', 'builder'] as const) {
+    test(`a read through the read handle inside a write is refused (${via})`, { timeout: 10_000 }, async () => {
+      await assert.rejects(t.app.deps.write(readsOutside({ via })), /read through the read handle/);
+      // Outside a write the handle reads as before.
+      assert.ok(Array.isArray(await t.app.deps.db.selectFrom('users').select('id').execute()));
+    });
+  }
+});
+
+describe('a write command carries plain JSON only', () => {
+  const echo = command('test/echo', async (_trx, p: { value: Json }) => p.value);
+  const cases: { name: string; make: () => unknown; at: RegExp }[] = [
+    // @ts-expect-error a date is no JSON value
+    { name: 'a date', make: () => command('test/date', async (_trx, p: { at: Date }) => p.at.getTime())({ at: new Date() }), at: /input\.at is not plain JSON/ },
+    { name: 'a map that slips past the types', make: () => echo({ value: new Map() as never }), at: /input\.value is not plain JSON/ },
+    { name: 'an undefined field', make: () => echo({ value: { street: 'Main', bio: undefined } as never }), at: /input\.value\.bio is not plain JSON/ },
+    { name: 'a number JSON cannot write, in a list', make: () => echo({ value: [1, Number.NaN] }), at: /input\.value\[1\] is not plain JSON/ },
+  ];
+  for (const c of cases) test(`${c.name} is refused when the command is made`, () => assert.throws(c.make, c.at));
+
+  test('a result that is no plain JSON fails the write, and plain data passes', async () => {
+    const dated = command('test/dated', async () => new Date(0) as never);
+    await assert.rejects(group.submit((trx) => runCommand(trx, dated({}))), /result is not plain JSON/);
+    assert.deepEqual(await group.submit((trx) => runCommand(trx, echo({ value: { a: [1, 'b', null, true] } }))), { a: [1, 'b', null, true] });
+  });
 });

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import {
@@ -10,6 +11,8 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
   type CompiledQuery,
+  type KyselyPlugin,
+  type RawBuilder,
 } from 'kysely';
 import type { DB, Dialect, Reads } from './schema.ts';
 
@@ -19,7 +22,8 @@ import type { DB, Dialect, Reads } from './schema.ts';
  * field, and compiling tells where each one landed in the parameter list, so no list is kept in order
  * by hand. Only the fields named as the query's `shape` (and the lengths of list fields) may change
  * what the SQL looks like; they are given to the builder as they are and form the cache key, so the key
- * cannot drift from the query it names. Every other field must end up bound, which the first build checks.
+ * cannot drift from the query it names. Every other field must end up bound, and the SQL must not change
+ * when it is left out or given, which the first build checks.
  */
 
 /** A value's stand-in while the query is built; using it in arithmetic or text is a mistake we catch. */
@@ -56,6 +60,17 @@ function standIns(values: Values, shape: readonly string[]): Values {
     else out[name] = new Param(name, -1);
   }
   return out;
+}
+
+/**
+ * The fields that are neither in the shape nor lists, each with the stand-ins where it alone is turned
+ * round: a value given as null (a false one), one left undefined given. A builder that branches on such
+ * a field builds other SQL from these, which the plan kept under the key would not follow.
+ */
+function turnedRound(values: Values, shape: readonly string[], stand: Values): [string, Values][] {
+  return Object.entries(values)
+    .filter(([name, value]) => !shape.includes(name) && !Array.isArray(value))
+    .map(([name, value]) => [name, { ...stand, [name]: value === undefined ? new Param(name, -1) : null }]);
 }
 
 function builderFor(dialect: Dialect): Kysely<DB> {
@@ -100,6 +115,39 @@ const pools = new WeakMap<Runs, pg.Pool>();
 
 export function runOnPool(db: Runs, pool: pg.Pool) {
   pools.set(db, pool);
+}
+
+/**
+ * Set while a write runs. A write reads through its transaction alone: on SQLite the read handle waits
+ * for the connection the write holds, for ever, and on PostgreSQL it reads beside the transaction.
+ */
+const writing = new AsyncLocalStorage<true>();
+
+/** Runs `work` as the inside of a write, where the read handle refuses. */
+export const asWrite = <T>(work: () => Promise<T>): Promise<T> => writing.run(true, work);
+
+const READ_INSIDE_WRITE = 'a write read through the read handle; read through its transaction instead';
+
+const refuseInsideWrite: KyselyPlugin = {
+  transformQuery(args) {
+    if (writing.getStore()) throw new Error(READ_INSIDE_WRITE);
+    return args.node;
+  },
+  transformResult: async (args) => args.result,
+};
+
+/** Handles that refuse to run inside a write. */
+const readHandles = new WeakSet<Runs>();
+
+/** The read handle over `db`: the same connections, refusing any query made inside a write. */
+export function readHandle(db: Kysely<DB>): Reads {
+  const reads = db.withPlugin(refuseInsideWrite);
+  const own = direct.get(db);
+  if (own) direct.set(reads, own);
+  const pool = pools.get(db);
+  if (pool) pools.set(reads, pool);
+  readHandles.add(reads);
+  return reads;
 }
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
@@ -157,11 +205,17 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
   function plan(dialect: Dialect, values: V): Plan {
     let key = '';
     for (const name of shape) key += `${String(values[name])};`;
-    for (const name in values) if (Array.isArray(values[name])) key += `${name}:${(values[name] as unknown[]).length};`;
+    // Which fields are given is part of the key too, so a field left out at first is checked again once given.
+    for (const name in values) {
+      const value = values[name];
+      if (Array.isArray(value)) key += `${name}:${value.length};`;
+      else if (value !== undefined) key += `${name};`;
+    }
     const byKey = plans[dialect];
     let found = byKey.get(key);
     if (!found) {
-      const compiled = build(builders[dialect], standIns(values, shape) as V).compile();
+      const stand = standIns(values, shape);
+      const compiled = build(builders[dialect], stand as V).compile();
       const fields: (string | null)[] = [];
       const positions: number[] = [];
       const constants: unknown[] = [];
@@ -176,6 +230,9 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
         if (shape.includes(field) || value === undefined || (Array.isArray(value) && value.length === 0)) continue;
         if (!fields.includes(field)) throw new Error(`query field "${field}" is not bound anywhere; name it in the shape or leave it out`);
       }
+      for (const [field, other] of turnedRound(values, shape, stand)) {
+        if (build(builders[dialect], other as V).compile().sql !== compiled.sql) throw new Error(`query SQL depends on field "${field}"; name it in the shape`);
+      }
       found = { compiled, name: `q${++plansMade}`, fields, positions, constants };
       if (byKey.size >= MAX_SHAPES) byKey.delete(byKey.keys().next().value!);
       byKey.set(key, found);
@@ -184,6 +241,7 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
   }
 
   async function execute(db: Runs, values: V): Promise<Result<R>> {
+    if (readHandles.has(db) && writing.getStore()) throw new Error(READ_INSIDE_WRITE);
     const { compiled, name, fields, positions, constants } = plan(dialectOf(db), values);
     const parameters = fields.map((field, i) => {
       if (field === null) return constants[i];
@@ -214,3 +272,9 @@ export function query<V extends Values, R>(build: (db: Kysely<DB>, p: V) => Comp
     run: execute,
   };
 }
+
+/** A query of one call of a database function, whose answer is the row's `done`. */
+export const oneCall = <V extends Values, R>(call: (p: V) => RawBuilder<R>) => query((db, p: V) => db.selectNoFrom(call(p).as('done')));
+
+/** A query written as SQL with named fields, for what the query builder does not cover. */
+export const rawQuery = <V extends Values, R>(build: (p: V) => RawBuilder<R>) => query<V, R>((db, p) => ({ compile: () => build(p).compile(db) }));

@@ -1,23 +1,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { Refusal } from '../context.ts';
-import { dialectOf } from '../db/query.ts';
-import { command } from '../writes.ts';
+import { oneCall, query, type Runs } from '../db/query.ts';
+import { command, oneStatement } from '../writes.ts';
 
 // Text-message codes: the spacing and the hourly cap per number are checked in the write that stores
 // the code, so requests racing on several workers or hosts cannot all pass.
 
-/** Milliseconds since 1970 by the database's clock, which every host shares. */
-const dbNow = async (trx: Db): Promise<number> => {
-  const clock =
-    dialectOf(trx) === 'postgres'
-      ? sql<{ now: number }>`select (extract(epoch from clock_timestamp()) * 1000)::bigint as now`
-      : sql<{ now: number }>`select cast((julianday('now') - 2440587.5) * 86400000 as integer) as now`;
-  return Number((await clock.execute(trx)).rows[0]!.now);
-};
-
-// Any fixed number, so these locks never meet the member-pair locks (which are two ids).
-const CODE_LOCK = 72018;
+/** Milliseconds since 1970 by SQLite's clock: the one machine's. */
+const dbNow = async (trx: Db): Promise<number> =>
+  Number((await sql<{ now: number }>`select cast((julianday('now') - 2440587.5) * 86400000 as integer) as now`.execute(trx)).rows[0]!.now);
 
 export type IssueCode = {
   purpose: string;
@@ -29,12 +21,16 @@ export type IssueCode = {
   ttlSeconds: number;
 };
 
+const issueOnce = oneCall(
+  (p: IssueCode) => sql<number>`mirelo_issue_code(${p.purpose}, ${p.key}, ${p.userId}, ${p.codeHash}, ${p.resendSeconds}, ${p.perHour}, ${p.ttlSeconds})`,
+);
+
 /**
  * Stores a new code for `key` unless one was stored within `resendSeconds` or `perHour` within the
- * hour. On PostgreSQL the number is locked for the transaction first; SQLite writes one at a time.
+ * hour. SQLite writes one at a time; on PostgreSQL it is one call of a function that takes a lock on
+ * the number for the transaction first.
  */
 export const issueCode = command('codes.issue', async (trx, p: IssueCode): Promise<{ id: number }> => {
-  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${CODE_LOCK}::int4, hashtext(${p.key}))`.execute(trx);
   const now = await dbNow(trx);
   const recent = await trx
     .selectFrom('codes')
@@ -61,9 +57,41 @@ export const issueCode = command('codes.issue', async (trx, p: IssueCode): Promi
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-});
+}, async (db, p) => ({ id: Number((await issueOnce.first(db, p))!.done) }));
+
+const dropCode = query((db, p: { id: number }) => db.deleteFrom('codes').where('id', '=', p.id));
 
 /** A code that never left does not hold the number back from the next try, nor count in its hour. */
-export const forgetCode = command('codes.forget', async (trx, p: { id: number }) => {
-  await trx.deleteFrom('codes').where('id', '=', p.id).execute();
+export const forgetCode = oneStatement('codes.forget', async (db, p: { id: number }) => {
+  await dropCode.run(db, p);
 });
+
+const latestQuery = query(
+  (db, p: { purpose: string; key: string; forMember: boolean; member?: number }) => {
+    const q = db.selectFrom('codes').select(['id', 'code_hash', 'tries', 'expires_at']).where('purpose', '=', p.purpose).where('phone_key', '=', p.key).where('used_at', 'is', null);
+    return (p.forMember ? q.where('user_id', '=', p.member!) : q.where('user_id', 'is', null)).orderBy('id', 'desc').limit(sql.lit(1));
+  },
+  ['forMember'],
+);
+
+/** The newest unused code of the number for `purpose`, sent for the member `member` (null: for a sign-up). */
+export const latestCode = (db: Runs, p: { purpose: string; key: string; member: number | null }) =>
+  latestQuery.first(db, { purpose: p.purpose, key: p.key, ...(p.member === null ? { forMember: false } : { forMember: true, member: p.member }) });
+
+const countTry = query((db, p: { id: number; maxTries: number }) =>
+  db
+    .updateTable('codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', p.id)
+    .where('tries', '<', p.maxTries),
+);
+
+/** Counts a wrong try on a code; false when it had its `maxTries` already. */
+export const countWrongTry = oneStatement('codes.wrong-try', async (db, p: { id: number; maxTries: number }) => (await countTry.run(db, p)).changes === 1);
+
+const markUsed = query((db, p: { id: number; at: number; maxTries: number }) =>
+  db.updateTable('codes').set({ used_at: p.at }).where('id', '=', p.id).where('used_at', 'is', null).where('tries', '<', p.maxTries),
+);
+
+/** Uses a code, once; false when it was used meanwhile or died of wrong tries. */
+export const spendCode = oneStatement('codes.use', async (db, p: { id: number; maxTries: number }) => (await markUsed.run(db, { ...p, at: Date.now() })).changes === 1);

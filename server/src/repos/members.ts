@@ -1,11 +1,10 @@
 import { sql, type Kysely } from 'kysely';
 import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } from '../../../core/api.ts';
-import { query, type Runs } from '../db/query.ts';
+import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from '../records.ts';
 import { Refusal } from '../context.ts';
-import { lockPairs } from '../members.ts';
-import { storeNotices, type Notice } from '../notify.ts';
+import { storeNotices, toStore, type Notice } from './notices.ts';
 import { command } from '../writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
@@ -166,6 +165,53 @@ export async function memberIsActive(db: Runs, member: number): Promise<boolean>
   return !!(await activeRow.first(db, { member }))?.is_active;
 }
 
+const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users').select(['id', 'email', 'password_hash', 'is_active']).where('email_lc', '=', p.emailLc));
+
+/** The member with this e-mail address (any case), with what signing in and recovery need. */
+export const memberByEmail = (db: Runs, email: string) => byEmailQuery.first(db, { emailLc: email.toLowerCase() });
+
+const byPhoneQuery = query((db, p: { countryCode: string; phone: string }) =>
+  db.selectFrom('users').select(['id', 'email', 'is_active']).where('country_code', '=', p.countryCode).where('phone', '=', p.phone),
+);
+
+/** The member with this phone number. */
+export const memberByPhone = (db: Runs, countryCode: string, phone: string) => byPhoneQuery.first(db, { countryCode, phone });
+
+const stateQuery = query((db, p: { member: number }) => db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', p.member));
+
+/** A member's id, name and whether they are active. */
+export const memberState = (db: Runs, member: number) => stateQuery.first(db, { member });
+
+const seenQuery = query(
+  (db, p: { me: number; id: number; eitherWay: boolean }) =>
+    db
+      .selectFrom('users as u')
+      .select(['u.id', 'u.is_active'])
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('blocks as b')
+              .select('b.id')
+              .where((w) =>
+                w.or([
+                  w.and([w('b.blocker_id', '=', p.id), w('b.blocked_id', '=', p.me)]),
+                  ...(p.eitherWay ? [w.and([w('b.blocker_id', '=', p.me), w('b.blocked_id', '=', p.id)])] : []),
+                ]),
+              ),
+          )
+          .as('blocked'),
+      )
+      .where('u.id', '=', p.id),
+  ['eitherWay'],
+);
+
+/** Whether `me` may look `id` up: an active member who did not block `me` (nor was blocked by `me`, with `eitherWay`). */
+export async function isShownTo(db: Runs, me: number, id: number, eitherWay: boolean): Promise<boolean> {
+  const row = await seenQuery.first(db, { me, id, eitherWay });
+  return !!row && !!row.is_active && !Number(row.blocked);
+}
+
 const dropFollow = query((db, p: { follower: number; following: number }) =>
   db.deleteFrom('follows').where('follower_id', '=', p.follower).where('following_id', '=', p.following),
 );
@@ -200,17 +246,30 @@ async function unfollow(trx: Db, follower: number, following: number): Promise<b
   return true;
 }
 
+// On PostgreSQL a follow or a block is one call of a function the migrations create, which takes the
+// lock of the pair first: a block and a write that depends on it never pass each other.
+const followOnce = oneCall((p: { me: number; other: number; at: number; notices: string }) => sql<boolean>`mirelo_follow(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb)`);
+const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<boolean>`mirelo_block(${p.me}, ${p.other}, ${p.at})`);
+
 /** Follows `other`, or undoes the follow; answers whether `me` follows them now. */
-export const toggleFollow = command('members/follow', async (trx, p: { me: number; other: number; notice: Notice }) => {
-  await lockPairs(trx, p.me, [p.other]);
-  // Undoing a follow is always allowed, even of a member since deactivated.
-  if (await unfollow(trx, p.me, p.other)) return { followed: false, stored: [] };
-  if (!(await memberIsActive(trx, p.other))) throw new Refusal('Member not found.');
-  // Checked under the lock: a block that lands meanwhile refuses the follow instead of standing beside it.
-  if (await blockBetween(trx, p.me, p.other)) throw new Refusal('You cannot follow this member.');
-  if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at: Date.now() })).changes === 1) await countFollow(trx, p.me, p.other, 1);
-  return { followed: true, stored: await storeNotices(trx, [p.notice]) };
-});
+export const toggleFollow = command(
+  'members/follow',
+  async (trx, p: { me: number; other: number; notice: Notice }) => {
+    // Undoing a follow is always allowed, even of a member since deactivated.
+    if (await unfollow(trx, p.me, p.other)) return { followed: false, stored: [] };
+    if (!(await memberIsActive(trx, p.other))) throw new Refusal('Member not found.');
+    // Checked inside the write: a block that lands meanwhile refuses the follow instead of standing beside it.
+    if (await blockBetween(trx, p.me, p.other)) throw new Refusal('You cannot follow this member.');
+    if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at: Date.now() })).changes === 1) await countFollow(trx, p.me, p.other, 1);
+    return { followed: true, stored: await storeNotices(trx, [p.notice]) };
+  },
+  async (db, p) => {
+    const time = Date.now();
+    const stored = toStore([p.notice], time);
+    const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored) });
+    return row!.done ? { followed: true, stored } : { followed: false, stored: [] };
+  },
+);
 
 const dropBlock = query((db, p: { blocker: number; blocked: number }) =>
   db.deleteFrom('blocks').where('blocker_id', '=', p.blocker).where('blocked_id', '=', p.blocked),
@@ -223,15 +282,18 @@ const insertBlock = query((db, p: { blocker: number; blocked: number; at: number
 );
 
 /** Blocks `other`, or undoes the block; answers whether `me` blocks them now. */
-export const toggleBlock = command('members/block', async (trx, p: { me: number; other: number }) => {
-  await lockPairs(trx, p.me, [p.other]);
-  if ((await dropBlock.run(trx, { blocker: p.me, blocked: p.other })).changes === 1) return false;
-  await insertBlock.run(trx, { blocker: p.me, blocked: p.other, at: Date.now() });
-  // A block ends the follows between the two, in both directions.
-  await unfollow(trx, p.me, p.other);
-  await unfollow(trx, p.other, p.me);
-  return true;
-});
+export const toggleBlock = command(
+  'members/block',
+  async (trx, p: { me: number; other: number }) => {
+    if ((await dropBlock.run(trx, { blocker: p.me, blocked: p.other })).changes === 1) return false;
+    await insertBlock.run(trx, { blocker: p.me, blocked: p.other, at: Date.now() });
+    // A block ends the follows between the two, in both directions.
+    await unfollow(trx, p.me, p.other);
+    await unfollow(trx, p.other, p.me);
+    return true;
+  },
+  async (db, p) => !!(await blockOnce.first(db, { ...p, at: Date.now() }))!.done,
+);
 
 // The lists of members, a page at a time.
 

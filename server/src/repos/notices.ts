@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import type { NotificationRecord, NotificationType } from '../../../core/api.ts';
+import type { NotificationRecord, NotificationType, PushDictionary } from '../../../core/api.ts';
 import { query, type Runs } from '../db/query.ts';
+import type { Db } from '../db/schema.ts';
 import { timeAgo } from '../records.ts';
 
 const NOTIFICATIONS_SHOWN = 50;
@@ -23,3 +24,52 @@ export async function notificationList(db: Runs, p: { me: number; hidden: number
     time_ago: timeAgo(Number(r.created_at), now),
   }));
 }
+
+const devicesQuery = query((db, p: { member: number }) => db.selectFrom('devices').select(['token', 'platform']).where('user_id', '=', p.member));
+
+/** The devices a member's pushes go to. */
+export const devicesOf = (db: Runs, member: number) => devicesQuery.all(db, { member });
+
+export type Notice = {
+  to: number;
+  actor: number;
+  type: NotificationType;
+  refId: number;
+  refId2?: number;
+  postId?: number | null;
+  text: string;
+  dictionary: Omit<PushDictionary, 'time'>;
+};
+
+export type Stored = Notice & { time: number };
+
+const insertNotice = query((db, p: { to: number; actor: number; type: string; refId: number; refId2: number; postId: number | null; text: string; time: number }) =>
+  db.insertInto('notifications').values({ user_id: p.to, actor_id: p.actor, type: p.type, ref_id: p.refId, ref_id2: p.refId2, post_id: p.postId, comment: p.text, created_at: p.time }),
+);
+
+/** The notifications of the list to store: none to their own actor, no repeats. */
+export function toStore(notices: Notice[], time = Date.now()): Stored[] {
+  const seen = new Set<string>();
+  const stored: Stored[] = [];
+  for (const n of notices) {
+    const key = `${n.to}/${n.type}/${n.refId}`;
+    if (n.to === n.actor || seen.has(key)) continue;
+    seen.add(key);
+    stored.push({ ...n, time });
+  }
+  return stored;
+}
+
+/**
+ * Stores the notifications for the list, skipping those to their own actor and repeats; inside the
+ * transaction of the action when `db` is one, so one write serves both.
+ */
+export async function storeNotices(db: Db, notices: Notice[]): Promise<Stored[]> {
+  const stored = toStore(notices);
+  const time = stored[0]?.time ?? 0;
+  for (const n of stored) {
+    await insertNotice.run(db, { to: n.to, actor: n.actor, type: n.type, refId: n.refId, refId2: n.refId2 ?? 0, postId: n.postId ?? null, text: n.text, time });
+  }
+  return stored;
+}
+

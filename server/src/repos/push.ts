@@ -1,6 +1,8 @@
+import { sql } from 'kysely';
 import { sha256 } from '../crypto.ts';
+import { oneCall, query, rawQuery, type Runs } from '../db/query.ts';
 import type { Reads } from '../db/schema.ts';
-import { command } from '../writes.ts';
+import { command, oneStatement } from '../writes.ts';
 
 // Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
 
@@ -9,9 +11,21 @@ export type Subscription = { endpoint: string; p256dh: string; auth: string };
 export type VapidKeys = { publicKey: string; privateKey: string };
 
 /** Keeps a token handed out by POST /push/register, by its hash. */
-export const registerToken = command('push/register-token', async (trx, p: { tokenHash: string; now: number }) => {
-  await trx.insertInto('push_tokens').values({ token_hash: p.tokenHash, created_at: p.now, retired_at: null }).execute();
+const insertToken = query((db, p: { tokenHash: string; now: number }) => db.insertInto('push_tokens').values({ token_hash: p.tokenHash, created_at: p.now, retired_at: null }));
+
+export const registerToken = oneStatement('push/register-token', async (db, p: { tokenHash: string; now: number }) => {
+  await insertToken.run(db, p);
 });
+
+const liveTokenQuery = query((db, p: { hash: string }) => db.selectFrom('push_tokens').select('id').where('token_hash', '=', p.hash).where('retired_at', 'is', null));
+
+/** Whether the token of this hash was handed out and no sign-out has retired it. */
+export const tokenIsLive = async (db: Runs, hash: string) => !!(await liveTokenQuery.first(db, { hash }));
+
+const attachOnce = oneCall(
+  (p: { tokenHash: string; endpoint: string; p256dh: string; auth: string; now: number }) =>
+    sql<boolean>`mirelo_attach_subscription(${p.tokenHash}, ${p.endpoint}, ${p.p256dh}, ${p.auth}, ${p.now})`,
+);
 
 /**
  * Attaches a subscription to a live token, replacing the one it had. An endpoint belongs to one browser,
@@ -35,11 +49,13 @@ export const attachSubscription = command('push/attach-subscription', async (trx
     .onConflict((oc) => oc.column('token_id').doUpdateSet({ endpoint, p256dh, auth, created_at: p.now }))
     .execute();
   return true;
-});
+}, async (db, p) => !!(await attachOnce.first(db, { tokenHash: p.tokenHash, ...p.subscription, now: p.now }))!.done);
+
+const dropSubscription = query((db, p: { endpoint: string }) => db.deleteFrom('web_push_subscriptions').where('endpoint', '=', p.endpoint));
 
 /** Forgets a subscription its push service no longer knows. */
-export const forgetSubscription = command('push/forget-subscription', async (trx, p: { endpoint: string }) => {
-  await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', p.endpoint).execute();
+export const forgetSubscription = oneStatement('push/forget-subscription', async (db, p: { endpoint: string }) => {
+  await dropSubscription.run(db, p);
 });
 
 /** The subscription attached to a device token, while the token is live. */
@@ -59,6 +75,16 @@ export async function storedVapidKeys(db: Reads): Promise<VapidKeys | null> {
   return row ? { publicKey: row.public_key, privateKey: row.private_key } : null;
 }
 
+// The pair inserted, or the one a host kept first: one statement.
+const keepOnce = rawQuery(
+  (p: VapidKeys & { now: number }) => sql<{ public_key: string; private_key: string }>`
+    with kept as (
+      insert into vapid_keys (id, public_key, private_key, created_at) values (1, ${p.publicKey}, ${p.privateKey}, ${p.now})
+      on conflict (id) do nothing returning public_key, private_key
+    )
+    select public_key, private_key from kept union all select public_key, private_key from vapid_keys where id = 1 and not exists (select 1 from kept)`,
+);
+
 /** Keeps `keys` unless a pair is kept already, and answers the kept one: hosts starting together agree. */
 export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: VapidKeys & { now: number }) => {
   await trx
@@ -69,4 +95,8 @@ export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: Vapi
   const kept = await storedVapidKeys(trx);
   if (!kept) throw new Error('the VAPID key pair was not kept');
   return kept;
+}, async (db, p) => {
+  const [kept] = await keepOnce.all(db, p);
+  if (!kept) throw new Error('the VAPID key pair was not kept');
+  return { publicKey: kept.public_key, privateKey: kept.private_key };
 });

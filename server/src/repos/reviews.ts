@@ -1,30 +1,27 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
-import { dialectOf, query, type Runs } from '../db/query.ts';
+import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
 import { Refusal } from '../context.ts';
-import { lockPairs } from '../members.ts';
-import { storeNotices, type Notice, type Stored } from '../notify.ts';
+import { storeNotices, toStore, type Notice, type Stored } from './notices.ts';
 import { command } from '../writes.ts';
 import { blockBetween, memberIsActive } from './members.ts';
 
-// The writes about reviews, their reactions and comments. Each runs inside the write's transaction and
-// checks there what depends on other rows (blocks, removals), so nothing that lands meanwhile is missed.
+// The writes about reviews, their reactions and comments. Each checks inside the write what depends on
+// other rows (blocks, removals), so nothing that lands meanwhile is missed.
+
+// On SQLite the writes run one at a time; on PostgreSQL each is one call of a function the migrations
+// create, which takes the pair locks of the member with the others and, for a like or a comment, the
+// review's row lock (the one its counter update takes anyway: a share lock would deadlock two likes
+// there) before checking, so a block, deletion or removal sent meanwhile waits instead of landing
+// between the check and the insert.
 
 const standing = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post));
-// PostgreSQL: the review's row is locked from the check on, with the lock its counter update takes anyway
-// (a share lock would deadlock two likes at that update), so a deletion or removal sent meanwhile waits
-// for the like or comment instead of landing between the check and the insert.
-const standingLocked = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post).forNoKeyUpdate());
 
-/**
- * Takes the locks of the member with the review's two members, then checks again that the review
- * stands and that no block has come between them since the first look.
- */
-async function reviewStillOpen(trx: Db, me: number, post: { id: number; author_id: number; user_id: number }) {
-  await lockPairs(trx, me, [post.author_id, post.user_id]);
-  const row = await (dialectOf(trx) === 'postgres' ? standingLocked : standing).first(trx, { post: post.id });
+/** Checks again that the review stands and that no block has come between `me` and its members since the first look. */
+async function reviewStillOpen(trx: Db, me: number, post: ReviewAt) {
+  const row = await standing.first(trx, { post: post.id });
   const blocked = (await blockBetween(trx, me, post.author_id)) || (await blockBetween(trx, me, post.user_id));
   if (!row || row.is_removed || blocked) throw new Refusal('Review not found.');
 }
@@ -43,18 +40,35 @@ const countReviews = query((db, p: { member: number; standing: number; removed: 
     .where('id', '=', p.member),
 );
 
+type NewReview = { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; notice: Omit<Notice, 'refId' | 'postId' | 'dictionary'> };
+
+const reviewNotices = (p: NewReview, id: number, time?: number) => toStore([{ ...p.notice, refId: id, postId: id, dictionary: { id, category_id: p.category } }], time);
+
+const addReviewOnce = oneCall(
+  (p: { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; at: number; notices: string }) =>
+    sql<number>`mirelo_add_review(${p.author}, ${p.about}, ${p.category}, ${p.type}, ${p.subject}, ${p.review}, ${p.attach}, ${p.at}, ${p.notices}::jsonb)`,
+);
+
 export const addReview = command(
   'reviews/add',
-  async (trx, p: { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; notice: Omit<Notice, 'refId' | 'postId' | 'dictionary'> }) => {
+  async (trx, p: NewReview) => {
     // Checked again under the lock, so a block or a deactivation that lands meanwhile wins.
-    await lockPairs(trx, p.author, [p.about]);
     if (!(await memberIsActive(trx, p.about))) throw new Refusal('Member not found.');
     if (await blockBetween(trx, p.author, p.about)) throw new Refusal('You cannot review this member.');
     const { author, about, category, type, subject, review, attach } = p;
     const [row] = (await insertReview.run(trx, { author, about, category, type, subject, review, attach, at: Date.now() })).rows;
     await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
-    const stored = await storeNotices(trx, [{ ...p.notice, refId: row!.id, postId: row!.id, dictionary: { id: row!.id, category_id: p.category } }]);
+    const stored = await storeNotices(trx, reviewNotices(p, row!.id));
     return { id: row!.id, stored };
+  },
+  async (db, p) => {
+    const time = Date.now();
+    // The notices go without their review's id, which the function fills in.
+    const notices = JSON.stringify(toStore([{ ...p.notice, refId: 0, dictionary: { id: 0 } }], time));
+    const { author, about, category, type, subject, review, attach } = p;
+    const row = await addReviewOnce.first(db, { author, about, category, type, subject, review, attach, at: time, notices });
+    const id = Number(row!.done);
+    return { id, stored: reviewNotices(p, id, time) };
   },
 );
 
@@ -62,23 +76,39 @@ const markRemoved = query((db, p: { post: number; at: number }) =>
   db.updateTable('posts').set({ is_removed: 1, removed_at: p.at }).where('id', '=', p.post).where('is_removed', '=', 0),
 );
 
+const removeOnce = oneCall((p: { post: number; me: number; at: number }) => sql<null>`mirelo_remove_review(${p.post}, ${p.me}, ${p.at})`);
+
 /** The reviewed member removes a review: it leaves the lists but stays counted as removed. */
-export const removeReview = command('reviews/remove', async (trx, p: { post: number; me: number }) => {
-  if ((await markRemoved.run(trx, { post: p.post, at: Date.now() })).changes === 1) {
-    await countReviews.run(trx, { member: p.me, standing: -1, removed: 1 });
-  }
-});
+export const removeReview = command(
+  'reviews/remove',
+  async (trx, p: { post: number; me: number }) => {
+    if ((await markRemoved.run(trx, { post: p.post, at: Date.now() })).changes === 1) {
+      await countReviews.run(trx, { member: p.me, standing: -1, removed: 1 });
+    }
+  },
+  async (db, p) => {
+    await removeOnce.run(db, { ...p, at: Date.now() });
+  },
+);
 
 const deleteOwn = query((db, p: { post: number; author: number }) =>
   db.deleteFrom('posts').where('id', '=', p.post).where('author_id', '=', p.author).where('is_removed', '=', 0),
 );
 
+const deleteOnce = oneCall((p: { post: number; me: number; about: number }) => sql<null>`mirelo_delete_review(${p.post}, ${p.me}, ${p.about})`);
+
 /** The author deletes their own review for good. */
-export const deleteReview = command('reviews/delete', async (trx, p: { post: number; me: number; about: number }) => {
-  if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1) {
-    await countReviews.run(trx, { member: p.about, standing: -1, removed: 0 });
-  }
-});
+export const deleteReview = command(
+  'reviews/delete',
+  async (trx, p: { post: number; me: number; about: number }) => {
+    if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1) {
+      await countReviews.run(trx, { member: p.about, standing: -1, removed: 0 });
+    }
+  },
+  async (db, p) => {
+    await deleteOnce.run(db, p);
+  },
+);
 
 const dropReaction = query((db, p: { post: number; member: number; kind: number }) =>
   db.deleteFrom('reactions').where('post_id', '=', p.post).where('user_id', '=', p.member).where('kind', '=', p.kind),
@@ -113,9 +143,16 @@ const addLiker = query((db, p: { post: number; member: number }) =>
  * like of a review is announced, however often they change their mind: `notices` are stored then.
  * Answers null when nothing changed.
  */
+const reactOnce = oneCall(
+  (p: { post: number; author: number; about: number; me: number; kind: number; at: number; notices: string }) =>
+    sql<{ isNew: boolean; firstLike: boolean; total_like: number; total_unlike: number } | null>`mirelo_react(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.kind}, ${p.at}, ${p.notices}::jsonb)`,
+);
+
+type ReviewAt = { id: number; author_id: number; user_id: number };
+
 export const reactToReview = command(
   'reviews/react',
-  async (trx, p: { post: { id: number; author_id: number; user_id: number }; me: number; kind: 1 | 2; notices: Notice[] }) => {
+  async (trx, p: { post: ReviewAt; me: number; kind: 1 | 2; notices: Notice[] }) => {
     await reviewStillOpen(trx, p.me, p.post);
     const swapped = (await dropReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind === 1 ? 2 : 1 })).changes === 1;
     const isNew = (await addReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind, at: Date.now() })).changes === 1;
@@ -124,6 +161,14 @@ export const reactToReview = command(
     const firstLike = isNew && p.kind === 1 && (await addLiker.run(trx, { post: p.post.id, member: p.me })).changes === 1;
     const stored: Stored[] = firstLike ? await storeNotices(trx, p.notices) : [];
     return { isNew, counters: counters ? { total_like: Number(counters.total_like), total_unlike: Number(counters.total_unlike) } : null, stored };
+  },
+  async (db, p) => {
+    const time = Date.now();
+    const stored = toStore(p.notices, time);
+    const row = await reactOnce.first(db, { post: p.post.id, author: p.post.author_id, about: p.post.user_id, me: p.me, kind: p.kind, at: time, notices: JSON.stringify(stored) });
+    const done = row?.done;
+    if (!done) return null;
+    return { isNew: done.isNew, counters: { total_like: Number(done.total_like), total_unlike: Number(done.total_unlike) }, stored: done.firstLike ? stored : [] };
   },
 );
 
@@ -137,14 +182,25 @@ const countComment = query((db, p: { post: number }) =>
     .where('id', '=', p.post),
 );
 
+const commentOnce = oneCall(
+  (p: { post: number; author: number; about: number; me: number; comment: string; at: number; notices: string }) =>
+    sql<number>`mirelo_comment(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.comment}, ${p.at}, ${p.notices}::jsonb)`,
+);
+
 /** A comment, its counter and its notifications, in one write. */
 export const addComment = command(
   'reviews/comment',
-  async (trx, p: { post: { id: number; author_id: number; user_id: number }; me: number; comment: string; notices: Notice[] }) => {
+  async (trx, p: { post: ReviewAt; me: number; comment: string; notices: Notice[] }) => {
     await reviewStillOpen(trx, p.me, p.post);
     const [row] = (await insertComment.run(trx, { post: p.post.id, member: p.me, comment: p.comment, at: Date.now() })).rows;
     await countComment.run(trx, { post: p.post.id });
     return { id: row!.id, stored: await storeNotices(trx, p.notices) };
+  },
+  async (db, p) => {
+    const time = Date.now();
+    const stored = toStore(p.notices, time);
+    const row = await commentOnce.first(db, { post: p.post.id, author: p.post.author_id, about: p.post.user_id, me: p.me, comment: p.comment, at: time, notices: JSON.stringify(stored) });
+    return { id: Number(row!.done), stored };
   },
 );
 

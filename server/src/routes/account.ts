@@ -6,8 +6,8 @@ import { DEACTIVATED, endpoint, type Me } from '../endpoint.ts';
 import { sendCode, useCode } from '../codes.ts';
 import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner, shownMember } from '../members.ts';
 import { publicMember } from '../records.ts';
-import { memberRecord } from '../repos/members.ts';
-import { retireResetLinks } from '../repos/resets.ts';
+import { addMemberAccount, addResetLink, changePassword, openSession as openSessionRow, saveGender, saveLocation, savePhone, saveProfile, signOut } from '../repos/accounts.ts';
+import { memberByEmail, memberByPhone, memberRecord } from '../repos/members.ts';
 import { SendError } from '../services/delivery.ts';
 import { storePicture, PictureError } from '../services/files.ts';
 import { resetMail } from '../services/mail.ts';
@@ -70,20 +70,7 @@ async function openSession(deps: Deps, userId: number, platform: string, deviceT
   const now = Date.now();
   // A web token the server never handed out, or one retired by a sign-out, reaches nobody.
   if (deviceToken.startsWith(WEB_TOKEN_PREFIX) && !(await isLiveWebToken(deps.db, deviceToken))) deviceToken = '';
-  await deps.write(async (trx) => {
-    const session = await trx
-      .insertInto('sessions')
-      .values({ user_id: userId, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.sessionDays * 86400_000 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (!deviceToken) return;
-    // A device token belongs to one device, so it follows whoever signed in there last.
-    await trx.deleteFrom('devices').where('token', '=', deviceToken).execute();
-    await trx
-      .insertInto('devices')
-      .values({ user_id: userId, session_id: session.id, platform: platform || 'UNKNOWN', token: deviceToken, created_at: now })
-      .execute();
-  });
+  await deps.write(openSessionRow({ member: userId, hash: sha256(token), expires: now + deps.config.sessionDays * 86400_000, platform, deviceToken }));
   return { token, user: await freshMember(deps, userId) };
 }
 
@@ -119,7 +106,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const fromAll = `login-account:${email}`;
     await limited(deps, fromHere, limits.loginPerAccount, tooMany);
     await limited(deps, fromAll, limits.loginPerAccountAll, tooMany);
-    const user = await deps.db.selectFrom('users').select(['id', 'password_hash', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    const user = await memberByEmail(deps.db, email);
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
     if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
     await deps.limiter.refund(fromHere);
@@ -132,22 +119,11 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   // The browser drops what its HTTP cache kept of the member (their pictures above all); the app itself
   // deletes its kept rows and the service worker's pictures. Browsers honour it over HTTPS and on localhost.
   endpoint(app, deps, 'logout', { schema: z.object(device), successHeaders: { 'Clear-Site-Data': '"cache"' } }, async ({ input, me }) => {
-    await deps.write(async (trx) => {
-      const forgotten = await trx.deleteFrom('devices').where('session_id', '=', me.session_id).returning('token').execute();
-      if (input.device_token) {
-        forgotten.push(...(await trx.deleteFrom('devices').where('user_id', '=', me.id).where('token', '=', input.device_token).returning('token').execute()));
-      }
-      // The browser's web token ends with its session: its event stream is refused from now on.
-      const web = forgotten.map((d) => d.token).filter((tok) => tok.startsWith(WEB_TOKEN_PREFIX));
-      if (web.length) {
-        await trx.updateTable('push_tokens').set({ retired_at: Date.now() }).where('token_hash', 'in', web.map(sha256)).where('retired_at', 'is', null).execute();
-      }
-      await trx.deleteFrom('sessions').where('id', '=', me.session_id).execute();
-    });
+    await deps.write(signOut({ member: me.id, session: me.session_id, deviceToken: input.device_token }));
     return { message: 'You have signed out.', data: {} };
   });
 
-  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object(signUpForm) }, async ({ input, req }) => {
+  endpoint(app, deps, 'check-email-mobile', { auth: false, schema: z.object({ ...signUpForm, device_type: v.ignored(), device_token: v.ignored() }) }, async ({ input, req }) => {
     // Each answer tells whether an address or number is registered, so it shares the codes' limit.
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
@@ -176,7 +152,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'A verification code has been sent to your phone.', data: {} };
   });
 
-  const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp() });
+  const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp(), type: v.ignored() });
   endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
@@ -186,40 +162,22 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(input.password);
     let userId: number;
     try {
-      const row = await deps.write((trx) =>
-        trx
-          .insertInto('users')
-          .values({
-            email: input.email,
-            email_lc: input.email.toLowerCase(),
-            password_hash: hash,
-            full_name: input.full_name,
-            name_lc: input.full_name.toLowerCase(),
-            phone: input.phone,
-            country_code: input.country_code,
-            bio: input.bio,
-            gender: input.gender ?? 'Male',
-            dob: input.dob,
-            street: input.street,
-            country_id: input.country_id,
-            state_id: input.state_id || null,
-            city_id: input.city_id || null,
-            profile_pic: '',
-            location_lat: null,
-            location_long: null,
-            angle: null,
-            location_at: null,
-            is_active: 1,
-            total_reviews: 0,
-            total_remove_reviews: 0,
-            total_followers: 0,
-            total_followings: 0,
-            created_at: Date.now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow(),
+      userId = await deps.write(
+        addMemberAccount({
+          email: input.email,
+          passwordHash: hash,
+          fullName: input.full_name,
+          phone: input.phone,
+          countryCode: input.country_code,
+          bio: input.bio,
+          gender: input.gender ?? 'Male',
+          dob: input.dob,
+          street: input.street,
+          country: input.country_id,
+          state: input.state_id || null,
+          city: input.city_id || null,
+        }),
       );
-      userId = row.id;
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
       throw error;
@@ -233,16 +191,11 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const tooMany = 'Too many requests. Please try again later.';
     await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
     await limited(deps, `recovery:${email}`, limits.recoveryPerAccount, tooMany);
-    const user = await deps.db.selectFrom('users').select(['id', 'email', 'is_active']).where('email_lc', '=', email).executeTakeFirst();
+    const user = await memberByEmail(deps.db, email);
     if (user?.is_active) {
       const token = newToken();
       const now = Date.now();
-      await deps.write((trx) =>
-        trx
-          .insertInto('password_resets')
-          .values({ user_id: user.id, token_hash: sha256(token), created_at: now, expires_at: now + deps.config.resetTtlSeconds * 1000, used_at: null })
-          .execute(),
-      );
+      await deps.write(addResetLink({ member: user.id, hash: sha256(token), expires: now + deps.config.resetTtlSeconds * 1000 }));
       const link = `${deps.config.publicUrl}/reset-password?token=${token}`;
       await handedOver(deps.mail.send(resetMail(user.email, link)), 'We could not send the e-mail. Please try again.');
     }
@@ -254,12 +207,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     const tooMany = 'Too many requests. Please try again later.';
     await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
     await limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
-    const user = await deps.db
-      .selectFrom('users')
-      .select(['email', 'is_active'])
-      .where('country_code', '=', input.country_code)
-      .where('phone', '=', input.phone)
-      .executeTakeFirst();
+    const user = await memberByPhone(deps.db, input.country_code, input.phone);
     if (user?.is_active) {
       const text = `Your Mirelo e-mail address is ${user.email}`;
       await handedOver(deps.sms.send(phoneDisplay(input.country_code, input.phone), text, 'e-mail address'), 'We could not send the text message. Please try again.');
@@ -281,42 +229,40 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     return { message: 'Profile.', data: { user: publicMember(record) } };
   });
 
+  // The fields the app may leave out keep what is stored when they are; given empty, they clear it.
   const profileSchema = z.object({
     full_name: v.text(3, 50),
-    city_id: v.optionalId(),
+    city_id: v.optionalId().optional(),
     dob: v.date(),
     state_id: v.optionalId(),
     country_id: v.id(),
-    street: v.optionalText(100),
-    bio: v.optionalText(500),
+    street: v.optionalText(100).optional(),
+    bio: v.optionalText(500).optional(),
     gender: v.gender(),
   });
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
-    await checkPlace(deps, input.country_id, input.state_id, input.city_id);
+    const cityId = input.city_id ?? me.city_id ?? 0;
+    await checkPlace(deps, input.country_id, input.state_id, cityId);
     const picture = await readPicture(deps, files.get('profile_pic'));
-    await deps.write((trx) =>
-      trx
-        .updateTable('users')
-        .set({
-          full_name: input.full_name,
-          name_lc: input.full_name.toLowerCase(),
-          city_id: input.city_id || null,
-          dob: input.dob,
-          state_id: input.state_id || null,
-          country_id: input.country_id,
-          street: input.street,
-          bio: input.bio,
-          gender: input.gender,
-          ...(picture ? { profile_pic: `uploads/${picture}` } : {}),
-        })
-        .where('id', '=', me.id)
-        .execute(),
+    await deps.write(
+      saveProfile({
+        member: me.id,
+        fullName: input.full_name,
+        dob: input.dob,
+        gender: input.gender,
+        country: input.country_id,
+        state: input.state_id || null,
+        city: cityId || null,
+        ...(input.street === undefined ? {} : { street: input.street }),
+        ...(input.bio === undefined ? {} : { bio: input.bio }),
+        ...(picture ? { picture: `uploads/${picture}` } : {}),
+      }),
     );
     return { message: 'Your profile has been updated.', data: { user: await freshMember(deps, me.id) } };
   });
 
   endpoint(app, deps, 'gender-change', { schema: z.object({ gender: v.gender() }) }, async ({ input, me }) => {
-    await deps.write((trx) => trx.updateTable('users').set({ gender: input.gender }).where('id', '=', me.id).execute());
+    await deps.write(saveGender({ member: me.id, gender: input.gender }));
     return { message: 'Your gender has been changed.', data: { user: await freshMember(deps, me.id) } };
   });
 
@@ -325,12 +271,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
     if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
     const hash = await hashPassword(input.new_password);
-    await deps.write(async (trx) => {
-      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', me.id).execute();
-      await retireResetLinks(trx, me.id, Date.now());
-      // Whoever knew the old password is signed out; this device stays signed in.
-      await trx.deleteFrom('sessions').where('user_id', '=', me.id).where('id', '!=', me.session_id).execute();
-    });
+    await deps.write(changePassword({ member: me.id, hash, keep: me.session_id }));
     return { message: 'Your password has been changed.', data: {} };
   });
 
@@ -348,7 +289,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
     await checkNewNumber(deps, me, input.country_code, input.phone);
     await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
     try {
-      await deps.write((trx) => trx.updateTable('users').set({ country_code: input.country_code, phone: input.phone }).where('id', '=', me.id).execute());
+      await deps.write(savePhone({ member: me.id, countryCode: input.country_code, phone: input.phone }));
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This phone number is already registered.');
       throw error;
@@ -357,19 +298,14 @@ export function accountRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   const locationSchema = z.object({
+    user_id: v.ignored(),
     location_lat: v.degrees(90),
     location_long: v.degrees(180),
     angle: z.preprocess((x) => (x === '' || x === null ? undefined : x), v.degrees(100_000).optional()),
   });
   endpoint(app, deps, 'update-location', { schema: locationSchema }, async ({ input, me }) => {
     // Always the signed-in member's own position, whatever user_id the request names.
-    await deps.write((trx) =>
-      trx
-        .updateTable('users')
-        .set({ location_lat: input.location_lat, location_long: input.location_long, angle: input.angle ?? null, location_at: Date.now() })
-        .where('id', '=', me.id)
-        .execute(),
-    );
+    await deps.write(saveLocation({ member: me.id, lat: input.location_lat, long: input.location_long, angle: input.angle ?? null }));
     return { message: 'Location updated.', data: {} };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
 import type { Named } from '../../../core/api.ts';
+import { citiesOf, countries, statesOf } from '../repos/places.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 
@@ -15,20 +16,20 @@ export function referenceRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'country', { auth: false, schema: z.object({}) }, async () => ({
     message: 'Countries.',
-    data: { countries: byName(await db.selectFrom('countries').select(['id', 'name', 'dial_code']).execute()) },
+    data: { countries: byName(await countries(db)) },
   }));
 
   endpoint(app, deps, 'get-all-state', { auth: false, schema: z.object({ country_id: v.id() }) }, async ({ input }) => ({
     message: 'States.',
     data: {
-      states: byName(await db.selectFrom('states').select(['id', 'name']).where('country_id', '=', input.country_id).execute()),
+      states: byName(await statesOf(db, input.country_id)),
     },
   }));
 
   endpoint(app, deps, 'get-all-cities', { auth: false, schema: z.object({ state_id: v.id() }) }, async ({ input }) => ({
     message: 'Cities.',
     data: {
-      cities: byName(await db.selectFrom('cities').select(['id', 'name']).where('state_id', '=', input.state_id).execute()),
+      cities: byName(await citiesOf(db, input.state_id)),
     },
   }));
 }

@@ -5,7 +5,7 @@ import { Refusal } from '../context.ts';
 import { endpoint } from '../endpoint.ts';
 import { shownMember } from '../members.ts';
 import { IMAGE_PATH } from '../records.ts';
-import { GALLERY_FULL, addToGallery } from '../repos/bounds.ts';
+import { GALLERY_FULL, addToGallery, galleryCount, galleryOf } from '../repos/bounds.ts';
 import { reviewsWritten } from '../repos/reviews.ts';
 import { PictureError, storePicture } from '../services/files.ts';
 import * as v from '../validate.ts';
@@ -65,7 +65,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'gallery-list', { schema: z.object({}) }, async ({ me }) => {
-    const rows = await db.selectFrom('gallery').select('image').where('user_id', '=', me.id).orderBy('id', 'desc').execute();
+    const rows = await galleryOf(db, me.id);
     return { message: 'Gallery.', data: { images: rows, image_path: IMAGE_PATH } };
   });
 
@@ -73,8 +73,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
     const bytes = files.get('image');
     if (!bytes) throw new Refusal('Please choose a picture.');
     const max = deps.config.galleryMax;
-    const held = await db.selectFrom('gallery').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', me.id).executeTakeFirstOrThrow();
-    if (Number(held.n) >= max) throw new Refusal(GALLERY_FULL);
+    if ((await galleryCount(db, me.id)) >= max) throw new Refusal(GALLERY_FULL);
     let image: string;
     try {
       image = await storePicture(deps.pictures, bytes, deps.config.pictureMaxSide);

@@ -1,8 +1,9 @@
+import { storeOutbox } from '../repos/outbox.ts';
 import type { Write } from '../writes.ts';
 
 export type Logger = { info: (msg: string) => void };
 
 /** Keeps every text, mail and push in the outbox table, where the developer (and the tests) read it. */
 export async function writeOutbox(write: Write, channel: string, recipient: string, subject: string, body: string) {
-  await write((trx) => trx.insertInto('outbox').values({ channel, recipient, subject, body, created_at: Date.now() }).execute());
+  await write(storeOutbox({ channel, recipient, subject, body }));
 }

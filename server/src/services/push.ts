@@ -5,6 +5,7 @@ import type { PushLimits } from '../config.ts';
 import { sha256 } from '../crypto.ts';
 import type { Reads } from '../db/schema.ts';
 import type { Write } from '../writes.ts';
+import { tokenIsLive } from '../repos/push.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export type PushMessage = { title: string; text: string; data: PushData };
@@ -28,14 +29,7 @@ export const isWebToken = (token: string) => WEB_TOKEN.test(token);
 
 /** A token this server handed out and that no sign-out has retired yet. */
 export async function isLiveWebToken(db: Reads, token: string): Promise<boolean> {
-  if (!isWebToken(token)) return false;
-  const row = await db
-    .selectFrom('push_tokens')
-    .select('id')
-    .where('token_hash', '=', sha256(token))
-    .where('retired_at', 'is', null)
-    .executeTakeFirst();
-  return !!row;
+  return isWebToken(token) && tokenIsLive(db, sha256(token));
 }
 
 /** Hands a message to every process that may hold a listener for its token. */

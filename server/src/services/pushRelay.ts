@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
 import pg from 'pg';
-import type { Db } from '../db/schema.ts';
+import type { Reads } from '../db/schema.ts';
+import { PUSH_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay } from '../repos/relay.ts';
+import type { Write } from '../writes.ts';
 import type { PushMessage, PushRelay } from './push.ts';
 
-export const PUSH_CHANNEL = 'mirelo_push';
+export { PUSH_CHANNEL };
 const ID_ROOM = '"id":9223372036854775807,'.length;
 /** NOTIFY refuses payloads from 8000 bytes on; the row's id, written in front of the envelope, takes up to 25 of them. */
 export const NOTIFY_MAX_BYTES = 7999 - ID_ROOM;
@@ -14,8 +15,6 @@ const SWEEP_MS = 60_000;
 /** A push may commit after a later one; a listener that comes back reads this far behind the last it saw. */
 const CATCH_UP_BEHIND = 1000;
 const SEEN_KEPT = 5000;
-// The database's clock, which every host shares.
-const NOW = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
 const BACKOFF_MS = [250, 500, 1_000, 2_000, 5_000, 10_000];
 // A connection that went quiet without closing (a cut network) is found by asking it something now and then.
 const HEARTBEAT_MS = 30_000;
@@ -54,7 +53,8 @@ export class PgPushRelay {
   private sweeper: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly db: Db,
+    private readonly db: Reads,
+    private readonly write: Write,
     private readonly databaseUrl: string,
     private readonly deliver: (token: string, message: PushMessage) => void,
     private readonly log: Log,
@@ -64,7 +64,7 @@ export class PgPushRelay {
   async start(): Promise<void> {
     await this.listen();
     this.sweeper = setInterval(
-      () => void sql`delete from push_relay where created_at < ${NOW} - ${KEEP_MS}`.execute(this.db).catch((error: unknown) => this.log.error({ err: error }, 'push relay could not sweep')),
+      () => void this.write(sweepRelay({ keepMs: KEEP_MS })).catch((error: unknown) => this.log.error({ err: error }, 'push relay could not sweep')),
       SWEEP_MS,
     ).unref();
   }
@@ -76,12 +76,8 @@ export class PgPushRelay {
       this.log.warn(`Push "${message.title}" is too large to reach the other hosts (NOTIFY takes under 8000 bytes); only this host's streams got it.`);
       return;
     }
-    const sent = sql`
-      with row as (
-        insert into push_relay (sender, token, message, created_at) values (${this.id}, ${token}, ${JSON.stringify(message)}, ${NOW}) returning id
-      )
-      select pg_notify(${PUSH_CHANNEL}, '{"id":' || row.id || ',' || substr(${payload}, 2)) from row`
-      .execute(this.db)
+    const sent = this
+      .write(relayPush({ sender: this.id, token, message: JSON.stringify(message), payload }))
       .catch((error: unknown) => this.log.error({ err: error }, 'push relay could not notify the other hosts'));
     // Closing waits for these, so none meets a closed database.
     this.sending.add(sent);
@@ -105,8 +101,7 @@ export class PgPushRelay {
       await client.query(`listen ${PUSH_CHANNEL}`);
       if (!this.started) {
         // Listening already: a push committed after this read is heard, one before it is not news.
-        const { rows } = await sql<{ id: number | null }>`select max(id) as id from push_relay`.execute(this.db);
-        this.floor = this.lastSeen = Number(rows[0]?.id ?? 0);
+        this.floor = this.lastSeen = await lastRelayed(this.db);
         this.started = true;
       } else {
         await this.catchUp();
@@ -146,8 +141,7 @@ export class PgPushRelay {
   /** Delivers the pushes of the other hosts that were sent while this one was not listening. */
   private async catchUp() {
     const from = Math.max(this.floor, this.lastSeen - CATCH_UP_BEHIND);
-    const { rows } = await sql<{ id: number; token: string; message: string }>`
-      select id, token, message from push_relay where id > ${from} and sender <> ${this.id} order by id`.execute(this.db);
+    const rows = await relayedSince(this.db, from, this.id);
     let missed = 0;
     for (const row of rows) {
       if (!this.heard(Number(row.id))) continue;

@@ -9,6 +9,7 @@ import { phonePushStub, type Device, type PhoneAdapter, type PushMessage } from 
 import { smtpMail } from './smtp.ts';
 import { gatewaySms } from './smsGateway.ts';
 import type { SmsSender } from './sms.ts';
+import { forgetDevice } from '../repos/accounts.ts';
 
 export type Senders = {
   /** Null where no provider is set: the outbox takes those messages. */
@@ -73,7 +74,7 @@ export function chooseSenders(config: Config, write: Write, log: SendLog): Sende
     try {
       const result: PhoneResult = await provider.send(device.token, message);
       if (result === 'sent') return log.info(`${label} sent`);
-      await write((trx) => trx.deleteFrom('devices').where('token', '=', device.token).execute());
+      await write(forgetDevice({ token: device.token }));
       log.info(`${label}: the token is no longer valid and was forgotten`);
     } catch (error) {
       log.warn(`${label} not sent: ${(error as Error).message}`);

@@ -1,0 +1,40 @@
+import { sql } from 'kysely';
+import { rawQuery, type Runs } from '../db/query.ts';
+import { oneStatement } from '../writes.ts';
+import { DB_NOW } from './limits.ts';
+
+// Web pushes relayed between hosts on PostgreSQL (`push_relay`), kept a few minutes for hosts whose
+// listening connection dropped.
+
+export const PUSH_CHANNEL = 'mirelo_push';
+
+const send = rawQuery(
+  (p: { sender: string; token: string; message: string; payload: string }) => sql`
+    with row as (
+      insert into push_relay (sender, token, message, created_at) values (${p.sender}, ${p.token}, ${p.message}, ${DB_NOW}) returning id
+    )
+    select pg_notify(${PUSH_CHANNEL}, '{"id":' || row.id || ',' || substr(${p.payload}, 2)) from row`,
+);
+
+/** Keeps a push and sends it to the listening hosts with NOTIFY, the row's id written in front of `payload` (a JSON object). */
+export const relayPush = oneStatement('relay/send', async (db, p: { sender: string; token: string; message: string; payload: string }) => {
+  await send.run(db, p);
+});
+
+const sweep = rawQuery((p: { keepMs: number }) => sql`delete from push_relay where created_at < ${DB_NOW} - ${p.keepMs}`);
+
+export const sweepRelay = oneStatement('relay/sweep', async (db, p: { keepMs: number }) => {
+  await sweep.run(db, p);
+});
+
+const last = rawQuery((_p: Record<string, never>) => sql<{ id: number | null }>`select max(id) as id from push_relay`);
+
+/** The id of the newest push kept, 0 for none. */
+export const lastRelayed = async (db: Runs) => Number((await last.first(db, {}))?.id ?? 0);
+
+const since = rawQuery(
+  (p: { from: number; sender: string }) => sql<{ id: number; token: string; message: string }>`select id, token, message from push_relay where id > ${p.from} and sender <> ${p.sender} order by id`,
+);
+
+/** The pushes other hosts sent after `from`, oldest first. */
+export const relayedSince = (db: Runs, from: number, sender: string) => since.all(db, { from, sender });
