@@ -12,12 +12,16 @@ self.keepNewestPictures = async (cacheName) => {
 
 // A page that starts while a newer version waits asks it to take over, which it does only when that page
 // is the only window: another one still running the old scripts keeps the old version until it closes.
+// The page that the asking one replaced (a reload) may still be listed for a moment, so it looks again.
 self.addEventListener('message', (event) => {
   if (!event.data || event.data.type !== 'TAKE_OVER') return;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window' }).then((windows) => {
-      if (windows.length <= 1) return self.skipWaiting();
+    (async () => {
+      for (let look = 0; look < 10; look += 1) {
+        if ((await self.clients.matchAll({ type: 'window' })).length <= 1) return self.skipWaiting();
+        await new Promise((done) => setTimeout(done, 200));
+      }
       return undefined;
-    }),
+    })(),
   );
 });
