@@ -1,9 +1,9 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DEMO_NAME, api, launchBrowser, newPage, openPath, quiet, signIn, startServer, type Server } from './harness';
+import { DEMO_NAME, api, journey, openPath, quiet, signIn } from './harness';
 
 // Every refusal of the page's Content-Security-Policy, as the console and the page's own event report it.
 function watchPolicy(page: Page): string[] {
@@ -21,27 +21,16 @@ function watchPolicy(page: Page): string[] {
 }
 
 describe('the security policy in the browser', () => {
-  let server: Server;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('lets the sign-in page and the signed-in screens run with no violation', async () => {
-    const page = await newPage(browser, server);
+    const page = await run.page();
     const violations = watchPolicy(page);
     const response = await page.goto('/');
     assert.match(String(response?.headers()['content-security-policy']), /frame-ancestors 'none'/);
     await page.getByPlaceholder('Email').waitFor();
     await quiet(page);
-    await signIn(page, server.email, server.password);
+    await signIn(page, run.server.email, run.server.password);
     await page.getByText(DEMO_NAME, { exact: true }).first().waitFor();
     await quiet(page);
     const feed = await api(page, 'post-by-type', { type: 0, page: 1 });
@@ -55,11 +44,11 @@ describe('the security policy in the browser', () => {
   });
 
   it('lets the password reset page show its form with no violation', async () => {
-    const page = await newPage(browser, server);
+    const page = await run.page();
     const violations = watchPolicy(page);
-    await page.request.post('/api/forgot-password', { data: { email: server.email } });
-    const outbox = new Database(join(server.dataDir, 'mirelo.sqlite'), { readonly: true });
-    const mail = outbox.prepare('select body from outbox where recipient = ? order by id desc').get(server.email) as { body: string };
+    await page.request.post('/api/forgot-password', { data: { email: run.server.email } });
+    const outbox = new Database(join(run.server.dataDir, 'mirelo.sqlite'), { readonly: true });
+    const mail = outbox.prepare('select body from outbox where recipient = ? order by id desc').get(run.server.email) as { body: string };
     outbox.close();
     await page.goto(/\/reset-password\?token=[\w-]+/.exec(mail.body)![0]);
     await page.getByText('Choose a new password').waitFor();

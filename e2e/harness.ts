@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(__dirname, '..');
@@ -111,6 +112,33 @@ export async function newPage(browser: Browser, server: Server): Promise<Page> {
   await allowPosition(context, server);
   const page = await context.newPage();
   return page;
+}
+
+// One server and one browser for a describe block, started before its tests and stopped after them.
+export function journey(env: Record<string, string> = {}): { readonly server: Server; readonly browser: Browser; page(): Promise<Page> } {
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const started = () => {
+    if (!server || !browser) throw new Error('the journey has not started');
+    return { server, browser };
+  };
+  return {
+    get server() {
+      return started().server;
+    },
+    get browser() {
+      return started().browser;
+    },
+    page: () => newPage(started().browser, started().server),
+  };
 }
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {

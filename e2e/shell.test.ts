@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import type { Browser, Page } from 'playwright-core';
 import { buildWebShell } from '../scripts/web-shell';
-import { api, button, launchBrowser, newPage, signIn, startServer, visible, type Server } from './harness';
+import { api, button, journey, launchBrowser, newPage, signIn, startServer, visible, type Server } from './harness';
 
 const root = path.resolve(__dirname, '..');
 
@@ -31,21 +31,10 @@ async function onDevice(page: Page) {
 const firstCardText = (page: Page) => page.getByTestId('review-text').filter({ visible: true }).first();
 
 describe('the installable web app', () => {
-  let server: Server;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('links its manifest, theme colour and icons, and the manifest names the app and its icons', async () => {
-    const page = await newPage(browser, server);
+    const page = await run.page();
     await page.goto('/');
     const head = await page.evaluate(() => ({
       manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
@@ -79,7 +68,7 @@ describe('the installable web app', () => {
   });
 
   it('a service worker from the root scope controls the page after a reload, and the API never passes through it', async () => {
-    const page = await newPage(browser, server);
+    const page = await run.page();
     await page.goto('/');
     for (const file of ['/sw.js', '/sw-push.js', '/sw-shell.js']) {
       const script = await page.request.get(file);
@@ -100,8 +89,8 @@ describe('the installable web app', () => {
     assert.ok(seen.filter((entry) => entry.path.endsWith('.js')).every((entry) => entry.fromWorker), 'scripts come from the precache');
 
     // Sign-in and every other API call go to the server, never answered from a cache.
-    await page.getByPlaceholder('Email').fill(server.email);
-    await page.getByPlaceholder('Password').fill(server.password);
+    await page.getByPlaceholder('Email').fill(run.server.email);
+    await page.getByPlaceholder('Password').fill(run.server.password);
     await page.getByText('CONTINUE', { exact: true }).click();
     await page.getByTestId('review-text').first().waitFor();
     const api = seen.filter((entry) => entry.path.startsWith('/api/'));
@@ -114,8 +103,8 @@ describe('the installable web app', () => {
 
   describe('a member coming back', () => {
     async function firstVisit() {
-      const page = await newPage(browser, server);
-      await signIn(page, server.email, server.password);
+      const page = await run.page();
+      await signIn(page, run.server.email, run.server.password);
       await firstCardText(page).waitFor();
       const me = (await api(page, 'profile')).data.user;
       await page.waitForFunction((key) => !!localStorage.getItem(key), `kept_rows_${me.id}_1`);

@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page, Response } from 'playwright-core';
-import { DEMO_NAME, api, eventually, launchBrowser, newPage, quiet, signIn, startServer, visible, type Server } from './harness';
+import type { Page, Response } from 'playwright-core';
+import { DEMO_NAME, api, eventually, journey, quiet, signIn, visible } from './harness';
 
 function record(page: Page) {
   const responses: Response[] = [];
@@ -11,21 +11,10 @@ function record(page: Page) {
 }
 
 describe('starting the web app', () => {
-  let server: Server;
-  let browser: Browser;
-
-  before(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const run = journey();
 
   it('comes compressed and cacheable, loads the signed-in part behind the form, and signs in to the profile', async () => {
-    const page = await newPage(browser, server);
+    const page = await run.page();
     const seen = record(page);
     await page.goto('/');
     await page.getByPlaceholder('Email').waitFor();
@@ -44,7 +33,7 @@ describe('starting the web app', () => {
     // While the form shows, the signed-in branch's file arrives, so a sign-in does not wait for it.
     await eventually(() => assert.ok(seen.paths().some((path) => /\/TabNavigator-[0-9a-f]+\.js$/.test(path)), seen.paths().join('\n')));
 
-    await signIn(page, server.email, server.password);
+    await signIn(page, run.server.email, run.server.password);
     await visible(page, 'PROFILE').waitFor();
     await visible(page, DEMO_NAME).first().waitFor();
     await page.getByTestId('review-text').first().waitFor();
@@ -52,8 +41,8 @@ describe('starting the web app', () => {
   });
 
   it('a stored session asks for the profile once, first, and only the pictures near the visible rows', async () => {
-    const page = await newPage(browser, server);
-    await signIn(page, server.email, server.password);
+    const page = await run.page();
+    await signIn(page, run.server.email, run.server.password);
     await page.getByTestId('review-text').first().waitFor();
 
     const firstPage = await api(page, 'post-by-category', { user_id: 1, category_id: 1, page: 1 });
