@@ -3,11 +3,9 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { LoginStackParams, RootParams } from './routes';
 import Login from '../screens/account/Login';
 import { lazyScreen } from './lazyScreen';
-import { loadSignedIn } from './signedInStart';
+import { SignedIn } from './signedInStart';
 import { useSessionBranch } from './navigation';
 
-// The signed-in branch, with its drawer and animation libraries, loads after the sign-in form is up.
-const SignedIn = lazyScreen(loadSignedIn);
 const Step1 = lazyScreen(() => import('../screens/account/Step1'));
 const Step2 = lazyScreen(() => import('../screens/account/Step2'));
 const OtpStep = lazyScreen(() => import('../screens/account/OtpStep'));

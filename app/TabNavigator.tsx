@@ -1,11 +1,10 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { DrawerParams, HomeStackParams } from './routes';
 import Profile from '../screens/people/Profile';
 import { SideMenu } from '../screens/settings/SideMenu';
+import { GestureRoot } from '../platform/gestureRoot';
 import { lazyScreen } from './lazyScreen';
 
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
@@ -58,7 +57,7 @@ function HomeNavigator() {
 
 export default function TabNavigator() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <Drawer.Navigator
       initialRouteName="Home"
       drawerContent={(props) => <SideMenu {...props} />}
@@ -73,9 +72,7 @@ export default function TabNavigator() {
     >
       <Drawer.Screen name="Home" component={HomeNavigator} />
       </Drawer.Navigator>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
 

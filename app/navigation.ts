@@ -4,7 +4,7 @@ import {
   getStateFromPath as stateFromPath,
   type LinkingOptions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { browserHistory } from '../platform/browserHistory';
-import { loginRoutes, type RootParams, type RouteName } from './routes';
+import { loginRoutes, tabOf, type RootParams, type RouteName } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
@@ -102,6 +102,11 @@ type Address = { name: string; params?: object };
 
 // The screen named by the address the page was loaded at, kept until the stored session is known.
 let firstAddress: Address | null = null;
+// The own profile's category named by that address, if it named one.
+let firstTab: unknown;
+
+// The category the own profile opens at in this start.
+export const firstProfileTab = (): number => tabOf(firstTab) ?? 1;
 
 type PathState = { routes: { name: string; params?: object; state?: PathState }[]; index?: number };
 
@@ -126,6 +131,7 @@ function firstState(path: string, options: Parameters<typeof stateFromPath>[1]) 
   if (!address || address.name === 'Login') return undefined;
   if (!isLoginRoute(address.name)) {
     firstAddress = address;
+    if (address.name === 'Profile') firstTab = (address.params as { activeTab?: unknown } | undefined)?.activeTab;
     return undefined;
   }
   return { routes: [{ name: 'LoginNavigator', state: { index: 1, routes: [{ name: 'Login' }, firstStepOf(address)] } }] };

@@ -63,3 +63,9 @@ type Defaults = typeof routeDefaults;
 export function readParams<R extends keyof Defaults>(route: R, params: object | undefined): { -readonly [K in keyof Defaults[R]]: any } {
   return { ...routeDefaults[route], ...(params ?? {}) } as any;
 }
+
+// A category passed by another screen or an address, 1 to 4; anything else leaves the current one.
+export function tabOf(value: unknown): number | undefined {
+  const tab = Number(value);
+  return Number.isInteger(tab) && tab >= 1 && tab <= 4 ? tab : undefined;
+}

@@ -1,30 +1,70 @@
-import { AppServices, type Answer } from '../core/services';
+import { AppServices, isOne, type Answer } from '../core/services';
+import { lazyScreen } from './lazyScreen';
+import { firstProfileTab } from './navigation';
 
-// The signed-in branch's own file; the navigator and the preloads below share the one download.
-export const loadSignedIn = () => import('./TabNavigator');
+// The signed-in branch, with its drawer and animation libraries, in a file of its own; the navigator and
+// the preloads below share the one download.
+export const SignedIn = lazyScreen(() => import('./TabNavigator'));
 
+type PageAsked = { user_id: unknown; category_id: number };
+
+// Each start of a stored session, and each sign-in form after it, is a generation: what one asked for
+// ahead is never handed to another.
+let generation = 0;
+let started = false;
 let startedProfile: Promise<Answer<'profile'> | undefined> | null = null;
+let startedPage: { asked: PageAsked; answer: Promise<Answer<'post-by-category'> | undefined> } | null = null;
 
-const preload = () => {
-  loadSignedIn().catch(() => undefined);
-};
+const preload = () => void SignedIn.preload();
 
-// A stored session: the branch's file and the first screen's `profile` are asked for side by side,
-// instead of the request waiting for the file.
+// A stored session: the branch's file and the first screen's `profile` are asked for side by side, and
+// the profile's first page of reviews as soon as `profile` has answered, as the screen would ask for it;
+// none of them waits for the file. Once per start, however often it is called.
 export function startSignedIn(): void {
-  startedProfile = AppServices.makeRequest({ url: 'profile', loader: false });
+  if (started) return;
+  started = true;
+  const asked = generation;
+  const profile = AppServices.makeRequest({ url: 'profile', loader: false });
+  startedProfile = profile;
+  void profile.then((answer) => {
+    const user = answer && isOne(answer.status) && answer.data && typeof answer.data === 'object' ? answer.data.user : undefined;
+    if (asked !== generation || !user || typeof user !== 'object') return;
+    const page = { user_id: user.id, category_id: firstProfileTab() };
+    startedPage = { asked: page, answer: AppServices.makeRequest({ url: 'post-by-category', data: { ...page, page: 1 }, loader: false }) };
+  });
   preload();
+}
+
+// The stored session is looked for as the app's script starts, before the first screen is drawn.
+export function lookForStoredSession(): void {
+  void AppServices.getData('userdata').then((user) => {
+    if (user !== undefined && user !== null && user !== '') startSignedIn();
+  });
 }
 
 // The sign-in form is up: the branch loads meanwhile, so a sign-in opens it at once.
 export function preloadSignedIn(): void {
+  generation += 1;
+  started = false;
   startedProfile = null;
+  startedPage = null;
   preload();
 }
 
 // The own profile's first `profile` of this start, when it is already under way; later focuses ask afresh.
 export function takeStartedProfile(): Promise<Answer<'profile'> | undefined> | null {
-  const started = startedProfile;
+  const profile = startedProfile;
   startedProfile = null;
-  return started;
+  // Taken: the next start of a stored session (a new app root) asks again.
+  started = false;
+  return profile;
+}
+
+// The own profile's first page 1, when it was asked for ahead with these very fields; any later page 1
+// asks afresh.
+export function takeStartedPage(data: { user_id?: unknown; category_id?: unknown; page?: unknown }): Promise<Answer | undefined> | null {
+  const page = startedPage;
+  startedPage = null;
+  if (!page || data.page !== 1 || data.user_id !== page.asked.user_id || data.category_id !== page.asked.category_id) return null;
+  return page.answer;
 }

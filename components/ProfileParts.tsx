@@ -10,12 +10,6 @@ export function toCount(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-// A category passed by another screen, 1 to 4; anything else leaves the current one.
-export function tabOf(value: unknown): number | undefined {
-  const tab = Number(value);
-  return Number.isInteger(tab) && tab >= 1 && tab <= 4 ? tab : undefined;
-}
-
 type Totals = {
   total_reviews?: unknown;
   total_remove_reviews?: unknown;

@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { AppServices } from '../core/services';
+import { AppServices, type Answer } from '../core/services';
 import { checkOnline, isObject, toastMessage } from './network';
 
 import type { RequestOf } from '../core/api';
@@ -20,6 +20,9 @@ type Options<T = object> = {
   emptyTextClearedOnRefresh: boolean;
   // Told each first page the list shows, as the server sent it.
   onFirstPage?: (rows: T[], image_path: string) => void;
+  // The answer to this very page 1 when it was asked for ahead of the screen (the start of a stored
+  // session); null sends the request.
+  startedAnswer?: (request: Request) => Promise<Answer | undefined> | null;
 };
 
 export type PagedList<T> = {
@@ -103,8 +106,15 @@ export function usePagedList<T extends object>(options: Options<T>): PagedList<T
         if (online) {
           setIsLoading(further);
           setRefreshing(false);
-          const { url, data } = optionsRef.current.request(loaded);
-          answer = await AppServices.makeRequest({ url, data, loader: loaded === 1 });
+          const request = optionsRef.current.request(loaded);
+          const started = loaded === 1 ? (optionsRef.current.startedAnswer?.(request) ?? null) : null;
+          if (started) {
+            AppServices.showLoader();
+            answer = await started;
+            AppServices.hideLoader();
+          } else {
+            answer = await AppServices.makeRequest({ url: request.url, data: request.data, loader: loaded === 1 });
+          }
         } else {
           setRefreshing(false);
         }

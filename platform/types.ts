@@ -173,3 +173,7 @@ export type AppShellService = {
   // Deletes the members' pictures that the device keeps (at sign-out).
   forgetPictures(): Promise<void>;
 };
+
+export type GestureRootProps = { children: ReactNode };
+// The root under which the signed-in area's gestures are recognised.
+export type GestureRootComponent = ComponentType<GestureRootProps>;

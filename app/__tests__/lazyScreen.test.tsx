@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, View } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lazyScreen } from '../lazyScreen';
 
 const loaded = { default: ({ who }: { who: string }) => <Text>{`Screen of ${who}`}</Text> };
@@ -40,6 +40,38 @@ describe('a screen loaded on first use', () => {
       await fireEvent.press(screen.getByLabelText('Go back'));
       expect(navigation.goBack).toHaveBeenCalled();
     }
+  });
+
+  it('draws a screen whose code is here in the same pass as its parent, and one on its way once it comes', async () => {
+    let arrive: (value: typeof loaded) => void = () => undefined;
+    const load = jest.fn(() => new Promise<typeof loaded>((done) => (arrive = done)));
+    const Screen = lazyScreen<{ who: string }>(load);
+    await render(<Screen who="Ann" />);
+    expect(screen.queryByText('Screen of Ann')).toBeNull();
+    await act(async () => arrive(loaded));
+    expect(screen.getByText('Screen of Ann')).toBeTruthy();
+
+    // Fetched ahead: nothing waits, and the code is fetched once for every use.
+    const Ahead = lazyScreen<{ who: string }>(jest.fn().mockResolvedValue(loaded));
+    await Ahead.preload();
+    await render(<Ahead who="Bo" />);
+    expect(screen.getByText('Screen of Bo')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a loaded screen that fails to draw in the same place, and draws it again on "TRY AGAIN"', async () => {
+    let broken = true;
+    const Flaky = () => {
+      if (broken) throw new Error('cannot draw');
+      return <Text>Drawn</Text>;
+    };
+    const Screen = lazyScreen(jest.fn().mockResolvedValue({ default: Flaky }));
+    await Screen.preload();
+    await render(<Screen />);
+    expect(screen.getByText('This screen could not be loaded.')).toBeTruthy();
+    broken = false;
+    await fireEvent.press(screen.getByText('TRY AGAIN'));
+    expect(screen.getByText('Drawn')).toBeTruthy();
   });
 
   it('speaks of the part that failed where it is not a whole screen', async () => {

@@ -8,7 +8,7 @@ import { dialogs } from '../../platform/dialogs';
 import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
-import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
+import { CategoryTabs, ProfileCounters, ProfileIdentity } from '../../components/ProfileParts';
 import { checkOnline, isObject } from '../../components/network';
 import { openRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
@@ -16,8 +16,8 @@ import { useReviewActions } from '../../components/useReviewActions';
 import { useLocationReports } from '../../components/useLocationReports';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../app/notifications';
-import type { HomeStackParams } from '../../app/routes';
-import { takeStartedProfile } from '../../app/signedInStart';
+import { tabOf, type HomeStackParams } from '../../app/routes';
+import { takeStartedPage, takeStartedProfile } from '../../app/signedInStart';
 import { dropKeptRow, keepPage, keptStart } from '../../core/keptRows';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
@@ -41,6 +41,7 @@ export default function Profile({ navigation, route }: Props) {
     emptyText: 'Record Not found!',
     refreshWaitsForLoad: true,
     emptyTextClearedOnRefresh: true,
+    startedAnswer: (request) => (request.url === 'post-by-category' ? takeStartedPage(request.data) : null),
     onFirstPage: (rows, image_path) => {
       firstPageShown.current = true;
       void keepPage(userRef.current?.id, activeTabRef.current, { rows, image_path });

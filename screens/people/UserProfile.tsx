@@ -8,7 +8,7 @@ import { validators } from '../../core/validators';
 import { colors, fonts } from '../../core/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
-import { CategoryTabs, ProfileCounters, ProfileIdentity, tabOf } from '../../components/ProfileParts';
+import { CategoryTabs, ProfileCounters, ProfileIdentity } from '../../components/ProfileParts';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
@@ -17,7 +17,7 @@ import { useFollowToggle } from '../../components/useFollowToggle';
 import { useSendOnce } from '../../components/useSendOnce';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { navigateTo } from '../../app/navigation';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import { readParams, tabOf, type HomeStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'UserProfile'>;
 type Member = Record<string, any>;
