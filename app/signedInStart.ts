@@ -17,6 +17,16 @@ let startedPage: { asked: PageAsked; answer: Promise<Answer<'post-by-category'> 
 
 const preload = () => void SignedIn.preload();
 
+// Whether a stored value counts as nothing stored.
+export const isMissing = (value: unknown) => value === undefined || value === null || value === '';
+
+// The member record of a `profile` answer; an answer of any other shape brings none.
+export function memberOf(answer: Answer<'profile'> | undefined): Record<string, any> | undefined {
+  const data = answer && isOne(answer.status) ? answer.data : undefined;
+  const user: unknown = data && typeof data === 'object' ? data.user : undefined;
+  return user && typeof user === 'object' && !Array.isArray(user) ? (user as Record<string, any>) : undefined;
+}
+
 // A stored session: the branch's file and the first screen's `profile` are asked for side by side, and
 // the profile's first page of reviews as soon as `profile` has answered, as the screen would ask for it;
 // none of them waits for the file. Once per start, however often it is called.
@@ -27,8 +37,8 @@ export function startSignedIn(): void {
   const profile = AppServices.makeRequest({ url: 'profile', loader: false });
   startedProfile = profile;
   void profile.then((answer) => {
-    const user = answer && isOne(answer.status) && answer.data && typeof answer.data === 'object' ? answer.data.user : undefined;
-    if (asked !== generation || !user || typeof user !== 'object') return;
+    const user = memberOf(answer);
+    if (asked !== generation || !user) return;
     const page = { user_id: user.id, category_id: firstProfileTab() };
     startedPage = { asked: page, answer: AppServices.makeRequest({ url: 'post-by-category', data: { ...page, page: 1 }, loader: false }) };
   });
@@ -38,7 +48,7 @@ export function startSignedIn(): void {
 // The stored session is looked for as the app's script starts, before the first screen is drawn.
 export function lookForStoredSession(): void {
   void AppServices.getData('userdata').then((user) => {
-    if (user !== undefined && user !== null && user !== '') startSignedIn();
+    if (!isMissing(user)) startSignedIn();
   });
 }
 

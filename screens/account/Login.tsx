@@ -8,12 +8,10 @@ import { device } from '../../platform/device';
 import { EmailInput } from '../../platform/emailInput';
 import { FormScroll } from '../../components/FormScroll';
 import { appNavigator, navigateTo } from '../../app/navigation';
-import { preloadSignedIn, startSignedIn } from '../../app/signedInStart';
+import { isMissing, preloadSignedIn, startSignedIn } from '../../app/signedInStart';
 import type { LoginStackParams } from '../../app/routes';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Login'>;
-
-export const isMissing = (value: unknown) => value === undefined || value === null || value === '';
 
 export default function Login({ navigation }: Props) {
   const [email, setEmail] = useState('');

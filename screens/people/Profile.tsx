@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
+import { AppServices } from '../../core/services';
 import { colors, images } from '../../core/theme';
 import { dialogs } from '../../platform/dialogs';
 import { device } from '../../platform/device';
@@ -17,7 +17,7 @@ import { useLocationReports } from '../../components/useLocationReports';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../app/notifications';
 import { tabOf, type HomeStackParams } from '../../app/routes';
-import { takeStartedPage, takeStartedProfile } from '../../app/signedInStart';
+import { memberOf, takeStartedPage, takeStartedProfile } from '../../app/signedInStart';
 import { dropKeptRow, keepPage, keptStart } from '../../core/keptRows';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
@@ -84,9 +84,8 @@ export default function Profile({ navigation, route }: Props) {
   }, [getPermissions]);
 
   const getprofile = useCallback(async () => {
-    const answer = await (takeStartedProfile() ?? AppServices.makeRequest({ url: 'profile', loader: false }));
-    const user = answer && isOne(answer.status) && isObject(answer.data) ? answer.data.user : undefined;
-    if (!isObject(user)) return;
+    const user = memberOf(await (takeStartedProfile() ?? AppServices.makeRequest({ url: 'profile', loader: false })));
+    if (!user) return;
     answered.current = true;
     void AppServices.setData('userdata', user);
     userRef.current = user;
