@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { PICTURE_CACHE } from '../src/static.ts';
+import { loadConfig } from '../src/process/config.ts';
+import { PICTURE_CACHE } from '../src/http/static.ts';
 import { addMember, call, jpeg, makeApp, upload, type Member, type TestApp } from './helpers.ts';
 import { startObjectStore } from './objectStore.ts';
 

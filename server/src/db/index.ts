@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
-import { migrate } from './migrations.ts';
+import { migrate } from './migrations/index.ts';
 import { runDirectly, runOnPool } from './query.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
-import { sha256 } from '../crypto.ts';
+import { sha256 } from '../shared/crypto.ts';
 import { oneCall, query, rawQuery, type Runs } from '../db/query.ts';
 import type { Reads } from '../db/schema.ts';
-import { command, oneStatement } from '../writes.ts';
+import { command, oneStatement } from '../db/writes.ts';
 
 // Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
 

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { PushData } from '../../../core/api.ts';
-import type { PushLimits } from '../config.ts';
-import { sha256 } from '../crypto.ts';
+import type { PushLimits } from '../process/config.ts';
+import { sha256 } from '../shared/crypto.ts';
 import type { Reads } from '../db/schema.ts';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { tokenIsLive } from '../repos/push.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 

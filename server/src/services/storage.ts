@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { Config, ObjectStore } from '../config.ts';
-import { PICTURE_CACHE, servePictures } from '../static.ts';
+import type { Config, ObjectStore } from '../process/config.ts';
+import { PICTURE_CACHE, servePictures } from '../http/static.ts';
 
 type Log = { error(details: object, message: string): void };
 

@@ -1,8 +1,8 @@
 import webpush from 'web-push';
-import type { WebPushSettings } from '../config.ts';
+import type { WebPushSettings } from '../process/config.ts';
 import type { Reads } from '../db/schema.ts';
 import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
 

@@ -1,15 +1,15 @@
 import { sql } from 'kysely';
 import type { Config } from './config.ts';
-import type { DbHandle } from './db/index.ts';
-import type { Db } from './db/schema.ts';
+import type { DbHandle } from '../db/index.ts';
+import type { Db } from '../db/schema.ts';
 import { plainLogger } from './logger.ts';
-import { PgLimiter } from './pgLimits.ts';
-import type { Limiter } from './ratelimit.ts';
-import { isEmpty, seed } from './seed.ts';
-import type { PushMessage, PushRelay } from './services/push.ts';
-import { PgPushRelay } from './services/pushRelay.ts';
-import { readHandle } from './db/query.ts';
-import { writer } from './writes.ts';
+import { PgLimiter } from '../rules/pgLimits.ts';
+import type { Limiter } from '../rules/ratelimit.ts';
+import { isEmpty, seed } from '../cli/seed/index.ts';
+import type { PushMessage, PushRelay } from '../services/push.ts';
+import { PgPushRelay } from '../services/pushRelay.ts';
+import { readHandle } from '../db/query.ts';
+import { writer } from '../db/writes.ts';
 
 /**
  * On PostgreSQL every server process, on any host, shares the rate-limit counters and the web push

@@ -1,7 +1,7 @@
-import type { Deps } from './context.ts';
-import { Refusal } from './context.ts';
-import { isShownTo, memberByEmail, memberByPhone, memberState } from './repos/members.ts';
-import { cityIn, country, dialCodeKnown, stateIn } from './repos/places.ts';
+import type { Deps } from './deps.ts';
+import { Refusal } from './deps.ts';
+import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';
+import { cityIn, country, dialCodeKnown, stateIn } from '../repos/places.ts';
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;

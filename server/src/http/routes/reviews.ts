@@ -1,13 +1,13 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ReviewRecord } from '../../../core/api.ts';
-import type { Deps } from '../context.ts';
-import { Refusal } from '../context.ts';
+import type { ReviewRecord } from '../../../../core/api.ts';
+import type { Deps } from '../../rules/deps.ts';
+import { Refusal } from '../../rules/deps.ts';
 import { endpoint, type Me } from '../endpoint.ts';
-import { activeMember } from '../members.ts';
-import { pushNotices } from '../notify.ts';
-import { IMAGE_PATH, maySee, paged } from '../records.ts';
-import { blockBetween, hiddenFrom, memberRecord } from '../repos/members.ts';
+import { activeMember } from '../../rules/members.ts';
+import { pushNotices } from '../../rules/notify.ts';
+import { IMAGE_PATH, maySee, paged } from '../../repos/records.ts';
+import { blockBetween, hiddenFrom, memberRecord } from '../../repos/members.ts';
 import {
   addComment,
   addReview,
@@ -23,8 +23,8 @@ import {
   reviewWithAccess,
   reviewsByCategory,
   reviewsById,
-} from '../repos/reviews.ts';
-import { PictureError, storePicture } from '../services/files.ts';
+} from '../../repos/reviews.ts';
+import { PictureError, storePicture } from '../../services/files.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 

@@ -1,6 +1,6 @@
 import { Kysely, Migrator, sql, type CreateTableBuilder, type Migration, type MigrationProvider } from 'kysely';
-import type { Dialect } from './schema.ts';
-import { loadReferenceData } from './reference.ts';
+import type { Dialect } from '../schema.ts';
+import { loadReferenceData } from '../reference.ts';
 
 // One migration set for SQLite and PostgreSQL; only the auto-increment id column differs.
 function withId<T extends string>(t: CreateTableBuilder<T, never>, dialect: Dialect) {

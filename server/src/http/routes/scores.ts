@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { DayCount } from '../../../core/api.ts';
-import type { Deps } from '../context.ts';
-import { Refusal } from '../context.ts';
+import type { DayCount } from '../../../../core/api.ts';
+import type { Deps } from '../../rules/deps.ts';
+import { Refusal } from '../../rules/deps.ts';
 import { endpoint } from '../endpoint.ts';
-import { shownMember } from '../members.ts';
-import { IMAGE_PATH } from '../records.ts';
-import { GALLERY_FULL, addToGallery, galleryCount, galleryOf } from '../repos/bounds.ts';
-import { reviewsWritten } from '../repos/reviews.ts';
-import { PictureError, storePicture } from '../services/files.ts';
+import { shownMember } from '../../rules/members.ts';
+import { IMAGE_PATH } from '../../repos/records.ts';
+import { GALLERY_FULL, addToGallery, galleryCount, galleryOf } from '../../repos/bounds.ts';
+import { reviewsWritten } from '../../repos/reviews.ts';
+import { PictureError, storePicture } from '../../services/files.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 

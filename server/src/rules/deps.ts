@@ -1,13 +1,13 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from './config.ts';
-import type { Dialect, Reads } from './db/schema.ts';
-import type { MailSender } from './services/mail.ts';
-import type { PushSender, WebPushChannel } from './services/push.ts';
-import type { SmsSender } from './services/sms.ts';
-import type { WebPush } from './services/webPush.ts';
-import type { PictureStore } from './services/storage.ts';
+import type { Config } from '../process/config.ts';
+import type { Dialect, Reads } from '../db/schema.ts';
+import type { MailSender } from '../services/mail.ts';
+import type { PushSender, WebPushChannel } from '../services/push.ts';
+import type { SmsSender } from '../services/sms.ts';
+import type { WebPush } from '../services/webPush.ts';
+import type { PictureStore } from '../services/storage.ts';
 import type { Limiter } from './ratelimit.ts';
-import type { Write } from './writes.ts';
+import type { Write } from '../db/writes.ts';
 
 export type Deps = {
   db: Reads;

@@ -1,14 +1,14 @@
 import { ECDH } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from './context.ts';
-import { hashPassword, sha256 } from './crypto.ts';
-import { answer } from './endpoint.ts';
-import { liveResetLink, resetPassword } from './repos/accounts.ts';
-import { attachSubscription, registerToken } from './repos/push.ts';
-import { isLiveWebToken, isWebToken, newWebToken } from './services/push.ts';
-import { allowedEndpoint, base64urlBytes } from './services/webPush.ts';
-import { REVALIDATE, serveWebBuild } from './static.ts';
-import { z } from './validate.ts';
+import type { Deps } from '../../rules/deps.ts';
+import { hashPassword, sha256 } from '../../shared/crypto.ts';
+import { answer } from '../endpoint.ts';
+import { liveResetLink, resetPassword } from '../../repos/accounts.ts';
+import { attachSubscription, registerToken } from '../../repos/push.ts';
+import { isLiveWebToken, isWebToken, newWebToken } from '../../services/push.ts';
+import { allowedEndpoint, base64urlBytes } from '../../services/webPush.ts';
+import { REVALIDATE, serveWebBuild } from '../static.ts';
+import { z } from '../validate.ts';
 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

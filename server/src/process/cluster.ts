@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { Window } from './config.ts';
-import type { Limiter, RateLimiter } from './ratelimit.ts';
-import type { PushMessage, PushRelay } from './services/push.ts';
-import { Refusal } from './context.ts';
-import { runCommand, type Command, type GroupCommit, type SendCommand } from './writes.ts';
+import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
+import type { PushMessage, PushRelay } from '../services/push.ts';
+import { Refusal } from '../rules/deps.ts';
+import { runCommand, type Command, type GroupCommit, type SendCommand } from '../db/writes.ts';
 
 /** How a failed command travels back: a refusal the member reads, or an error with its code. */
 type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };

@@ -1,6 +1,6 @@
-import type { PushDictionary } from '../../core/api.ts';
-import type { Deps } from './context.ts';
-import { devicesOf, type Stored } from './repos/notices.ts';
+import type { PushDictionary } from '../../../core/api.ts';
+import type { Deps } from './deps.ts';
+import { devicesOf, type Stored } from '../repos/notices.ts';
 
 /** Pushes stored notifications to the members' devices. A failing push is logged and never fails the action. */
 export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { DataOf, EndpointName, Envelope, RequestOf, UploadFile } from '../../core/api.ts';
-import type { Deps } from './context.ts';
-import { Refusal } from './context.ts';
-import { sha256 } from './crypto.ts';
-import type { UserTable } from './db/schema.ts';
+import type { DataOf, EndpointName, Envelope, RequestOf, UploadFile } from '../../../core/api.ts';
+import type { Deps } from '../rules/deps.ts';
+import { Refusal } from '../rules/deps.ts';
+import { sha256 } from '../shared/crypto.ts';
+import type { UserTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 import { describe, unstorableField, unstorableMessage, z } from './validate.ts';
-import { sessionMember } from './repos/members.ts';
+import { sessionMember } from '../repos/members.ts';
 
 export type Me = Selectable<UserTable> & { session_id: number; has_blocks: boolean };
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../context.ts';
+import type { Deps } from '../../rules/deps.ts';
 import { endpoint } from '../endpoint.ts';
-import type { Named } from '../../../core/api.ts';
-import { citiesOf, countries, statesOf } from '../repos/places.ts';
+import type { Named } from '../../../../core/api.ts';
+import { citiesOf, countries, statesOf } from '../../repos/places.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 

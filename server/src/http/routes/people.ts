@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { MapRow } from '../../../core/api.ts';
-import type { Deps } from '../context.ts';
-import { Refusal } from '../context.ts';
+import type { MapRow } from '../../../../core/api.ts';
+import type { Deps } from '../../rules/deps.ts';
+import { Refusal } from '../../rules/deps.ts';
 import { endpoint } from '../endpoint.ts';
-import { pushNotices } from '../notify.ts';
-import { paged, publicMember } from '../records.ts';
-import { blockList, blockedWith, followList, mapMembers, memberName, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../repos/members.ts';
-import { notificationList } from '../repos/notices.ts';
+import { pushNotices } from '../../rules/notify.ts';
+import { paged, publicMember } from '../../repos/records.ts';
+import { blockList, blockedWith, followList, mapMembers, memberName, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../../repos/members.ts';
+import { notificationList } from '../../repos/notices.ts';
 import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 

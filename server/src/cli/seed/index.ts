@@ -2,12 +2,12 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { City } from 'country-state-city';
 import { sql, type Insertable } from 'kysely';
-import { loadConfig, type Config } from './config.ts';
-import { hashPassword } from './crypto.ts';
-import { openAndMigrate, type DbHandle } from './db/index.ts';
-import { referenceRows } from './db/reference.ts';
-import { pictureStore, type PictureStore } from './services/storage.ts';
-import type { Db, UserTable } from './db/schema.ts';
+import { loadConfig, type Config } from '../../process/config.ts';
+import { hashPassword } from '../../shared/crypto.ts';
+import { openAndMigrate, type DbHandle } from '../../db/index.ts';
+import { referenceRows } from '../../db/reference.ts';
+import { pictureStore, type PictureStore } from '../../services/storage.ts';
+import type { Db, UserTable } from '../../db/schema.ts';
 import { BIOS, CATEGORY_REVIEWS, DEMO_BIO, DEMO_NAME, DEMO_THREAD, REGIONS, TONE_REPLIES, type Region, type Tone, type Written } from './seedData.ts';
 
 /** `now` fixes the clock the seeded times count back from (tests); it defaults to the moment of seeding. */

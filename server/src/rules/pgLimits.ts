@@ -1,7 +1,7 @@
-import type { Window } from './config.ts';
+import type { Window } from '../process/config.ts';
 import type { Limiter } from './ratelimit.ts';
-import { countAttempt, refundAttempt, sweepLimits } from './repos/limits.ts';
-import type { Write } from './writes.ts';
+import { countAttempt, refundAttempt, sweepLimits } from '../repos/limits.ts';
+import type { Write } from '../db/writes.ts';
 
 const SWEEP_MS = 60_000;
 

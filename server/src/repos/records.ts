@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely';
-import type { Flag, MemberRecord, MemberRow, Named, Paged, PublicMember } from '../../core/api.ts';
-import type { PostTable } from './db/schema.ts';
+import type { Flag, MemberRecord, MemberRow, Named, Paged, PublicMember } from '../../../core/api.ts';
+import type { PostTable } from '../db/schema.ts';
 
 // The shapes of the records the answers carry, and the rules of pages and of who sees what.
 

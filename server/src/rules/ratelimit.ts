@@ -1,4 +1,4 @@
-import type { Window } from './config.ts';
+import type { Window } from '../process/config.ts';
 
 /** Counts attempts; the answer may come from another process, hence the promise. */
 export interface Limiter {

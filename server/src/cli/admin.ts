@@ -1,7 +1,7 @@
-import { loadConfig } from './config.ts';
-import { openAndMigrate } from './db/index.ts';
-import { setActive } from './repos/accounts.ts';
-import { writer } from './writes.ts';
+import { loadConfig } from '../process/config.ts';
+import { openAndMigrate } from '../db/index.ts';
+import { setActive } from '../repos/accounts.ts';
+import { writer } from '../db/writes.ts';
 
 const USAGE = 'Usage: npm run admin -- deactivate EMAIL | activate EMAIL';
 

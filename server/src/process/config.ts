@@ -83,7 +83,7 @@ export type Sending = {
   apns: { keyFile: string; keyId: string; teamId: string; topic: string; url: string } | null;
 };
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+export const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 function seconds(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback * 1000;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { Refusal } from './context.ts';
-import { asWrite, runDirectly, sqliteOf } from './db/query.ts';
-import type { Db, Dialect } from './db/schema.ts';
+import { Refusal } from '../rules/deps.ts';
+import { asWrite, runDirectly, sqliteOf } from './query.ts';
+import type { Db, Dialect } from './schema.ts';
 
 /** What the one SQLite writer runs: a function of its transaction. */
 export type Work<T> = (trx: Db) => Promise<T>;

@@ -1,13 +1,13 @@
 import cluster from 'node:cluster';
-import { buildApp } from './app.ts';
+import { buildApp } from '../http/app.ts';
 import { workerLink, servePrimary } from './cluster.ts';
 import { loadConfig, type Config } from './config.ts';
-import { checkpointThread } from './db/checkpoint.ts';
-import { openAndMigrate, openDatabase, sqliteFile } from './db/index.ts';
+import { checkpointThread } from '../db/checkpoint.ts';
+import { openAndMigrate, openDatabase, sqliteFile } from '../db/index.ts';
 import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
-import { RateLimiter } from './ratelimit.ts';
-import type { PushMessage } from './services/push.ts';
-import { GroupCommit } from './writes.ts';
+import { RateLimiter } from '../rules/ratelimit.ts';
+import type { PushMessage } from '../services/push.ts';
+import { GroupCommit } from '../db/writes.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);

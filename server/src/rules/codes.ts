@@ -1,8 +1,8 @@
-import type { Deps } from './context.ts';
-import { Refusal } from './context.ts';
-import { codeHash, newCode, sameHash } from './crypto.ts';
-import { countWrongTry, forgetCode, issueCode, latestCode, spendCode } from './repos/codes.ts';
-import { SendError } from './services/delivery.ts';
+import type { Deps } from './deps.ts';
+import { Refusal } from './deps.ts';
+import { codeHash, newCode, sameHash } from '../shared/crypto.ts';
+import { countWrongTry, forgetCode, issueCode, latestCode, spendCode } from '../repos/codes.ts';
+import { SendError } from '../services/delivery.ts';
 
 export type Purpose = 'register' | 'mobile';
 
