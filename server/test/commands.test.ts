@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { Refusal } from '../src/rules/deps.ts';
+import { Refusal } from '../src/shared/refusal.ts';
 import { openSqlite, type DbHandle } from '../src/db/index.ts';
 import { sha256 } from '../src/shared/crypto.ts';
 import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, setActive, signOut } from '../src/repos/accounts.ts';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { decodeFailure, encodeFailure } from '../src/process/cluster.ts';
-import { Refusal, isUniqueViolation } from '../src/rules/deps.ts';
+import { Refusal, isUniqueViolation } from '../src/shared/refusal.ts';
 import { migrate, openSqlite, type DbHandle } from '../src/db/index.ts';
 import { reactToReview } from '../src/repos/reviews.ts';
 import { memberName, toggleFollow } from '../src/repos/members.ts';

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { asWrite, runDirectly, sqliteOf } from './query.ts';
 import type { Db, Dialect } from './schema.ts';
 

@@ -2,11 +2,10 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
 import multipart from '@fastify/multipart';
-import type { Config } from '../process/config.ts';
+import type { Config } from '../shared/settings.ts';
 import type { Deps } from '../rules/deps.ts';
 import type { Db, Dialect } from '../db/schema.ts';
 import { answer } from './endpoint.ts';
-import { plainLogger } from '../process/logger.ts';
 import { RateLimiter, type Limiter } from '../rules/ratelimit.ts';
 import { outboxMail, type MailSender } from '../services/mail.ts';
 import { WebPushChannel, defaultPush, type PushRelay, type PushSender } from '../services/push.ts';
@@ -15,13 +14,8 @@ import { outboxSms, type SmsSender } from '../services/sms.ts';
 import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
 import { sweepTables } from '../repos/bounds.ts';
-import { accountRoutes } from './routes/account.ts';
-import { peopleRoutes } from './routes/people.ts';
-import { referenceRoutes } from './routes/reference.ts';
-import { reviewRoutes } from './routes/reviews.ts';
-import { scoreRoutes } from './routes/scores.ts';
+import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
-import { webRoutes } from './routes/web.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
 import { readHandle } from '../db/query.ts';
 
@@ -39,8 +33,8 @@ export type AppOptions = {
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
-  /** Defaults to plain lines on stdout; false for silence. */
-  logger?: FastifyBaseLogger | false;
+  /** False for silence. */
+  logger: FastifyBaseLogger | false;
 };
 
 const JSON_LIMIT = 256 * 1024;
@@ -148,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const addHeaders = helmet(headers);
   let closing = false;
   const app = Fastify({
-    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger ?? plainLogger(config.logLevel) }),
+    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger }),
     bodyLimit: JSON_LIMIT,
     logController: new LogController({ disableRequestLogging: true }),
     // A request the router cannot even read (a malformed address) still gets an answer in our form. It
@@ -223,12 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await compression(app);
-  accountRoutes(app, deps);
-  referenceRoutes(app, deps);
-  reviewRoutes(app, deps);
-  peopleRoutes(app, deps);
-  scoreRoutes(app, deps);
-  webRoutes(app, deps);
+  registerRoutes(app, deps);
 
   // Before the server waits for open connections: the push streams never end on their own.
   app.addHook('preClose', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isRecord } from '../../../core/guards.ts';
 import type { DataOf, EndpointName, Envelope, RequestOf, UploadFile } from '../../../core/api.ts';
 import type { Deps } from '../rules/deps.ts';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { sha256 } from '../shared/crypto.ts';
 import type { UserTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
@@ -97,8 +98,7 @@ async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<
   return { fields, files };
 }
 
-const isPlainObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !Buffer.isBuffer(v);
+const isPlainObject = (v: unknown): v is Record<string, unknown> => isRecord(v) && !Buffer.isBuffer(v);
 
 export function endpoint<E extends EndpointName, S extends z.ZodType, A extends boolean = true>(
   app: FastifyInstance,

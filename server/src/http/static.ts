@@ -11,8 +11,6 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
  * again on every start, or a new build would never reach the browser.
  */
 export const REVALIDATE = 'no-cache';
-/** Uploaded pictures get random names and are never rewritten; the ETag lets a reload check them cheaply. */
-export const PICTURE_CACHE = 'public, max-age=31536000';
 /** Smaller API answers are sent as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
@@ -29,19 +27,6 @@ export async function compression(app: FastifyInstance): Promise<void> {
     if (!route.url.startsWith('/api/')) route.compress = false;
   });
   await app.register(compress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
-}
-
-export function servePictures(app: FastifyInstance, dir: string): void {
-  fs.mkdirSync(dir, { recursive: true });
-  app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    dotfiles: 'deny',
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', PICTURE_CACHE),
-  });
 }
 
 /**

@@ -1,8 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
-import type { Window } from './config.ts';
+import { isRecord } from '../../../core/guards.ts';
+import type { Window } from '../shared/settings.ts';
 import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { runCommand, type Command, type GroupCommit, type SendCommand } from '../db/writes.ts';
 
 /** How a failed command travels back: a refusal the member reads, or an error with its code. */
@@ -48,7 +49,7 @@ export function decodeFailure(f: Failure): Error {
   return Object.assign(new Error(f.message), f.code ? { code: f.code } : {});
 }
 
-const isMessage = (m: unknown): m is { kind: string } => typeof m === 'object' && m !== null && typeof (m as { kind?: unknown }).kind === 'string';
+const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m.kind === 'string';
 
 /**
  * The primary keeps the one set of rate-limit counters and fans every web push out to all workers,

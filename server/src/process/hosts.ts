@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Config } from './config.ts';
+import type { Config } from '../shared/settings.ts';
 import type { DbHandle } from '../db/index.ts';
 import type { Db } from '../db/schema.ts';
 import { plainLogger } from './logger.ts';

@@ -1,10 +1,12 @@
 import cluster from 'node:cluster';
 import { buildApp } from '../http/app.ts';
 import { workerLink, servePrimary } from './cluster.ts';
-import { loadConfig, type Config } from './config.ts';
+import { loadConfig } from './config.ts';
+import type { Config } from '../shared/settings.ts';
 import { checkpointThread } from '../db/checkpoint.ts';
 import { openAndMigrate, openDatabase, sqliteFile } from '../db/index.ts';
 import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
+import { plainLogger } from './logger.ts';
 import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
 import { GroupCommit } from '../db/writes.ts';
@@ -23,7 +25,7 @@ async function serve(config: Config, worker: boolean) {
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
   const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import { command } from '../db/writes.ts';
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import { command, oneStatement } from '../db/writes.ts';
 

@@ -3,7 +3,7 @@ import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } fro
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
-import { Refusal } from '../rules/deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
 import { command } from '../db/writes.ts';
 

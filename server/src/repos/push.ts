@@ -6,6 +6,9 @@ import { command, oneStatement } from '../db/writes.ts';
 
 // Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
 
+/** Tokens handed out by POST /push/register; everything else is a phone token (FCM or APNs). */
+export const WEB_TOKEN_PREFIX = 'web-';
+
 export type Subscription = { endpoint: string; p256dh: string; auth: string };
 
 export type VapidKeys = { publicKey: string; privateKey: string };

@@ -1,5 +1,5 @@
 import type { Deps } from './deps.ts';
-import { Refusal } from './deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { codeHash, newCode, sameHash } from '../shared/crypto.ts';
 import { countWrongTry, forgetCode, issueCode, latestCode, spendCode } from '../repos/codes.ts';
 import { SendError } from '../services/delivery.ts';

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Config } from '../process/config.ts';
+import type { Config } from '../shared/settings.ts';
 import type { Dialect, Reads } from '../db/schema.ts';
 import type { MailSender } from '../services/mail.ts';
 import type { PushSender, WebPushChannel } from '../services/push.ts';
@@ -23,19 +23,3 @@ export type Deps = {
   pictures: PictureStore;
   log: FastifyBaseLogger;
 };
-
-/** A refusal the member should read: answered with status 0 and this message. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly httpStatus = 200,
-    readonly extra: { deactive?: 1 } = {},
-  ) {
-    super(message);
-  }
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string } | null;
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}

@@ -1,5 +1,5 @@
 import type { Deps } from './deps.ts';
-import { Refusal } from './deps.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';
 import { cityIn, country, dialCodeKnown, stateIn } from '../repos/places.ts';
 

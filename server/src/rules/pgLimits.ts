@@ -1,4 +1,4 @@
-import type { Window } from '../process/config.ts';
+import type { Window } from '../shared/settings.ts';
 import type { Limiter } from './ratelimit.ts';
 import { countAttempt, refundAttempt, sweepLimits } from '../repos/limits.ts';
 import type { Write } from '../db/writes.ts';

@@ -1,4 +1,4 @@
-import type { Window } from '../process/config.ts';
+import type { Window } from '../shared/settings.ts';
 
 /** Counts attempts; the answer may come from another process, hence the promise. */
 export interface Limiter {

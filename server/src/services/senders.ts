@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { providerUrl, type Config } from '../process/config.ts';
+import { providerUrl, type Config } from '../shared/settings.ts';
 import type { Write } from '../db/writes.ts';
 import { ApnsPush } from './apns.ts';
 import { maskToken, type SendLog } from './delivery.ts';

@@ -1,4 +1,4 @@
-import type { Sending } from '../process/config.ts';
+import type { Sending } from '../shared/settings.ts';
 import type { Write } from '../db/writes.ts';
 import { handOver, maskPhone, SendError, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { SmsSender } from './sms.ts';

@@ -55,3 +55,10 @@ export function newCode(): string {
 export function codeHash(phoneKey: string, code: string): string {
   return sha256(`${phoneKey}:${code}`);
 }
+
+const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
+
+/** The bytes of a base64url text, or null when it is not one. */
+export function base64urlBytes(value: string): Buffer | null {
+  return BASE64URL.test(value) ? Buffer.from(value.replace(/=+$/, ''), 'base64url') : null;
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MapRow } from '../../../../core/api.ts';
 import type { Deps } from '../../rules/deps.ts';
-import { Refusal } from '../../rules/deps.ts';
+import { Refusal } from '../../shared/refusal.ts';
 import { endpoint } from '../endpoint.ts';
 import { pushNotices } from '../../rules/notify.ts';
 import { paged, publicMember } from '../../repos/records.ts';

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../../core/api.ts';
 import type { Deps } from '../../rules/deps.ts';
-import { Refusal } from '../../rules/deps.ts';
+import { Refusal } from '../../shared/refusal.ts';
 import { endpoint, type Me } from '../endpoint.ts';
 import { activeMember } from '../../rules/members.ts';
 import { pushNotices } from '../../rules/notify.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DayCount } from '../../../../core/api.ts';
 import type { Deps } from '../../rules/deps.ts';
-import { Refusal } from '../../rules/deps.ts';
+import { Refusal } from '../../shared/refusal.ts';
 import { endpoint } from '../endpoint.ts';
 import { shownMember } from '../../rules/members.ts';
 import { IMAGE_PATH } from '../../repos/records.ts';
