@@ -1,8 +1,7 @@
-import { sql, type Selectable } from 'kysely';
+import { sql } from 'kysely';
 import type { Flag, MemberRecord, MemberRow, Named, Paged, PublicMember } from '../../../core/api.ts';
-import type { PostTable } from '../db/schema.ts';
 
-// The shapes of the records the answers carry, and the rules of pages and of who sees what.
+// The shapes of the records the answers carry, and their pages.
 
 export const PAGE_SIZE = 10;
 export const IMAGE_PATH = 'uploads/';
@@ -74,16 +73,6 @@ export function toMemberRow(m: MemberRecord): MemberRow {
     is_follow: m.is_follow,
     is_block: m.is_block,
   };
-}
-
-/**
- * Who may see a review: nobody once it is removed; a private one only its author and the reviewed
- * member; nobody who is in a block with its author or with the reviewed member.
- */
-export function maySee(post: Pick<Selectable<PostTable>, 'author_id' | 'user_id' | 'type' | 'is_removed'>, me: number, hidden: number[]) {
-  if (post.is_removed) return false;
-  if (post.type === 1 && post.author_id !== me && post.user_id !== me) return false;
-  return !hidden.includes(post.author_id) && !hidden.includes(post.user_id);
 }
 
 /** Escapes LIKE wildcards so a search for "50%" finds the text "50%". */

@@ -1,3 +1,5 @@
+// What a code may do: sent when it may be, spent once, refused after too many wrong tries. Its rows
+// and the SQL that keeps them are repos/codes.ts.
 import type { Deps } from './deps.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { codeHash, newCode, sameHash } from '../shared/crypto.ts';

@@ -1,3 +1,5 @@
+// What the server decides about members: who is shown to whom, which numbers, addresses and places
+// an account may take. The SQL behind it is repos/members.ts and repos/places.ts.
 import type { Deps } from './deps.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';

@@ -9,7 +9,9 @@ import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
 import { referenceRoutes } from './reference.ts';
 import { resetPageRoutes } from './resetPage.ts';
-import { reviewRoutes } from './reviews.ts';
+import { reviewListRoutes } from './reviews/lists.ts';
+import { reviewResponseRoutes } from './reviews/responses.ts';
+import { reviewWritingRoutes } from './reviews/writing.ts';
 import { scoreRoutes } from './scores.ts';
 import { webAppRoutes } from './webApp.ts';
 
@@ -23,7 +25,9 @@ export const routes: readonly Routes[] = [
   profileRoutes,
   phoneRoutes,
   referenceRoutes,
-  reviewRoutes,
+  reviewListRoutes,
+  reviewWritingRoutes,
+  reviewResponseRoutes,
   peopleRoutes,
   scoreRoutes,
   resetPageRoutes,
