@@ -19,7 +19,7 @@ import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
 import { hashPassword, sha256 } from '../server/src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
-import { prng } from '../server/src/cli/seed/common.ts';
+import { prng } from '../server/src/cli/seed/random.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');

@@ -3,9 +3,10 @@ import { loadConfig } from '../../process/config.ts';
 import type { Config } from '../../shared/settings.ts';
 import { openAndMigrate, type DbHandle } from '../../db/index.ts';
 import type { Db } from '../../db/schema.ts';
-import { prng, type Seeding } from './common.ts';
+import type { Seeding } from './common.ts';
 import { seedGallery, seedMembers } from './members.ts';
 import { drawings } from './pictures.ts';
+import { prng } from './random.ts';
 import { seedReactions } from './reactions.ts';
 import { seedReviews } from './reviews.ts';
 

@@ -3,7 +3,8 @@ import type { Insertable } from 'kysely';
 import { hashPassword } from '../../shared/crypto.ts';
 import { referenceRows } from '../../db/reference.ts';
 import type { UserTable } from '../../db/schema.ts';
-import { DAY, HOUR, YEAR, insertAll, type Members, type Rnd, type Seeding } from './common.ts';
+import { DAY, HOUR, YEAR, insertAll, type Members, type Seeding } from './common.ts';
+import type { Rnd } from './random.ts';
 import { writeUpload } from './pictures.ts';
 import { BIOS, DEMO_BIO, DEMO_NAME, REGIONS, type Region } from './seedData.ts';
 

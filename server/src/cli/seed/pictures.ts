@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { Config } from '../../shared/settings.ts';
 import { pictureStore, type PictureStore } from '../../services/storage.ts';
-import { prng, type Rnd } from './common.ts';
+import { prng, type Rnd } from './random.ts';
 
 const SKIN = ['#f6d5b8', '#eec39a', '#dba37c', '#c68642', '#a86b45', '#8d5524', '#5e3b24'];
 const HAIR = ['#1f1410', '#3b2417', '#5a3825', '#8a4b2a', '#b5651d', '#d9a55b', '#ead49b', '#9b9b9b', '#a33b2b'];

@@ -1,4 +1,5 @@
-import { DAY, HOUR, YEAR, insertAll, type Members, type Rnd, type Seeding } from './common.ts';
+import { DAY, HOUR, YEAR, insertAll, type Members, type Seeding } from './common.ts';
+import type { Rnd } from './random.ts';
 import { PICTURE_KINDS, writeUpload } from './pictures.ts';
 import { CATEGORY_REVIEWS, DEMO_THREAD, type Tone, type Written } from './seedData.ts';
 
