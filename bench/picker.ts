@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { loadConfig, repoRoot } from '../server/src/config.ts';
+import { loadConfig, repoRoot } from '../server/src/process/config.ts';
 import { openAndMigrate } from '../server/src/db/index.ts';
-import { seed } from '../server/src/seed.ts';
-import { DEMO_NAME } from '../server/src/seedData.ts';
+import { seed } from '../server/src/cli/seed/index.ts';
+import { DEMO_NAME } from '../server/src/cli/seed/seedData.ts';
 
 const MEMBERS = Number(process.env.BENCH_PICKER_MEMBERS ?? 10_000);
 const RUNS = 5;
@@ -30,7 +30,7 @@ async function seeded(): Promise<string> {
 
 // The server on the seeded database, serving the web build; resolves once it listens.
 function serve(dataDir: string, port: number) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/process/main.ts'], {
     cwd: repoRoot,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(repoRoot, 'dist'), RATE_LIMIT: 'off', DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],

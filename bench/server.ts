@@ -16,10 +16,10 @@ import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { repoRoot } from '../server/src/config.ts';
-import { hashPassword, sha256 } from '../server/src/crypto.ts';
+import { repoRoot } from '../server/src/process/config.ts';
+import { hashPassword, sha256 } from '../server/src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
-import { prng } from '../server/src/seed.ts';
+import { prng } from '../server/src/cli/seed/random.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
@@ -232,7 +232,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
   const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
   const env = { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
   const children = await Promise.all(
-    ports.map((port, i) => startChild(['--import', 'tsx', 'server/src/main.ts'], { ...env, PORT: String(port) }, /Demo password/, CORES.hosts[i])),
+    ports.map((port, i) => startChild(['--import', 'tsx', 'server/src/process/main.ts'], { ...env, PORT: String(port) }, /Demo password/, CORES.hosts[i])),
   );
   await pinPostgres();
   const loadAverage = os.loadavg()[0]!;

@@ -10,7 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const root = resolve(__dirname, '..');
 
 // The name the seed gives the demo member, whom the journeys sign in as.
-export { DEMO_NAME } from '../server/src/seedData';
+export { DEMO_NAME } from '../server/src/cli/seed/seedData';
 
 export type Server = { url: string; dataDir: string; email: string; password: string; restart(): Promise<void>; stop(): Promise<void> };
 
@@ -32,7 +32,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const port = await freePort();
   let child: ChildProcess;
   const launch = () => {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    child = spawn(process.execPath, ['--import', 'tsx', 'server/src/process/main.ts'], {
       cwd: root,
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: join(root, 'dist'), RATE_LIMIT: 'off', DATABASE_URL: '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

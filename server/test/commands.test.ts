@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { Refusal } from '../src/context.ts';
+import { Refusal } from '../src/shared/refusal.ts';
 import { openSqlite, type DbHandle } from '../src/db/index.ts';
-import { sha256 } from '../src/crypto.ts';
+import { sha256 } from '../src/shared/crypto.ts';
 import { addMemberAccount, addResetLink, changePassword, openSession, resetPassword, saveGender, saveProfile, setActive, signOut } from '../src/repos/accounts.ts';
 import { addToGallery, sweepTables } from '../src/repos/bounds.ts';
 import { issueCode } from '../src/repos/codes.ts';
 import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
 import { attachSubscription, forgetSubscription, keepVapidKeys, registerToken } from '../src/repos/push.ts';
 import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
-import { GroupCommit, runCommand, type Command, type Write } from '../src/writes.ts';
+import { GroupCommit, runCommand, type Command, type Write } from '../src/db/writes.ts';
 import { addMember, makeApp, type Member, type TestApp } from './helpers.ts';
 
 // Each write command's result and the rows it leaves, in one process, through a primary as several

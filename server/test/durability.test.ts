@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { repoRoot } from '../src/config.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { freshPostgres } from './helpers.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-kill-'));
@@ -33,7 +33,7 @@ describe('durability', () => {
       databaseUrl = fresh.url;
       dropPg = fresh.drop;
     }
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/process/main.ts')], {
       cwd: repoRoot,
       env: { ...process.env, DATA_DIR: dir, PORT: '0', SEED: '1', RATE_LIMIT: 'off', DATABASE_URL: databaseUrl, WEB_DIR: path.join(dir, 'none') },
       stdio: ['ignore', 'pipe', 'pipe'],

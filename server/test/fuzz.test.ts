@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { EndpointName } from '../../core/api.ts';
-import { prng } from '../src/seed.ts';
+import { prng } from '../src/cli/seed/random.ts';
 import { addMember, addReviews, makeApp, multipart, type Member, type TestApp } from './helpers.ts';
 
 const ENDPOINTS: EndpointName[] = [

@@ -107,7 +107,7 @@ describe('a closing server', () => {
 
 describe('the map tiles in the policy', () => {
   test('the configured tile host, and nothing else, may serve pictures', async () => {
-    const { tilesSource } = await import('../src/config.ts');
+    const { tilesSource } = await import('../src/process/config.ts');
     const cases: [string | undefined, string | null][] = [
       [undefined, null],
       ['', null],

@@ -5,9 +5,10 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DataOf, EndpointName, Envelope } from '../../core/api.ts';
-import { buildApp } from '../src/app.ts';
-import { loadConfig, type Config } from '../src/config.ts';
-import { hashPassword, sha256 } from '../src/crypto.ts';
+import { buildApp } from '../src/http/app.ts';
+import { loadConfig } from '../src/process/config.ts';
+import type { Config } from '../src/shared/settings.ts';
+import { hashPassword, sha256 } from '../src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite, type DbHandle } from '../src/db/index.ts';
 import type { Db } from '../src/db/schema.ts';
 

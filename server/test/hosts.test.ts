@@ -6,10 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
-import { repoRoot } from '../src/config.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { openPostgres, type DbHandle } from '../src/db/index.ts';
-import { PgLimiter } from '../src/pgLimits.ts';
-import { writer } from '../src/writes.ts';
+import { PgLimiter } from '../src/rules/pgLimits.ts';
+import { writer } from '../src/db/writes.ts';
 import { NOTIFY_MAX_BYTES, PgPushRelay, notifyPayload } from '../src/services/pushRelay.ts';
 import type { PushMessage } from '../src/services/push.ts';
 import { addMember, freshPostgres, jpeg, multipart, type Member } from './helpers.ts';
@@ -22,7 +22,7 @@ type Host = { name: string; port: number; child: ChildProcess; exited: Promise<u
 
 async function startHost(name: string, env: Record<string, string>): Promise<Host> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `mirelo-host-${name}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/process/main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

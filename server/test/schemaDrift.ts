@@ -1,10 +1,10 @@
 // Compiled by `npm run typecheck`, never run: each endpoint below has a schema that drifted from the
 // request in core/api.ts, and must fail to compile.
 import type { FastifyInstance } from 'fastify';
-import type { Deps } from '../src/context.ts';
-import { endpoint } from '../src/endpoint.ts';
-import * as v from '../src/validate.ts';
-import { z } from '../src/validate.ts';
+import type { Deps } from '../src/rules/deps.ts';
+import { endpoint } from '../src/http/endpoint.ts';
+import * as v from '../src/http/validate.ts';
+import { z } from '../src/http/validate.ts';
 
 declare const app: FastifyInstance;
 declare const deps: Deps;

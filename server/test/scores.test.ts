@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { monthRange } from '../src/routes/scores.ts';
+import { monthRange } from '../src/http/routes/scores.ts';
 import { addMember, addReviews, call, makeApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;

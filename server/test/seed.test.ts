@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { City } from 'country-state-city';
 import { call, makeApp, type TestApp } from './helpers.ts';
-import { seed, SEED_DEFAULTS } from '../src/seed.ts';
-import { BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/seedData.ts';
-import * as v from '../src/validate.ts';
+import { seed, SEED_DEFAULTS } from '../src/cli/seed/index.ts';
+import { BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/cli/seed/seedData.ts';
+import * as v from '../src/http/validate.ts';
 
 const DAY = 86_400_000;
 const NOW = Date.UTC(2026, 2, 17, 15, 30);

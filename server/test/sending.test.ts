@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig } from '../src/process/config.ts';
 import { chooseSenders } from '../src/services/senders.ts';
-import type { Write } from '../src/writes.ts';
+import type { Write } from '../src/db/writes.ts';
 import { addMember, call, firstPlace, makeApp, PASSWORD, type TestApp } from './helpers.ts';
 import { apnsService, capturedLog, fcmService, silentServer, smsGateway, smtpServer, type Answer } from './standins.ts';
 

@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { repoRoot } from '../src/config.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
 
@@ -38,7 +38,7 @@ function request(agent: http.Agent | false, port: number, url: string, body: unk
 }
 
 async function startServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/process/main.ts')], {
     cwd: repoRoot,
     env: { ...process.env, PORT: '0', SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

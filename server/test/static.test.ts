@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { repoRoot } from '../src/config.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { addMember, jpeg, makeApp, upload, type TestApp } from './helpers.ts';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { loadConfig } from '../src/config.ts';
-import { PICTURE_CACHE } from '../src/static.ts';
+import { loadConfig } from '../src/process/config.ts';
+import { PICTURE_CACHE_CONTROL } from '../src/services/storage.ts';
 import { addMember, call, jpeg, makeApp, upload, type Member, type TestApp } from './helpers.ts';
 import { startObjectStore } from './objectStore.ts';
 
@@ -49,7 +49,7 @@ describe('pictures in an object store', () => {
     const served = await t.app.inject({ method: 'GET', url: `/uploads/${name}` });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
-    assert.equal(served.headers['cache-control'], PICTURE_CACHE);
+    assert.equal(served.headers['cache-control'], PICTURE_CACHE_CONTROL);
     assert.deepEqual(served.rawPayload, await store.bytes(name));
 
     const removed = await call(t.app, 'remove-post', { post_id: added.data.post.id }, author.token);

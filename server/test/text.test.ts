@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { EndpointName } from '../../core/api.ts';
-import { describe as word, z } from '../src/validate.ts';
+import { describe as word, z } from '../src/http/validate.ts';
 import { addMember, addReviews, call, firstPlace, makeApp, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;

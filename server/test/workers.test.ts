@@ -5,7 +5,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { repoRoot } from '../src/config.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
 
@@ -72,7 +72,7 @@ describe('several workers', () => {
       databaseUrl = fresh.url;
       dropPg = fresh.drop;
     }
-    child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
+    child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/process/main.ts')], {
       cwd: repoRoot,
       env: {
         ...process.env,

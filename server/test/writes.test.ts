@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { decodeFailure, encodeFailure } from '../src/cluster.ts';
-import { Refusal, isUniqueViolation } from '../src/context.ts';
+import { decodeFailure, encodeFailure } from '../src/process/cluster.ts';
+import { Refusal, isUniqueViolation } from '../src/shared/refusal.ts';
 import { migrate, openSqlite, type DbHandle } from '../src/db/index.ts';
 import { reactToReview } from '../src/repos/reviews.ts';
 import { memberName, toggleFollow } from '../src/repos/members.ts';
-import { GroupCommit, command, runCommand, type Json, type Work } from '../src/writes.ts';
+import { GroupCommit, command, runCommand, type Json, type Work } from '../src/db/writes.ts';
 import { addMember, makeApp, type TestApp } from './helpers.ts';
 
 // The group commit is SQLite's own, so these run on a SQLite file whatever database the suite uses.

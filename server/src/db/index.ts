@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
-import { migrate } from './migrations.ts';
-import { runDirectly, runOnPool } from './query.ts';
+import { migrate } from './migrations/index.ts';
+import { runDirectly, runOnPool, statementCache } from './query.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
 
@@ -17,26 +17,9 @@ const pgTypes = {
   },
 };
 
-/**
- * Kysely prepares every query afresh; planning a seven-table join costs far more than running it.
- * Statements are kept per SQL text (bounded), which is safe because the driver runs one query at a time.
- */
-function cachingDatabase(sqlite: Database.Database, max = 1000) {
-  const cache = new Map<string, Database.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(text: string) {
-      let stmt = cache.get(text);
-      if (stmt) {
-        cache.delete(text);
-      } else {
-        stmt = sqlite.prepare(text);
-        if (cache.size >= max) cache.delete(cache.keys().next().value!);
-      }
-      cache.set(text, stmt);
-      return stmt;
-    },
-  };
+/** Kysely prepares every query afresh; planning a seven-table join costs far more than running it. */
+function cachingDatabase(sqlite: Database.Database) {
+  return { close: () => sqlite.close(), prepare: statementCache(sqlite) };
 }
 
 /** `checkpoints: false` leaves copying the WAL back to `checkpointThread`. */

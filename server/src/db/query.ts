@@ -150,22 +150,39 @@ export function readHandle(db: Kysely<DB>): Reads {
   return reads;
 }
 
-const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-const MAX_STATEMENTS = 1000;
+/**
+ * Prepared statements kept per SQL text, the least recently used dropped past `max`. Safe because the
+ * driver runs one query at a time; `made` sets up a statement once, when it is first prepared.
+ */
+export function statementCache(sqlite: Database.Database, made: (stmt: Database.Statement) => void = () => {}, max = 1000) {
+  const cache = new Map<string, Database.Statement>();
+  return (text: string): Database.Statement => {
+    let stmt = cache.get(text);
+    if (stmt) {
+      cache.delete(text);
+    } else {
+      stmt = sqlite.prepare(text);
+      made(stmt);
+      if (cache.size >= max) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(text, stmt);
+    return stmt;
+  };
+}
+
+const statements = new WeakMap<Database.Database, (text: string) => Database.Statement>();
 
 function statement(sqlite: Database.Database, text: string): Database.Statement {
-  let cache = statements.get(sqlite);
-  if (!cache) statements.set(sqlite, (cache = new Map()));
-  let stmt = cache.get(text);
-  if (!stmt) {
-    stmt = sqlite.prepare(text);
+  let prepared = statements.get(sqlite);
+  if (!prepared) {
     // Rows come as lists of values, which better-sqlite3 builds far faster than objects; they are
     // made objects below, by the names of the columns.
-    if (stmt.reader) stmt.raw(true);
-    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
-    cache.set(text, stmt);
+    prepared = statementCache(sqlite, (stmt) => {
+      if (stmt.reader) stmt.raw(true);
+    });
+    statements.set(sqlite, prepared);
   }
-  return stmt;
+  return prepared(text);
 }
 
 /** Per statement: its column names, and an empty row with those fields, copied for each row. */

@@ -1,10 +1,10 @@
 import type { Gender } from '../../../core/api.ts';
-import { sha256 } from '../crypto.ts';
+import { sha256 } from '../shared/crypto.ts';
 import { sql } from 'kysely';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
-import { WEB_TOKEN_PREFIX } from '../services/push.ts';
-import { command, oneStatement } from '../writes.ts';
+import { WEB_TOKEN_PREFIX } from './push.ts';
+import { command, oneStatement } from '../db/writes.ts';
 
 // The writes of signing up, in and out, and of the member's own settings.
 

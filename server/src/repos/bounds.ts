@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { Refusal } from '../context.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
-import { command } from '../writes.ts';
+import { command } from '../db/writes.ts';
 
 // Tables that would otherwise grow without end: each member's notifications, the outbox, galleries.
 

@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
-import { Refusal } from '../context.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
-import { command, oneStatement } from '../writes.ts';
+import { command, oneStatement } from '../db/writes.ts';
 
 // Text-message codes: the spacing and the hourly cap per number are checked in the write that stores
 // the code, so requests racing on several workers or hosts cannot all pass.

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { rawQuery } from '../db/query.ts';
-import { oneStatement } from '../writes.ts';
+import { oneStatement } from '../db/writes.ts';
 
 // Fixed-window rate-limit counters on PostgreSQL, shared by every host and worker on the database.
 

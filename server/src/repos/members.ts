@@ -2,10 +2,10 @@ import { sql, type Kysely } from 'kysely';
 import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } from '../../../core/api.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
-import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from '../records.ts';
-import { Refusal } from '../context.ts';
+import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
-import { command } from '../writes.ts';
+import { command } from '../db/writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
 

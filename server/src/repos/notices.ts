@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { NotificationRecord, NotificationType, PushDictionary } from '../../../core/api.ts';
 import { query, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
-import { timeAgo } from '../records.ts';
+import { timeAgo } from './records.ts';
 
 const NOTIFICATIONS_SHOWN = 50;
 

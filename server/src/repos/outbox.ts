@@ -1,5 +1,5 @@
 import { query } from '../db/query.ts';
-import { oneStatement } from '../writes.ts';
+import { oneStatement } from '../db/writes.ts';
 
 const insertOutbox = query((db, p: { channel: string; recipient: string; subject: string; body: string; at: number }) =>
   db.insertInto('outbox').values({ channel: p.channel, recipient: p.recipient, subject: p.subject, body: p.body, created_at: p.at }),

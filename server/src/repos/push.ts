@@ -1,10 +1,13 @@
 import { sql } from 'kysely';
-import { sha256 } from '../crypto.ts';
+import { sha256 } from '../shared/crypto.ts';
 import { oneCall, query, rawQuery, type Runs } from '../db/query.ts';
 import type { Reads } from '../db/schema.ts';
-import { command, oneStatement } from '../writes.ts';
+import { command, oneStatement } from '../db/writes.ts';
 
 // Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
+
+/** Tokens handed out by POST /push/register; everything else is a phone token (FCM or APNs). */
+export const WEB_TOKEN_PREFIX = 'web-';
 
 export type Subscription = { endpoint: string; p256dh: string; auth: string };
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { rawQuery, type Runs } from '../db/query.ts';
-import { oneStatement } from '../writes.ts';
+import { oneStatement } from '../db/writes.ts';
 import { DB_NOW } from './limits.ts';
 
 // Web pushes relayed between hosts on PostgreSQL (`push_relay`), kept a few minutes for hosts whose

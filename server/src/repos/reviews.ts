@@ -2,10 +2,10 @@ import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
-import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from '../records.ts';
-import { Refusal } from '../context.ts';
+import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from './records.ts';
+import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice, type Stored } from './notices.ts';
-import { command } from '../writes.ts';
+import { command } from '../db/writes.ts';
 import { blockBetween, memberIsActive } from './members.ts';
 
 // The writes about reviews, their reactions and comments. Each checks inside the write what depends on

@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { writeOutbox } from './outbox.ts';
 
 export type SendLog = { info: (msg: string) => void; warn: (msg: string) => void };

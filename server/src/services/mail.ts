@@ -1,4 +1,4 @@
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export type Mail = { to: string; subject: string; text: string; html: string; kind: string };

@@ -1,5 +1,5 @@
 import { storeOutbox } from '../repos/outbox.ts';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 
 export type Logger = { info: (msg: string) => void };
 

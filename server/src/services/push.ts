@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import type { PushData } from '../../../core/api.ts';
-import type { PushLimits } from '../config.ts';
-import { sha256 } from '../crypto.ts';
+import type { PushLimits } from '../shared/settings.ts';
+import { sha256 } from '../shared/crypto.ts';
 import type { Reads } from '../db/schema.ts';
-import type { Write } from '../writes.ts';
-import { tokenIsLive } from '../repos/push.ts';
+import type { Write } from '../db/writes.ts';
+import { WEB_TOKEN_PREFIX, tokenIsLive } from '../repos/push.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 export type PushMessage = { title: string; text: string; data: PushData };
@@ -15,9 +15,6 @@ export type Device = { token: string; platform: string };
 export interface PushSender {
   send(devices: Device[], message: PushMessage): Promise<void>;
 }
-
-/** Tokens handed out by POST /push/register; everything else is a phone token (FCM or APNs). */
-export const WEB_TOKEN_PREFIX = 'web-';
 
 export function newWebToken(): string {
   return WEB_TOKEN_PREFIX + randomBytes(24).toString('base64url');

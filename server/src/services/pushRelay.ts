@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Reads } from '../db/schema.ts';
 import { PUSH_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay } from '../repos/relay.ts';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import type { PushMessage, PushRelay } from './push.ts';
 
 export { PUSH_CHANNEL };

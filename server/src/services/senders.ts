@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { providerUrl, type Config } from '../config.ts';
-import type { Write } from '../writes.ts';
+import { providerUrl, type Config } from '../shared/settings.ts';
+import type { Write } from '../db/writes.ts';
 import { ApnsPush } from './apns.ts';
 import { maskToken, type SendLog } from './delivery.ts';
 import { FcmPush, type PhoneResult, type ServiceAccount } from './fcm.ts';

@@ -1,4 +1,4 @@
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { writeOutbox, type Logger } from './outbox.ts';
 
 /** What a text message is about; a real sender logs this instead of the text. */

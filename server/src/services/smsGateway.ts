@@ -1,5 +1,5 @@
-import type { Sending } from '../config.ts';
-import type { Write } from '../writes.ts';
+import type { Sending } from '../shared/settings.ts';
+import type { Write } from '../db/writes.ts';
 import { handOver, maskPhone, SendError, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { SmsSender } from './sms.ts';
 

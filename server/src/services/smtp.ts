@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
-import type { Sending } from '../config.ts';
-import type { Write } from '../writes.ts';
+import type { Sending } from '../shared/settings.ts';
+import type { Write } from '../db/writes.ts';
 import { handOver, maskEmail, SendError, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { MailSender } from './mail.ts';
 

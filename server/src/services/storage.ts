@@ -2,9 +2,25 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { Config, ObjectStore } from '../config.ts';
-import { PICTURE_CACHE, servePictures } from '../static.ts';
+import type { Config, ObjectStore } from '../shared/settings.ts';
+
+/** Uploaded pictures get random names and are never rewritten; the ETag lets a reload check them cheaply. */
+export const PICTURE_CACHE_CONTROL = 'public, max-age=31536000';
+
+function servePictures(app: FastifyInstance, dir: string): void {
+  fs.mkdirSync(dir, { recursive: true });
+  app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    dotfiles: 'deny',
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', PICTURE_CACHE_CONTROL),
+  });
+}
 
 type Log = { error(details: object, message: string): void };
 
@@ -82,7 +98,7 @@ export function s3Store(settings: ObjectStore, log: Log): PictureStore {
           req.log.error({ err: error, picture: name }, 'object store read failed');
           return reply.code(503).type('text/plain; charset=utf-8').send('The picture could not be loaded. Please try again.\n');
         }
-        reply.type('image/jpeg').header('cache-control', PICTURE_CACHE);
+        reply.type('image/jpeg').header('cache-control', PICTURE_CACHE_CONTROL);
         if (object.ContentLength !== undefined) reply.header('content-length', object.ContentLength);
         if (object.ETag) reply.header('etag', object.ETag);
         return reply.send(object.Body as Readable);

@@ -1,8 +1,8 @@
 import webpush from 'web-push';
-import type { WebPushSettings } from '../config.ts';
+import type { WebPushSettings } from '../shared/settings.ts';
 import type { Reads } from '../db/schema.ts';
 import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
-import type { Write } from '../writes.ts';
+import type { Write } from '../db/writes.ts';
 import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
 
@@ -35,13 +35,6 @@ export function allowedEndpoint(endpoint: string, hosts: string[]): URL | null {
   const url = new URL(endpoint);
   if (url.protocol !== 'https:' || url.username || url.password) return null;
   return listed(url, hosts) ? url : null;
-}
-
-const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
-
-/** The bytes of a base64url text, or null when it is not one. */
-export function base64urlBytes(value: string): Buffer | null {
-  return BASE64URL.test(value) ? Buffer.from(value.replace(/=+$/, ''), 'base64url') : null;
 }
 
 /** A message cut to fit a push: the text loses its end (whole characters) before anything else does. */

@@ -1,0 +1,69 @@
+import { sql } from 'kysely';
+import { loadConfig } from '../../process/config.ts';
+import type { Config } from '../../shared/settings.ts';
+import { openAndMigrate, type DbHandle } from '../../db/index.ts';
+import type { Db } from '../../db/schema.ts';
+import type { Seeding } from './common.ts';
+import { seedGallery, seedMembers } from './members.ts';
+import { drawings } from './pictures.ts';
+import { prng } from './random.ts';
+import { seedReactions } from './reactions.ts';
+import { seedReviews } from './reviews.ts';
+
+/** `now` fixes the clock the seeded times count back from (tests); it defaults to the moment of seeding. */
+export type SeedOptions = { members: number; reviews: number; now?: number };
+export const SEED_DEFAULTS: SeedOptions = { members: 40, reviews: 140 };
+
+/** Fills an empty database with demo members, reviews, comments, likes, follows and pictures. */
+export async function seed(handle: DbHandle, config: Config, options: SeedOptions = SEED_DEFAULTS): Promise<void> {
+  const seeding: Seeding = { db: handle.db, config, rnd: prng(20_260_101), now: options.now ?? Date.now(), draw: drawings() };
+  const members = await seedMembers(seeding, Math.max(2, options.members));
+  const reviews = await seedReviews(seeding, members, options.reviews);
+  await seedReactions(seeding, members, reviews);
+  await seedGallery(seeding, members.demo);
+  await recount(handle.db);
+}
+
+/** Sets every counter column from the rows themselves. */
+export async function recount(db: Db): Promise<void> {
+  await sql`update posts set
+    total_like = (select count(*) from reactions r where r.post_id = posts.id and r.kind = 1),
+    total_unlike = (select count(*) from reactions r where r.post_id = posts.id and r.kind = 2),
+    total_comment = (select count(*) from comments c where c.post_id = posts.id)`.execute(db);
+  await sql`update users set
+    total_reviews = (select count(*) from posts p where p.user_id = users.id and p.is_removed = 0),
+    total_remove_reviews = (select count(*) from posts p where p.user_id = users.id and p.is_removed = 1),
+    total_followers = (select count(*) from follows f where f.following_id = users.id),
+    total_followings = (select count(*) from follows f where f.follower_id = users.id)`.execute(db);
+}
+
+export async function isEmpty(db: Db): Promise<boolean> {
+  return !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
+}
+
+function argValue(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a positive whole number`);
+  return value;
+}
+
+if (require.main === module) {
+  (async () => {
+    const config = loadConfig();
+    const handle = await openAndMigrate(config);
+    if (!(await isEmpty(handle.db))) {
+      console.error('The database already has members; seed only an empty one (remove DATA_DIR or use a new DATABASE_URL).');
+      process.exitCode = 1;
+    } else {
+      const options = { members: argValue('members', SEED_DEFAULTS.members), reviews: argValue('reviews', SEED_DEFAULTS.reviews) };
+      const started = Date.now();
+      await seed(handle, config, options);
+      console.log(`Seeded ${options.members} members and ${options.reviews} reviews in ${Date.now() - started} ms.`);
+    }
+    await handle.close();
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,202 @@
+import type Database from 'better-sqlite3';
+import { Refusal } from '../shared/refusal.ts';
+import { asWrite, runDirectly, sqliteOf } from './query.ts';
+import type { Db, Dialect } from './schema.ts';
+
+/** What the one SQLite writer runs: a function of its transaction. */
+export type Work<T> = (trx: Db) => Promise<T>;
+
+/** What JSON carries unchanged: a command's input and result cross processes as JSON. */
+export type Json = string | number | boolean | null | readonly Json[] | { readonly [field: string]: Json };
+
+/**
+ * A write as a named command of a repository module with its input, plain data both ways, so it can
+ * be run by another process: on SQLite with several workers, the primary runs them all.
+ */
+export type Command<T> = { readonly command: string; readonly input: Json; readonly result?: T };
+
+/**
+ * Where `value` holds something JSON would change or drop (a date, a map, an undefined field, a number
+ * it cannot write), so that a command would behave otherwise with several processes than with one.
+ */
+export function notJson(value: unknown, at = 'value'): string | null {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? null : at;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = notJson(value[i], `${at}[${i}]`);
+      if (found) return found;
+    }
+    return null;
+  }
+  if (typeof value !== 'object') return at;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return at;
+  for (const [field, v] of Object.entries(value)) {
+    const found = notJson(v, `${at}.${field}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+function mustBeJson(command: string, what: string, value: unknown) {
+  const found = notJson(value, what);
+  if (found) throw new Error(`write command ${command}: ${found} is not plain JSON`);
+}
+
+/** Runs a command as one write transaction and answers once it is committed. Every write a request makes goes through here. */
+export type Write = <T>(work: Command<T>) => Promise<T>;
+
+type Run = (db: Db, input: never) => Promise<unknown>;
+const commands = new Map<string, Run>();
+/** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
+const onPostgres = new Map<string, Run>();
+
+/**
+ * Defines a write command; the answer makes the command for an input. Names are unique. Input and
+ * result are plain JSON by type, and checked when the command is made and when it has run, so what
+ * slips past the types fails alike in one process and in several.
+ */
+export function command<I extends Json, T extends Json | void>(
+  name: string,
+  run: (trx: Db, input: I) => Promise<T>,
+  /** The same write as one statement on PostgreSQL: one round trip, its own transaction. */
+  postgres?: (db: Db, input: I) => Promise<T>,
+): (input: I) => Command<T> {
+  if (commands.has(name)) throw new Error(`two write commands are named ${name}`);
+  const checked =
+    (form: (db: Db, input: I) => Promise<T>): Run =>
+    async (db, input) => {
+      const result = await form(db, input);
+      if (result !== undefined) mustBeJson(name, 'result', result);
+      return result;
+    };
+  commands.set(name, checked(run));
+  if (postgres) onPostgres.set(name, checked(postgres));
+  return (input) => {
+    mustBeJson(name, 'input', input);
+    return { command: name, input };
+  };
+}
+
+/** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
+export const oneStatement = <I extends Json, T extends Json | void>(name: string, run: (db: Db, input: I) => Promise<T>) => command(name, run, run);
+
+/** A refusal a write function raised: SQLSTATE MR and the HTTP status it is answered with. */
+const REFUSED = /^MR(\d{3})$/;
+
+async function runOnce<T>(db: Db, run: Run, work: Command<T>): Promise<T> {
+  try {
+    return (await asWrite(() => run(db, work.input as never))) as T;
+  } catch (error) {
+    const e = error as { code?: unknown; message?: unknown } | null;
+    const refused = typeof e?.code === 'string' ? REFUSED.exec(e.code) : null;
+    if (refused) throw new Refusal(String(e!.message), Number(refused[1]));
+    throw error;
+  }
+}
+
+export function runCommand<T>(trx: Db, work: Command<T>): Promise<T> {
+  const run = commands.get(work.command);
+  if (!run) throw new Error(`no write command named ${work.command}`);
+  return run(trx, work.input as never) as Promise<T>;
+}
+
+type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+/**
+ * SQLite's one writer: the writes that wait run together in one transaction, each in a savepoint of
+ * its own, so a failing write rolls back only itself and fails only its own request. Each is answered
+ * once the whole transaction is committed, so a server killed meanwhile loses no write it acknowledged.
+ * Writes keep the order they came in.
+ */
+export class GroupCommit {
+  private waiting: Waiting[] = [];
+  private draining = false;
+  private readonly sqlite: Database.Database;
+  /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
+  private readonly control: Database.Statement[];
+
+  constructor(private readonly db: Db) {
+    const sqlite = sqliteOf(db);
+    if (!sqlite) throw new Error('group commit needs a SQLite database');
+    this.sqlite = sqlite;
+    this.control = ['begin immediate', 'savepoint one_write', 'release one_write', 'rollback to one_write', 'commit', 'rollback'].map((text) => sqlite.prepare(text));
+  }
+
+  submit<T>(work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // The writes that arrive in this turn of the event loop join the same batch.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain() {
+    while (this.waiting.length) {
+      const batch = this.waiting;
+      this.waiting = [];
+      await this.commit(batch);
+    }
+    this.draining = false;
+  }
+
+  private async commit(batch: Waiting[]) {
+    const outcomes: { ok: boolean; value: unknown }[] = [];
+    try {
+      await this.db.connection().execute(async (conn) => {
+        runDirectly(conn, this.sqlite, true);
+        const [begin, savepoint, keep, undo, commit, rollback] = this.control;
+        begin.run();
+        try {
+          for (const { work } of batch) {
+            savepoint.run();
+            try {
+              const value = await asWrite(() => work(conn));
+              keep.run();
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              undo.run();
+              keep.run();
+              outcomes.push({ ok: false, value: error });
+            }
+          }
+          commit.run();
+        } catch (error) {
+          if (this.sqlite.inTransaction) rollback.run();
+          throw error;
+        }
+      });
+    } catch (error) {
+      for (const w of batch) w.reject(error);
+      return;
+    }
+    batch.forEach((w, i) => (outcomes[i]!.ok ? w.resolve(outcomes[i]!.value) : w.reject(outcomes[i]!.value)));
+  }
+}
+
+/** Sends a command to the process that writes and answers its result. */
+export type SendCommand = <T>(work: Command<T>) => Promise<T>;
+
+/**
+ * PostgreSQL runs each write as its own transaction: it locks rows itself, and a batch would hold the
+ * pair locks of unrelated writes together, which two workers' batches could take in opposite orders.
+ * A command with a form of one statement sends just that, a round trip in all.
+ * SQLite has one writer per file: in one process the group commit above; with several workers the
+ * primary's, to which `send` hands the commands.
+ */
+export function writer(db: Db, dialect: Dialect, send?: SendCommand): Write {
+  if (dialect !== 'sqlite') {
+    return (work) => {
+      const once = onPostgres.get(work.command);
+      if (once) return runOnce(db, once, work);
+      return db.transaction().execute((trx) => asWrite(() => runCommand(trx, work)));
+    };
+  }
+  if (send) return send;
+  const group = new GroupCommit(db);
+  return (work) => group.submit((trx) => runCommand(trx, work));
+}

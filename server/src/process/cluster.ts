@@ -1,0 +1,147 @@
+import cluster, { type Worker } from 'node:cluster';
+import { isRecord } from '../../../core/guards.ts';
+import type { Window } from '../shared/settings.ts';
+import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
+import type { PushMessage, PushRelay } from '../services/push.ts';
+import { Refusal } from '../shared/refusal.ts';
+import { runCommand, type Command, type GroupCommit, type SendCommand } from '../db/writes.ts';
+
+/** How a failed command travels back: a refusal the member reads, or an error with its code. */
+type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };
+
+// What workers and the primary say to each other over the cluster's IPC channel.
+type ToPrimary =
+  | { kind: 'take'; id: number; key: string; window: Window }
+  | { kind: 'refund'; key: string }
+  | { kind: 'push'; token: string; message: PushMessage }
+  | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] };
+type ToWorker =
+  | { kind: 'taken'; id: number; ok: boolean }
+  | { kind: 'push'; token: string; message: PushMessage }
+  | { kind: 'commanded'; list: Commanded[] };
+
+type Commanded = { id: number; value?: unknown; failure?: Failure };
+
+/**
+ * Collects what is sent in one turn of the event loop into one message: under load a message per
+ * command would cost each side more than running it.
+ */
+function batched<T>(send: (list: T[]) => void): (item: T) => void {
+  let list: T[] = [];
+  return (item) => {
+    if (list.push(item) > 1) return;
+    setImmediate(() => {
+      const out = list;
+      list = [];
+      send(out);
+    });
+  };
+}
+
+export function encodeFailure(error: unknown): Failure {
+  if (error instanceof Refusal) return { refusal: { message: error.message, httpStatus: error.httpStatus, extra: error.extra }, message: error.message };
+  const e = error as { message?: unknown; code?: unknown } | null;
+  return { message: String(e?.message ?? error), ...(typeof e?.code === 'string' ? { code: e.code } : {}) };
+}
+
+export function decodeFailure(f: Failure): Error {
+  if (f.refusal) return new Refusal(f.refusal.message, f.refusal.httpStatus, f.refusal.extra);
+  return Object.assign(new Error(f.message), f.code ? { code: f.code } : {});
+}
+
+const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m.kind === 'string';
+
+/**
+ * The primary keeps the one set of rate-limit counters and fans every web push out to all workers,
+ * since a browser's event stream may be held by any of them. On SQLite it is also the one writer,
+ * `group`: every write of every worker is a command that runs there.
+ */
+export function servePrimary(limiter: RateLimiter, group?: GroupCommit) {
+  const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const answers = new Map<number, (answer: Commanded) => void>();
+  const answerTo = (worker: Worker) => {
+    let answer = answers.get(worker.id);
+    if (!answer) {
+      // A worker that stopped meanwhile gets no answers; what it asked for is committed all the same.
+      answer = batched((list: Commanded[]) => worker.isConnected() && send(worker, { kind: 'commanded', list }));
+      answers.set(worker.id, answer);
+    }
+    return answer;
+  };
+  cluster.on('exit', (worker) => answers.delete(worker.id));
+  cluster.on('message', (worker: Worker, message: unknown) => {
+    if (!isMessage(message)) return;
+    const m = message as ToPrimary;
+    if (m.kind === 'take') {
+      if (worker.isConnected()) send(worker, { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) });
+    } else if (m.kind === 'refund') {
+      limiter.refundNow(m.key);
+    } else if (m.kind === 'commands') {
+      const answer = answerTo(worker);
+      for (const { id, work } of m.list) {
+        if (!group) {
+          answer({ id, failure: { message: 'the primary does not write' } });
+          continue;
+        }
+        group.submit((trx) => runCommand(trx, work)).then(
+          (value) => answer({ id, value }),
+          (error) => answer({ id, failure: encodeFailure(error) }),
+        );
+      }
+    } else if (m.kind === 'push') {
+      const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
+      for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
+    }
+  });
+}
+
+/** A worker's side: counters asked of the primary, write commands, pushes sent through it and handed back to `deliver`. */
+export function workerLink(deliver: (token: string, message: PushMessage) => void): {
+  limiter: Limiter;
+  relay: PushRelay;
+  sendCommand: SendCommand;
+} {
+  const taken = new Map<number, (ok: boolean) => void>();
+  const commanded = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  let next = 0;
+  const send = (m: ToPrimary) => process.send!(m);
+  const sendCommand = batched((list: { id: number; work: Command<unknown> }[]) => send({ kind: 'commands', list }));
+  process.on('message', (message: unknown) => {
+    if (!isMessage(message)) return;
+    const m = message as ToWorker;
+    if (m.kind === 'taken') {
+      taken.get(m.id)?.(m.ok);
+      taken.delete(m.id);
+    } else if (m.kind === 'commanded') {
+      for (const { id, value, failure: f } of m.list) {
+        const waiting = commanded.get(id);
+        commanded.delete(id);
+        if (f) waiting?.reject(decodeFailure(f));
+        else waiting?.resolve(value);
+      }
+    } else if (m.kind === 'push') {
+      deliver(m.token, m.message);
+    }
+  });
+  return {
+    limiter: {
+      take(key, window) {
+        const id = ++next;
+        return new Promise<boolean>((resolve) => {
+          taken.set(id, resolve);
+          send({ kind: 'take', id, key, window });
+        });
+      },
+      async refund(key) {
+        send({ kind: 'refund', key });
+      },
+    },
+    sendCommand: <T>(work: Command<T>) =>
+      new Promise<T>((resolve, reject) => {
+        const id = ++next;
+        commanded.set(id, { resolve: resolve as (value: unknown) => void, reject });
+        sendCommand({ id, work });
+      }),
+    relay: (token, message) => send({ kind: 'push', token, message }),
+  };
+}

@@ -1,0 +1,186 @@
+import { createECDH } from 'node:crypto';
+import path from 'node:path';
+import { base64urlBytes } from '../shared/crypto.ts';
+import { isLoopback, providerUrl, type Window, type Config, type WebPushSettings, type ObjectStore, type Sending } from '../shared/settings.ts';
+
+/** The push services of Chrome, Firefox, Safari and Edge. */
+export const BROWSER_PUSH_HOSTS = ['fcm.googleapis.com', 'android.googleapis.com', 'updates.push.services.mozilla.com', 'web.push.apple.com', '*.notify.windows.com'];
+
+export const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+function seconds(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1000;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`Not a positive number of seconds: ${value}`);
+  return Math.round(n * 1000);
+}
+
+// "https://{s}.tile.example.org/{z}/{x}/{y}.png" becomes "https://*.tile.example.org"; anything but http(s) is ignored.
+export function tilesSource(address: string | undefined): string | null {
+  const match = /^(https?):\/\/([^/?#]+)/.exec((address ?? '').trim());
+  if (!match) return null;
+  const host = match[2].replace(/\{[a-z]\}/g, '*');
+  return /^[\w.*:-]+$/.test(host) ? `${match[1]}://${host}` : null;
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`Not a number: ${value}`);
+  return Math.trunc(n);
+}
+
+// "max/seconds", e.g. "10/600"
+function window(value: string | undefined, fallback: Window): Window {
+  if (!value) return fallback;
+  const m = /^(\d+)\/(\d+)$/.exec(value.trim());
+  if (!m) throw new Error(`Rate limit must look like 10/600, got ${value}`);
+  return { max: Number(m[1]), seconds: Number(m[2]) };
+}
+
+function need(env: NodeJS.ProcessEnv, by: string, names: string[]): void {
+  const missing = names.filter((n) => !env[n]);
+  if (missing.length) throw new Error(`${by} also needs ${missing.join(', ')}`);
+}
+
+function sending(env: NodeJS.ProcessEnv): Sending {
+  let smtp: Sending['smtp'] = null;
+  if (env.SMTP_URL) {
+    need(env, 'SMTP_URL', ['MAIL_FROM']);
+    const url = providerUrl('SMTP_URL', env.SMTP_URL, 'smtps', 'smtp', true);
+    smtp = { url: env.SMTP_URL, from: env.MAIL_FROM!, requireTls: url.protocol === 'smtp:' && !isLoopback(url) };
+  }
+  let sms: Sending['sms'] = null;
+  if (env.SMS_URL) {
+    need(env, 'SMS_URL', ['SMS_TOKEN']);
+    providerUrl('SMS_URL', env.SMS_URL, 'https', 'http');
+    sms = { url: env.SMS_URL, token: env.SMS_TOKEN!, from: env.SMS_FROM || '' };
+  }
+  let fcm: Sending['fcm'] = null;
+  if (env.FCM_SERVICE_ACCOUNT_FILE) {
+    const url = env.FCM_URL || 'https://fcm.googleapis.com';
+    providerUrl('FCM_URL', url, 'https', 'http');
+    fcm = { serviceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE, projectId: env.FCM_PROJECT_ID || '', url: url.replace(/\/+$/, '') };
+  }
+  let apns: Sending['apns'] = null;
+  if (env.APNS_KEY_FILE) {
+    need(env, 'APNS_KEY_FILE', ['APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC']);
+    const url = env.APNS_URL || 'https://api.push.apple.com';
+    providerUrl('APNS_URL', url, 'https', 'http');
+    apns = { keyFile: env.APNS_KEY_FILE, keyId: env.APNS_KEY_ID!, teamId: env.APNS_TEAM_ID!, topic: env.APNS_TOPIC!, url: url.replace(/\/+$/, '') };
+  }
+  return {
+    timeoutMs: Math.max(1, int(env.SEND_TIMEOUT_MS, 5000)),
+    attempts: Math.max(1, int(env.SEND_ATTEMPTS, 3)),
+    smtp,
+    sms,
+    fcm,
+    apns,
+  };
+}
+
+const bytesOf = (value: string) => base64urlBytes(value) ?? Buffer.alloc(0);
+
+function webPush(env: NodeJS.ProcessEnv, publicUrl: string): WebPushSettings {
+  let keys: WebPushSettings['keys'] = null;
+  if (env.VAPID_PUBLIC_KEY || env.VAPID_PRIVATE_KEY) {
+    need(env, 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY', ['VAPID_PUBLIC_KEY', 'VAPID_PRIVATE_KEY']);
+    const publicKey = env.VAPID_PUBLIC_KEY!.trim();
+    const privateKey = env.VAPID_PRIVATE_KEY!.trim();
+    const point = bytesOf(publicKey);
+    if (point.length !== 65 || point[0] !== 4) throw new Error('VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url (65 bytes)');
+    const secret = bytesOf(privateKey);
+    if (secret.length !== 32) throw new Error('VAPID_PRIVATE_KEY must be a P-256 private key in base64url (32 bytes)');
+    let derived: Buffer | null = null;
+    try {
+      const ecdh = createECDH('prime256v1');
+      ecdh.setPrivateKey(secret);
+      derived = ecdh.getPublicKey();
+    } catch {
+      derived = null;
+    }
+    if (!derived?.equals(point)) throw new Error('VAPID_PRIVATE_KEY does not belong to VAPID_PUBLIC_KEY');
+    keys = { publicKey, privateKey };
+  }
+  // Push services reach the sender through this address when something goes wrong.
+  let subject = (env.VAPID_SUBJECT ?? '').trim();
+  if (!subject) {
+    const site = URL.canParse(publicUrl) ? new URL(publicUrl) : null;
+    subject = site?.protocol === 'https:' ? site.origin : `mailto:webmaster@${site?.hostname || 'localhost'}`;
+  }
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  const extra = (env.WEB_PUSH_HOSTS ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of extra) {
+    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) throw new Error(`WEB_PUSH_HOSTS holds a name that is not a host: ${host}`);
+  }
+  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra] };
+}
+
+function objectStore(env: NodeJS.ProcessEnv): ObjectStore | null {
+  if (!env.S3_ENDPOINT) return null;
+  need(env, 'S3_ENDPOINT', ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']);
+  providerUrl('S3_ENDPOINT', env.S3_ENDPOINT, 'https', 'http');
+  return {
+    endpoint: env.S3_ENDPOINT.replace(/\/+$/, ''),
+    bucket: env.S3_BUCKET!,
+    region: env.S3_REGION || 'us-east-1',
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env.PORT, 8080);
+  const host = env.HOST || '127.0.0.1';
+  const dataDir = path.resolve(repoRoot, env.DATA_DIR || 'data');
+  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    databaseUrl: env.DATABASE_URL || null,
+    dataDir,
+    uploadsDir: path.join(dataDir, 'uploads'),
+    objectStore: objectStore(env),
+    webDir: path.resolve(repoRoot, env.WEB_DIR || 'dist'),
+    demoEmail: env.DEMO_EMAIL || 'demo@mirelo.app',
+    demoPassword: env.DEMO_PASSWORD || 'Demo@2026',
+    publicUrl,
+    mapTilesSource: tilesSource(env.EXPO_PUBLIC_MAP_TILES),
+    seed: env.SEED !== '0',
+    rateLimits: {
+      enabled: env.RATE_LIMIT !== 'off',
+      loginPerIp: window(env.RATE_LIMIT_LOGIN_IP, { max: 30, seconds: 600 }),
+      loginPerAccount: window(env.RATE_LIMIT_LOGIN_ACCOUNT, { max: 10, seconds: 600 }),
+      loginPerAccountAll: window(env.RATE_LIMIT_LOGIN_ACCOUNT_ALL, { max: 100, seconds: 600 }),
+      codePerIp: window(env.RATE_LIMIT_CODE_IP, { max: 20, seconds: 3600 }),
+      recoveryPerIp: window(env.RATE_LIMIT_RECOVERY_IP, { max: 20, seconds: 3600 }),
+      recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
+      pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
+      pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
+    },
+    codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
+    codesPerHour: int(env.CODES_PER_HOUR, 5),
+    codeTtlSeconds: 600,
+    codeMaxTries: 5,
+    resetTtlSeconds: 3600,
+    sessionDays: int(env.SESSION_DAYS, 180),
+    notificationsKept: Math.max(1, int(env.NOTIFICATIONS_KEPT, 500)),
+    outboxKeepDays: Math.max(1, int(env.OUTBOX_KEEP_DAYS, 7)),
+    galleryMax: Math.max(1, int(env.GALLERY_MAX, 200)),
+    uploadMaxBytes: 8 * 1024 * 1024,
+    pictureMaxSide: 1600,
+    logLevel: env.LOG_LEVEL || 'info',
+    workers: Math.max(1, int(env.WORKERS, 1)),
+    push: {
+      streamsPerIp: Math.max(1, int(env.PUSH_STREAMS_PER_IP, 10)),
+      streams: Math.max(1, int(env.PUSH_STREAMS, 2000)),
+      heartbeatMs: seconds(env.PUSH_HEARTBEAT_SECONDS, 25),
+      idleMs: seconds(env.PUSH_IDLE_SECONDS, 600),
+    },
+    sending: sending(env),
+    webPush: webPush(env, publicUrl),
+  };
+}

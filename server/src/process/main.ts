@@ -1,0 +1,96 @@
+import cluster from 'node:cluster';
+import { buildApp } from '../http/app.ts';
+import { workerLink, servePrimary } from './cluster.ts';
+import { loadConfig } from './config.ts';
+import type { Config } from '../shared/settings.ts';
+import { checkpointThread } from '../db/checkpoint.ts';
+import { openAndMigrate, openDatabase, sqliteFile } from '../db/index.ts';
+import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
+import { plainLogger } from './logger.ts';
+import { RateLimiter } from '../rules/ratelimit.ts';
+import type { PushMessage } from '../services/push.ts';
+import { GroupCommit } from '../db/writes.ts';
+
+function announce(config: Config, port: number) {
+  console.log(`Mirelo is running at http://${config.host}:${port}/`);
+  console.log(`Demo e-mail: ${config.demoEmail}`);
+  console.log(`Demo password: ${config.demoPassword}`);
+}
+
+/** One server process: the whole server, or one of several workers sharing the port. */
+async function serve(config: Config, worker: boolean) {
+  // Workers find the database migrated and seeded by the primary, which also checkpoints for them.
+  const handle = worker ? openDatabase(config, { checkpoints: false }) : await openAndMigrate(config);
+  if (!worker && config.seed) await seedIfEmpty(handle, config);
+  let deliver = (_token: string, _message: PushMessage) => {};
+  const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
+  const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
+  deliver = (token, message) => app.deps.channel.deliver(token, message);
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  if (!worker) announce(config, typeof address === 'object' && address ? address.port : config.port);
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    await shared?.close();
+    await handle.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+/** Migrates and seeds once, then runs `config.workers` workers on one port and the state they share. */
+async function primary(config: Config) {
+  const handle = await openAndMigrate(config);
+  if (config.seed) await seedIfEmpty(handle, config);
+  await handle.close();
+  const limiter = new RateLimiter(config.rateLimits.enabled);
+  if (config.databaseUrl) {
+    servePrimary(limiter);
+  } else {
+    // The workers' writes run here, on a connection of the primary's own.
+    checkpointThread(sqliteFile(config.dataDir));
+    const writes = openDatabase(config, { checkpoints: false });
+    servePrimary(limiter, new GroupCommit(writes.db));
+  }
+
+  let closing = false;
+  let listening = 0;
+  cluster.on('listening', (worker, address) => {
+    console.log(`Worker ${worker.process.pid} is serving.`);
+    if (++listening === config.workers) announce(config, address.port);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (closing) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
+    // One that fails while starting would fail again.
+    if (listening < config.workers) process.exit(1);
+    cluster.fork();
+  });
+  for (let i = 0; i < config.workers; i++) cluster.fork();
+
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    const workers = Object.values(cluster.workers ?? {});
+    if (workers.length === 0) process.exit(0);
+    for (const worker of workers) worker?.process.kill('SIGTERM');
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+const config = loadConfig();
+const run = cluster.isWorker ? serve(config, true) : config.workers > 1 ? primary(config) : serve(config, false);
+run.catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,16 @@
+import type { PushDictionary } from '../../../core/api.ts';
+import type { Deps } from './deps.ts';
+import { devicesOf, type Stored } from '../repos/notices.ts';
+
+/** Pushes stored notifications to the members' devices. A failing push is logged and never fails the action. */
+export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {
+  for (const n of stored) {
+    const devices = await devicesOf(deps.db, n.to);
+    if (devices.length === 0) continue;
+    const dictionary: PushDictionary = { ...n.dictionary, time: n.time };
+    deps.push
+      .send(devices, { title: 'Mirelo', text: n.text, data: { type: n.type, dictionary: JSON.stringify(dictionary) } })
+      .catch((error) => deps.log.warn({ err: error }, 'push failed'));
+  }
+}
+
