@@ -12,6 +12,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { InitialsAvatar } from '../../components/InitialsAvatar';
 import { ImageSourcePicker } from '../../components/ImageSourcePicker';
 import type { PlaceOption } from '../../components/places';
+import { navigateTo } from '../../app/navigation';
 import type { HomeStackParams } from '../../app/routes';
 import { useEditProfileForm } from './useEditProfileForm';
 import type { ProfilePlaces } from './useProfilePlaces';
@@ -66,7 +67,7 @@ function PlaceFields({ places, label }: { places: ProfilePlaces; label: Labels }
 }
 
 export default function EditProfile({ navigation }: Props) {
-  const form = useEditProfileForm(navigation);
+  const form = useEditProfileForm(() => navigateTo(navigation, 'Profile'));
   const label = useFieldLabels('Full Name', 'Email', 'Mobile Number', 'Date of Birth', 'Gender', 'Country/Region', 'State', 'City', 'Street', 'Bio');
 
   return (

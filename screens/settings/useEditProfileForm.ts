@@ -7,10 +7,8 @@ import { imagePicker } from '../../platform/imagePicker';
 import { UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
 import { useProfilePlaces, type Id, type Member, type ProfilePlaces } from './useProfilePlaces';
 
-type Navigation = Parameters<typeof navigateTo>[0];
 type Entries = { name: string; birth: string; place: string; about: string; gender: Id; avatarSource: string };
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -47,7 +45,7 @@ async function profileForm(entries: Entries, { noStates, city_id, state_id, coun
 }
 
 // The profile form: the stored record filled in, the picture, the checks and the update.
-export function useEditProfileForm(navigation: Navigation) {
+export function useEditProfileForm(onSaved: () => void) {
   const [appUser, setAppUser] = useState<Member>({});
   const [avatarSource, setAvatarSource] = useState('');
   const [full_name, setFull_name] = useState('');
@@ -110,7 +108,7 @@ export function useEditProfileForm(navigation: Navigation) {
         return;
       }
       if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
-      navigateTo(navigation, 'Profile');
+      onSaved();
       toastMessage(answer);
     });
 
