@@ -13,6 +13,7 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { useFollowToggle } from '../../components/useFollowToggle';
 import { useSendOnce } from '../../components/useSendOnce';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
@@ -141,7 +142,7 @@ export default function UserProfile({ navigation, route }: Props) {
         refreshing={list.refreshing}
         onRefresh={list._pullToRefresh}
       />
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }
