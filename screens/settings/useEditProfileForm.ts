@@ -112,25 +112,6 @@ export function useEditProfileForm(onSaved: () => void) {
       toastMessage(answer);
     });
 
-  return {
-    picture: textOf(appUser.profile_pic),
-    avatarSource,
-    full_name,
-    setFull_name,
-    email,
-    phone,
-    country_code,
-    dob,
-    setDob,
-    gender,
-    setGender,
-    street,
-    setStreet,
-    bio,
-    setBio,
-    places,
-    picker,
-    chooseImage,
-    onEdit,
-  };
+  const picture = textOf(appUser.profile_pic);
+  return { picture, avatarSource, full_name, setFull_name, email, phone, country_code, dob, setDob, gender, setGender, street, setStreet, bio, setBio, places, picker, chooseImage, onEdit };
 }
