@@ -50,6 +50,20 @@ function useMemberRecord(userIdRef: { current: Id }) {
   return { userdata, getUserprofile };
 }
 
+// Blocking the member shown; once blocked the screen has nothing left to show.
+function useBlockUser(onBlocked: () => void) {
+  const once = useSendOnce();
+  return (id: Id) =>
+    once(async () => {
+      if (!(await checkOnline())) return;
+      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
+      if (!answer) return;
+      if (isOne(answer.status)) onBlocked();
+      toastMessage(answer);
+    });
+}
+
 type HeaderProps = { userdata: Member; user_id: Id; navigation: Props['navigation']; activeTab: number; tabChange: (category: number) => void; onFollow: () => void; onBlock: () => void };
 
 function MemberHeader({ userdata, user_id, navigation, activeTab, tabChange, onFollow, onBlock }: HeaderProps) {
@@ -118,21 +132,11 @@ export default function UserProfile({ navigation, route }: Props) {
 
   // The button keeps its old state until the member is reloaded, and until then takes no second tap.
   const addFollow = useFollowToggle(() => getUserprofile());
-  const once = useSendOnce();
-
-  const blockUser = (id: Id) =>
-    once(async () => {
-      if (!(await checkOnline())) return;
-      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
-      if (!answer) return;
-      if (isOne(answer.status)) {
-        // Opened straight from an address there is nothing below; the own profile takes its place.
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigateTo(navigation, 'Profile');
-      }
-      toastMessage(answer);
-    });
+  const blockUser = useBlockUser(() => {
+    // Opened straight from an address there is nothing below; the own profile takes its place.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigateTo(navigation, 'Profile');
+  });
 
   return (
     <View style={styles.fill}>
