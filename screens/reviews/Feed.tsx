@@ -9,6 +9,7 @@ import { Tab, TabList } from '../../components/TabList';
 import { isObject } from '../../components/network';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
@@ -90,7 +91,7 @@ export default function Feed({ navigation }: Props) {
       ) : (
         <EmptyList text={list.notFoundText} />
       )}
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }

@@ -8,6 +8,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { ReviewCard, type Review } from './ReviewCard';
 import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
@@ -70,7 +71,7 @@ export default function MyPost({ navigation }: Props) {
       ) : (
         <EmptyList text={list.notFoundText} />
       )}
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }
