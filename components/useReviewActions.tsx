@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import type { Id } from '../core/api';
 import { AppServices, isOne, type Answer } from '../core/services';
 import { validators } from '../core/validators';
-import { AppStyles, colors, fonts, screenDimensions } from '../core/theme';
+import { AppStyles, colors, fonts, screenDimensions } from '../platform/theme';
 import { checkOnline, isObject, toastMessage } from './network';
 import { AppModal } from './AppModal';
 

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
-import { colors } from '../core/theme/colors';
+import { colors } from '../platform/theme/colors';
 import { PICTURE_CACHE } from '../platform/pictureCache';
 
 const root = path.resolve(__dirname, '..');

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'rea
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors, fonts, images } from '../../core/theme';
+import { AppStyles, colors, fonts, images } from '../../platform/theme';
 import { imagePicker } from '../../platform/imagePicker';
 import { Select } from '../../platform/select';
 import { HeaderBar, TitleText } from '../../components/HeaderBar';
@@ -11,9 +11,8 @@ import { FormScroll } from '../../components/FormScroll';
 import { FilterPicker, type FilterOption } from '../../components/FilterPicker';
 import { ImageSourcePicker, UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type HomeStackParams } from '../../app/routes';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
+import { navigateTo, readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'AddPost'>;
 

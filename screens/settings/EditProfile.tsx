@@ -3,10 +3,10 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors, images } from '../../core/theme';
+import { AppStyles, colors, images } from '../../platform/theme';
 import { EARLIEST_DOB, todayText } from '../../core/dates';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
-import { DateField } from '../../platform/dateField';
+import { DateField } from '../../components/dateField';
 import { Select } from '../../platform/select';
 import { imagePicker } from '../../platform/imagePicker';
 import { FormScroll } from '../../components/FormScroll';
@@ -16,8 +16,7 @@ import { ImageSourcePicker, UNREADABLE, useImageSourcePicker } from '../../compo
 import { placeOptions, recordsOf, type PlaceOption } from '../../components/places';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import type { HomeStackParams } from '../../app/routes';
+import { navigateTo, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'EditProfile'>;
 type Id = number | string;
