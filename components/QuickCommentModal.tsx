@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { AppStyles, colors, fonts } from '../core/theme';
+import { AppStyles, colors, fonts } from '../platform/theme';
 import { AppModal } from './AppModal';
 import type { QuickComment } from './useQuickComment';
 

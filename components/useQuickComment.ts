@@ -3,7 +3,7 @@ import { Keyboard } from 'react-native';
 import type { Id } from '../core/api';
 import { AppServices, isOne } from '../core/services';
 import { validators } from '../core/validators';
-import { screenDimensions } from '../core/theme';
+import { screenDimensions } from '../platform/theme';
 import { checkOnline, toastMessage } from './network';
 
 type Options = {

@@ -1,12 +1,11 @@
 import React, { useRef, type RefObject } from 'react';
 import { TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
-import { navigateTo } from '../../app/navigation';
-import type { LoginStackParams } from '../../app/routes';
+import { navigateTo, type LoginStackParams } from '../../core/navigation';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';

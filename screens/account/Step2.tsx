@@ -1,13 +1,12 @@
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { EARLIEST_DOB, todayText } from '../../core/dates';
-import { DateField } from '../../platform/dateField';
+import { DateField } from '../../components/dateField';
 import { Select } from '../../platform/select';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type LoginStackParams } from '../../app/routes';
+import { navigateTo, readParams, type LoginStackParams } from '../../core/navigation';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';

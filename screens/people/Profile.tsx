@@ -3,7 +3,7 @@ import { BackHandler, FlatList, Image, Pressable, StyleSheet, Text, View } from 
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
-import { colors, images } from '../../core/theme';
+import { colors, images } from '../../platform/theme';
 import { dialogs } from '../../platform/dialogs';
 import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -15,10 +15,10 @@ import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { useLocationReports } from '../../components/useLocationReports';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
-import { useNotificationListeners } from '../../app/notifications';
-import { tabOf, type HomeStackParams } from '../../app/routes';
-import { memberOf, takeStartedPage, takeStartedProfile } from '../../app/signedInStart';
+import { useNotificationListeners } from '../../components/notifications';
 import { dropKeptRow, keepPage, keptStart } from '../../core/keptRows';
+import { tabOf, type HomeStackParams } from '../../core/navigation';
+import { memberOf, takeStartedPage, takeStartedProfile } from '../../core/signedInStart';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Profile'>;
 type Member = Record<string, any>;

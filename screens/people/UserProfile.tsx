@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { colors, fonts } from '../../core/theme';
+import { colors, fonts } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, ProfileIdentity } from '../../components/ProfileParts';
@@ -17,8 +17,7 @@ import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { useFollowToggle } from '../../components/useFollowToggle';
 import { useSendOnce } from '../../components/useSendOnce';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
-import { navigateTo } from '../../app/navigation';
-import { readParams, tabOf, type HomeStackParams } from '../../app/routes';
+import { navigateTo, readParams, tabOf, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'UserProfile'>;
 type Member = Record<string, any>;

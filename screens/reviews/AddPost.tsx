@@ -1,14 +1,13 @@
 import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppStyles, colors, fonts, images } from '../../core/theme';
+import { AppStyles, colors, fonts, images } from '../../platform/theme';
 import { Select } from '../../platform/select';
 import { HeaderBar, TitleText } from '../../components/HeaderBar';
 import { FormScroll } from '../../components/FormScroll';
 import { FilterPicker } from '../../components/FilterPicker';
 import { ImageSourcePicker } from '../../components/ImageSourcePicker';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import { navigateTo, readParams, type HomeStackParams } from '../../core/navigation';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 import { useAddPostForm } from './useAddPostForm';
 

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
-import { colors, images } from '../../core/theme';
+import { colors, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Tab, TabList } from '../../components/TabList';
 import { isObject } from '../../components/network';
@@ -11,9 +11,9 @@ import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { ReviewCard, type Review } from './ReviewCard';
-import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Feed'>;
 

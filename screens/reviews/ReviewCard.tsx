@@ -4,7 +4,7 @@ import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReviewRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { placeLine } from '../../core/place';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { ButtonWithText } from '../../components/ButtonWithText';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { openRoute, pushRoute } from '../../components/links';
