@@ -5,12 +5,12 @@ import { isOne } from '../../core/services';
 import { colors } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { memberName } from '../../components/MemberAvatar';
-import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
+import { MemberRow, SearchField, rowsWithIds, sameMember, userOf, type Member, type Row } from '../../components/MemberRow';
 import { rowKey } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
 import { readParams, type HomeStackParams } from '../../core/navigation';
-import { useBlockList, userOf, type Member, type Row } from './useBlockList';
+import { useBlockList } from './useBlockList';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'BlockUsers'>;
 

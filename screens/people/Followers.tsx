@@ -6,13 +6,13 @@ import { AppStyles, colors, fonts, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Tab, TabList } from '../../components/TabList';
 import { memberName } from '../../components/MemberAvatar';
-import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
+import { MemberRow, SearchField, rowsWithIds, sameMember, userOf, type Member, type Row } from '../../components/MemberRow';
 import { openRoute, pushRoute } from '../../components/links';
 import type { PagedList } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
 import { readParams, type HomeStackParams } from '../../core/navigation';
-import { useFollowLists, userOf, type Member, type Row } from './useFollowLists';
+import { useFollowLists } from './useFollowLists';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Followers'>;
 

@@ -1,16 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import type { Id, MemberRow as MemberRowRecord } from '../../core/api';
+import type { Id } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { usePagedList } from '../../components/usePagedList';
+import type { Member, Row } from '../../components/MemberRow';
 import { useSendOncePer } from '../../components/useSendOnce';
-
-export type Row = Partial<MemberRowRecord> & { user?: any };
-export type Member = Record<string, any>;
-
-export const userOf = (row: Row) => (isObject(row.user) ? row.user : undefined);
 
 // The signed-in member's block list with its search text, and the toggle that blocks or unblocks a row.
 export function useBlockList(user_id: Id) {

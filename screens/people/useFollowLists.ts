@@ -1,16 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import type { Id, MemberRow as MemberRowRecord } from '../../core/api';
+import type { Id } from '../../core/api';
 import { AppServices } from '../../core/services';
-import { sameMember } from '../../components/MemberRow';
 import { isObject } from '../../components/network';
 import { useFollowToggle } from '../../components/useFollowToggle';
 import { usePagedList } from '../../components/usePagedList';
-
-export type Row = Partial<MemberRowRecord> & { user?: any };
-export type Member = Record<string, any>;
-
-export const userOf = (row: Row) => (isObject(row.user) ? row.user : undefined);
+import { sameMember, type Member, type Row } from '../../components/MemberRow';
 
 // A member's followers and followings: two paged lists, each with its own search text, one shown at a time.
 export function useFollowLists(user_id: Id) {
