@@ -147,10 +147,14 @@ export class AppServices {
     }
   }
 
+  // Counts the sessions ended in this run: an answer to a request sent before the last end belongs to no one.
+  private static ended = 0;
+
   // The one way a session ends, whatever ended it: nothing of the member's stays on the device, the push
   // token goes with the session, and 'Login' shows. A sign-out does all that before the server is told,
   // so it holds offline too; the `logout` is kept until the server has heard it.
   static async endSession(reason: EndReason): Promise<void> {
+    AppServices.ended += 1;
     const held = await AppServices.getData('token');
     const token = typeof held === 'string' ? held : '';
     if (reason === 'signOut' && token) await keepLogout({ token, platform: AppServices.device_type, device_token: AppServices.device_token });
@@ -231,9 +235,10 @@ export class AppServices {
   }
 
   static async makeRequest<E extends EndpointName>(request: RequestDescriptor<E>): Promise<Answer<E> | undefined> {
+    const ended = AppServices.ended;
     const stored = await AppServices.getData('token');
     const answer = await AppServices.send(request, typeof stored === 'string' ? stored : '');
-    if (!answer) return undefined;
+    if (!answer || ended !== AppServices.ended) return undefined;
     // The server answers again: a sign-out it missed can reach it now.
     void AppServices.sendLogouts();
     const { url } = request;
