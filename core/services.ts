@@ -147,14 +147,28 @@ export class AppServices {
     }
   }
 
-  // Counts the sessions ended in this run: an answer to a request sent before the last end belongs to no one.
-  private static ended = 0;
+  // Counts the sessions started and ended in this run: an answer to a request sent before the last of them
+  // belongs to a screen that is gone, and is dropped.
+  private static turns = 0;
+
+  // A message belongs to the moment it was shown: a session starting or ending takes it down.
+  private static turn(): void {
+    AppServices.turns += 1;
+    devices().toast.hide();
+  }
+
+  // A sign-in or sign-up answered with a session: it is stored (without waiting) and the signed-in area may open.
+  static startSession(token: unknown, user: unknown): void {
+    AppServices.turn();
+    void AppServices.setData('token', token);
+    void AppServices.setData('userdata', user);
+  }
 
   // The one way a session ends, whatever ended it: nothing of the member's stays on the device, the push
   // token goes with the session, and 'Login' shows. A sign-out does all that before the server is told,
   // so it holds offline too; the `logout` is kept until the server has heard it.
   static async endSession(reason: EndReason): Promise<void> {
-    AppServices.ended += 1;
+    AppServices.turn();
     const held = await AppServices.getData('token');
     const token = typeof held === 'string' ? held : '';
     if (reason === 'signOut' && token) await keepLogout({ token, platform: AppServices.device_type, device_token: AppServices.device_token });
@@ -235,10 +249,10 @@ export class AppServices {
   }
 
   static async makeRequest<E extends EndpointName>(request: RequestDescriptor<E>): Promise<Answer<E> | undefined> {
-    const ended = AppServices.ended;
+    const turns = AppServices.turns;
     const stored = await AppServices.getData('token');
     const answer = await AppServices.send(request, typeof stored === 'string' ? stored : '');
-    if (!answer || ended !== AppServices.ended) return undefined;
+    if (!answer || turns !== AppServices.turns) return undefined;
     // The server answers again: a sign-out it missed can reach it now.
     void AppServices.sendLogouts();
     const { url } = request;

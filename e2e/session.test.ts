@@ -29,4 +29,19 @@ describe('ending a session', () => {
     await page.waitForFunction(() => localStorage.getItem('pending_logouts') === null);
     await page.context().close();
   });
+
+  it('a refused sign-in\'s message goes with the sign-in that follows, from the screen and from the live region', async () => {
+    const page = await run.page();
+    await signIn(page, run.server.email, 'not-the-password');
+    const refusal = page.locator('[data-testid="toast"]').filter({ visible: true });
+    await refusal.waitFor();
+    const said = (await refusal.textContent()) ?? '';
+    assert.ok(said);
+    await page.getByPlaceholder('Password').fill(run.server.password);
+    await page.getByText('CONTINUE', { exact: true }).click();
+    await visible(page, 'PROFILE').waitFor();
+    await eventually(async () => assert.deepEqual(await page.locator('[role="status"]').allTextContents(), ['']));
+    assert.equal(await page.getByText(said, { exact: true }).count(), 0);
+    await page.context().close();
+  });
 });

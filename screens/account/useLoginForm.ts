@@ -48,8 +48,7 @@ export function useLoginForm(onSignedIn: () => void) {
     });
     if (!answer) return;
     if (isOne(answer.status) && answer.data && typeof answer.data === 'object') {
-      void AppServices.setData('token', answer.data.token);
-      void AppServices.setData('userdata', answer.data.user);
+      AppServices.startSession(answer.data.token, answer.data.user);
       onSignedIn();
     } else {
       AppServices.showToast(typeof answer.message === 'string' ? answer.message : '');

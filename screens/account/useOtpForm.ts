@@ -49,8 +49,7 @@ export function useOtpForm(Form: unknown, onRegistered: () => void) {
       }
       const session = answer.data;
       if (!isObject(session) || typeof session.token !== 'string' || !isObject(session.user)) return;
-      void AppServices.setData('token', session.token);
-      void AppServices.setData('userdata', session.user);
+      AppServices.startSession(session.token, session.user);
       onRegistered();
     });
 
