@@ -38,6 +38,9 @@ export type EndReason = 'signOut' | 'expired' | 'deactivated';
 
 export const SIGNED_OUT_OFFLINE = 'You are signed out on this device. The server could not be reached; it will be told once the connection is back.';
 
+// No answer to a code request says nothing about the number: the code did not go out.
+export const CODE_NOT_SENT = 'We could not send the code. Please check your connection and try again.';
+
 const PHONE_CODE_ENDPOINTS = new Set(['send-otp', 'update-mobile-otp']);
 
 export class AppServices {
@@ -240,7 +243,7 @@ export class AppServices {
       answer = await response.json();
     } catch {
       if (loader) AppServices.hideLoader();
-      if (PHONE_CODE_ENDPOINTS.has(url)) AppServices.showToast('Your phone number is not valid.');
+      if (PHONE_CODE_ENDPOINTS.has(url)) AppServices.showToast(CODE_NOT_SENT);
       return undefined;
     }
     if (loader) AppServices.hideLoader();

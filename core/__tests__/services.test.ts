@@ -132,8 +132,8 @@ describe('makeRequest', () => {
   });
 
   it.each([
-    ['send-otp', 'network-error', ['Your phone number is not valid.']],
-    ['update-mobile-otp', 'not-json', ['Your phone number is not valid.']],
+    ['send-otp', 'network-error', ['We could not send the code. Please check your connection and try again.']],
+    ['update-mobile-otp', 'not-json', ['We could not send the code. Please check your connection and try again.']],
     ['post-like', 'network-error', []],
     ['login', 'not-json', []],
   ] as const)('a failed %s (%s) yields nothing and toasts %j', async (url, failure, expected) => {
