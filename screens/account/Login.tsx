@@ -42,6 +42,7 @@ export default function Login({ navigation }: Props) {
             placeholder="Password"
             placeholderTextColor={colors.placeBlue}
             secureTextEntry
+            autoComplete="current-password"
             autoCapitalize="none"
             returnKeyType="done"
             value={password}

@@ -234,3 +234,14 @@ describe('sign-up code step', () => {
     expect(net.calls).toHaveLength(0);
   });
 });
+
+describe('password managers', () => {
+  it.each([
+    ['Login', 'current-password'],
+    ['Step1', 'new-password'],
+  ] as const)('on %s fill the e-mail field and treat the password as %s', async (route, password) => {
+    await openSignedOut({}, route);
+    await waitFor(() => expect(field('Password').props.autoComplete).toBe(password));
+    expect(field('Email').props.autoComplete).toBe('email');
+  });
+});
