@@ -49,6 +49,8 @@ export function AppRoot() {
 
   useEffect(() => appShell.start(), []);
 
+  useEffect(() => AppServices.followConnection(), []);
+
   useEffect(() => {
     // A token the push service replaces later (the browser's channel re-registers) is the one sent next.
     const tokens = push.onTokenChange((token) => {

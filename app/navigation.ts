@@ -122,8 +122,13 @@ function focusedOf(state: PathState | undefined): Address | null {
   return focused;
 }
 
-// The sign-up steps after the first need what the earlier ones collected, which no address carries.
-const firstStepOf = (address: Address): Address => (address.name === 'Step2' || address.name === 'OtpStep' ? { name: 'Step1' } : address);
+// The sign-up steps after the first and the recovery notice need what the form before them collected,
+// which no address carries.
+function firstStepOf(address: Address): Address {
+  if (address.name === 'Step2' || address.name === 'OtpStep') return { name: 'Step1' };
+  if (address.name === 'ForgetPassword2') return { name: 'ForgetPassword' };
+  return address;
+}
 
 // The first address of a page load. A form of the sign-in branch opens above 'Login', which still
 // decides about the stored session; an address of the signed-in area waits until that is known.
@@ -196,7 +201,8 @@ export const linking: LinkingOptions<RootParams> = {
           Step2: { path: 'sign-up/place', stringify: { Form: dropParam, countryListData: dropParam } },
           OtpStep: { path: 'sign-up/code', stringify: { Form: dropParam } },
           ForgetPassword: 'forgot-password',
-          ForgetPassword2: 'forgot-password/sent',
+          // The e-mail address stays out of the browser's history.
+          ForgetPassword2: { path: 'forgot-password/sent', stringify: { email: dropParam } },
           ForgotEmail: 'forgot-email',
         },
       },

@@ -35,8 +35,9 @@ export function LoaderOverlay() {
 }
 
 // The hub's toast carries refusals and successes alike, so it is drawn neutral; a message of up to three
-// lines is read whole.
-function MessageToast({ text1, onPress }: ToastConfigParams<unknown>) {
+// lines is read whole. A hidden toast draws nothing, so the live region holds no message already read.
+function MessageToast({ text1, onPress, isVisible }: ToastConfigParams<unknown>) {
+  if (!isVisible) return null;
   return (
     <Pressable testID="toast" onPress={onPress} style={styles.toast}>
       <Text style={styles.toastText} numberOfLines={3}>

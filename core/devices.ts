@@ -20,6 +20,8 @@ export type Devices = {
   device: { type: 'ANDROID' | 'IOS'; origin(): string | null };
   push: { renewToken(): Promise<void> };
   appShell: { forgetPictures(): Promise<void> };
+  // Calls back each time the device reports a connection (and once at once when it has one); returns the unsubscribe.
+  connection: { onConnected(listener: () => void): () => void };
   // The toast facility whose host the app's overlays draw.
   toast: { show(toast: ToastShown): void; hide(): void };
 };

@@ -1,4 +1,4 @@
-import { closeShown, startStream, stream } from './pushStream.web';
+import { closeShown, noteSessionEnded, startStream, stream } from './pushStream.web';
 import { subscribeLater } from './pushSubscription.web';
 import { forgetToken, obtainToken, tokens } from './pushToken.web';
 import type { PushPermission, PushService } from './types';
@@ -33,6 +33,7 @@ export const push: PushService = {
   // and register a new one, which the stream picks up, the subscription moves to and the next sign-in
   // sends. The notifications of the session that ended go with it.
   async renewToken() {
+    noteSessionEnded();
     closeShown();
     if (tokens.current) forgetToken(tokens.current);
     if (stream.controller) {

@@ -1,4 +1,5 @@
 import { isRecord } from '../core/guards';
+import { store } from './store';
 import { forgetToken, obtainToken, origin, tokens } from './pushToken.web';
 import type { PushData, PushDisplay, PushMessage } from './types';
 
@@ -20,6 +21,28 @@ const STEADY = 20_000;
 type Handler = (message: PushMessage) => PushDisplay | null;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+// When the last session on this browser ended. The service worker stamps each notification it shows with
+// the time, so a click it hands over is checked against the session as the page's own notifications are.
+const ENDED_KEY = 'push_session_ended';
+const ended = { at: null as number | null, loading: null as Promise<number> | null };
+
+function endedAt(): Promise<number> {
+  if (ended.at !== null) return Promise.resolve(ended.at);
+  ended.loading ??= store
+    .getItem(ENDED_KEY)
+    .catch(() => null)
+    .then((kept) => {
+      ended.at ??= Number(kept) || 0;
+      return ended.at;
+    });
+  return ended.loading;
+}
+
+export function noteSessionEnded() {
+  ended.at = Date.now();
+  void store.setItem(ENDED_KEY, String(ended.at)).catch(() => undefined);
+}
 
 export const stream = {
   running: false,
@@ -87,7 +110,8 @@ function display(message: PushMessage, token: string) {
     // Some browsers (Chrome on Android) show notifications only through a service worker, whose
     // click handler hands the click back to this page.
     if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
-      void navigator.serviceWorker.ready.then((registration) => registration.showNotification(message.title, { body: message.text, data: message.data })).catch(() => undefined);
+      const data = { ...message.data, shownAt: Date.now() };
+      void navigator.serviceWorker.ready.then((registration) => registration.showNotification(message.title, { body: message.text, data })).catch(() => undefined);
     }
     return;
   }
@@ -102,10 +126,16 @@ function display(message: PushMessage, token: string) {
   };
 }
 
-// A click on a notification the service worker showed, handed over by it.
+// A click on a notification the service worker showed, handed over by it; one shown before the last
+// sign-out opens nothing.
 function fromServiceWorker(event: MessageEvent) {
   const message: unknown = event.data;
-  if (isRecord(message) && message.type === OPENED_MESSAGE && isRecord(message.data)) opened(message.data);
+  if (!isRecord(message) || message.type !== OPENED_MESSAGE || !isRecord(message.data)) return;
+  const { shownAt, ...data } = message.data;
+  const shown = typeof shownAt === 'number' ? shownAt : 0;
+  const check = (endedTime: number) => shown >= endedTime && opened(data);
+  if (ended.at !== null) check(ended.at);
+  else void endedAt().then(check);
 }
 
 function received(token: string, event: string, data: string) {
@@ -194,6 +224,7 @@ async function run() {
 export function startStream() {
   if (stream.running) return;
   stream.running = true;
+  void endedAt();
   const worker = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (worker) {
     worker.addEventListener('message', fromServiceWorker);

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Overlays } from '../overlays';
 import { AppServices } from '../../core/services';
 import { validators } from '../../core/validators';
@@ -33,5 +33,18 @@ describe('toasts', () => {
     await render(<Overlays />);
     await act(async () => void validators.checkNotNull('Confirm New Password', 8, 20, 'short'));
     await expectWholeAndNeutral('Confirm New Password must be entered between 8 to 20 Characters');
+  });
+
+  it.each([
+    ['a sign-in', () => AppServices.startSession('tok', { id: 7 })],
+    ['a sign-out', () => AppServices.endSession('signOut')],
+    ['a session the server ended', () => AppServices.endSession('expired')],
+  ])('%s takes down the message showing, and nothing of it stays to be read again', async (_what, turn) => {
+    global.fetch = jest.fn(async () => ({ json: async () => ({ status: 1, message: '' }) })) as unknown as typeof fetch;
+    await render(<Overlays />);
+    await act(async () => AppServices.showToast('The password is wrong.'));
+    expect(await screen.findByText('The password is wrong.')).toBeTruthy();
+    await act(turn);
+    await waitFor(() => expect(screen.queryByText('The password is wrong.')).toBeNull());
   });
 });

@@ -88,6 +88,7 @@ export default function Step1({ navigation }: Props) {
           placeholder="Password"
           placeholderTextColor={colors.diffGreyText}
           secureTextEntry
+          autoComplete="new-password"
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"

@@ -79,7 +79,16 @@ function ReviewText({ text }: { text: string }) {
 
 function IconButton({ label, image, onPress, selected }: { label: string; image: ImageSourcePropType; onPress: () => void; selected?: boolean }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={selected ? { selected } : undefined} onPress={onPress} hitSlop={6} style={[styles.iconButton, selected && styles.iconButtonSelected]}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      // A toggle tells whether it is on either way; the browser reads only the attribute.
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-pressed={selected}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.iconButton, selected && styles.iconButtonSelected]}
+    >
       <Image source={image} style={styles.icon} resizeMode="contain" />
     </Pressable>
   );

@@ -68,6 +68,8 @@ function PasswordField({ label, value, onChangeText, onNext, ref }: FieldProps) 
         placeholder={label}
         placeholderTextColor={colors.placeBlue}
         secureTextEntry
+        // Password managers fill the old password and offer to save the new one.
+        autoComplete={label === 'Old Password' ? 'current-password' : 'new-password'}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType={onNext ? 'next' : 'done'}

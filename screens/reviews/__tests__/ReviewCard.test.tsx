@@ -18,6 +18,24 @@ const inside = (node: Node): Node[] => node.children.flatMap((child) => (typeof 
 
 const labels = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel ?? '');
 
+describe('like and dislike', () => {
+  it.each([
+    [{ is_like: 0, is_unlike: 0 }, false, false],
+    [{ is_like: 1, is_unlike: 0 }, true, false],
+    [{ is_like: 0, is_unlike: 1 }, false, true],
+  ])('%j tell whether each is on, to phones and browsers alike', async (extra, like, dislike) => {
+    await draw('Feed', extra);
+    const stateOf = (name: string) => {
+      const { accessibilityState, 'aria-pressed': pressed } = screen.getByRole('button', { name }).props;
+      return [accessibilityState?.selected, pressed];
+    };
+    expect([stateOf('Like'), stateOf('Dislike')]).toEqual([
+      [like, like],
+      [dislike, dislike],
+    ]);
+  });
+});
+
 describe('which list offers which action', () => {
   it.each([
     ['Feed', ['Like', 'Dislike', 'Comments', 'Write a comment'], false, false],
