@@ -5,6 +5,7 @@ import { profileRoutes } from './account/profile.ts';
 import { recoveryRoutes } from './account/recovery.ts';
 import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
+import { reportRoutes } from './moderation.ts';
 import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
 import { referenceRoutes } from './reference.ts';
@@ -30,6 +31,7 @@ export const routes: readonly Routes[] = [
   reviewResponseRoutes,
   peopleRoutes,
   scoreRoutes,
+  reportRoutes,
   resetPageRoutes,
   pushRoutes,
   webAppRoutes,
