@@ -5,6 +5,7 @@ import { profileRoutes } from './account/profile.ts';
 import { recoveryRoutes } from './account/recovery.ts';
 import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
+import { leavingRoutes } from './leaving.ts';
 import { reportRoutes } from './moderation.ts';
 import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
@@ -32,6 +33,7 @@ export const routes: readonly Routes[] = [
   peopleRoutes,
   scoreRoutes,
   reportRoutes,
+  leavingRoutes,
   resetPageRoutes,
   pushRoutes,
   webAppRoutes,
