@@ -14,7 +14,7 @@ export function latestBirthDate(minAge: number, now: Date = new Date()): string 
   const today = new Date(now.getTime() + EARLIEST_ZONE_MS);
   const year = today.getUTCFullYear() - minAge;
   const month = today.getUTCMonth();
-  // On 29 February, a common year's last day of February stands in.
+  // On 29 February the same day of a common year does not exist: its 28 February stands in.
   const day = Math.min(today.getUTCDate(), new Date(Date.UTC(year, month + 1, 0)).getUTCDate());
   return dateText(new Date(year, month, day));
 }

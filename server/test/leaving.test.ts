@@ -63,13 +63,13 @@ async function counters(t: TestApp, members: Member[], posts: number[]) {
 /** What the counters would be if they were counted again from the rows. */
 async function recounted(t: TestApp, members: Member[], posts: number[]) {
   const users = [];
-  for (const m of members.toSorted((x, y) => x.id - y.id)) {
+  for (const m of [...members].sort((x, y) => x.id - y.id)) {
     const standing = (await t.db.selectFrom('posts').select('id').where('user_id', '=', m.id).where('is_removed', '=', 0).where('held', '=', 0).execute()).length;
     const removed = (await t.db.selectFrom('posts').select('id').where('user_id', '=', m.id).where('is_removed', '=', 1).execute()).length;
     users.push({ id: m.id, total_reviews: standing, total_remove_reviews: removed, total_followers: await count(t, 'follows', 'following_id', m.id), total_followings: await count(t, 'follows', 'follower_id', m.id) });
   }
   const reviews = [];
-  for (const id of posts.toSorted((x, y) => x - y)) {
+  for (const id of [...posts].sort((x, y) => x - y)) {
     const kinds = await t.db.selectFrom('reactions').select('kind').where('post_id', '=', id).execute();
     const comments = (await t.db.selectFrom('comments').select('id').where('post_id', '=', id).where('held', '=', 0).execute()).length;
     reviews.push({ id, total_like: kinds.filter((k) => k.kind === 1).length, total_unlike: kinds.filter((k) => k.kind === 2).length, total_comment: comments });
