@@ -64,8 +64,12 @@ describe('reporting', () => {
   test('refuses own content, unknown or removed targets, unknown kinds and reasons, long texts', async () => {
     const author = await addMember(t);
     const about = await addMember(t);
+    const stranger = await addMember(t);
+    const blocked = await addMember(t);
     const [review, removed] = await addReviews(t, author, about, 2);
+    const [secret] = await addReviews(t, author, about, 1, { type: 1 });
     await call(t.app, 'remove-post', { post_id: removed }, about.token);
+    await call(t.app, 'block', { user_id: blocked.id }, author.token);
     const own = await comment(author, review!, 'Thanks for reading');
     const cases: [Member, Record<string, unknown>, RegExp][] = [
       [author, { kind: 'review', id: review, reason: 'spam' }, /cannot report your own review/],
@@ -75,6 +79,9 @@ describe('reporting', () => {
       [about, { kind: 'review', id: 99999999, reason: 'spam' }, /Review not found/],
       [about, { kind: 'comment', id: 99999999, reason: 'spam' }, /Comment not found/],
       [about, { kind: 'member', id: 99999999, reason: 'spam' }, /Member not found/],
+      [stranger, { kind: 'review', id: secret, reason: 'spam' }, /Review not found/],
+      [blocked, { kind: 'review', id: review, reason: 'spam' }, /Review not found/],
+      [blocked, { kind: 'comment', id: own, reason: 'spam' }, /Comment not found/],
       [about, { kind: 'post', id: review, reason: 'spam' }, /choose what to report/],
       [about, { kind: 'review', id: review, reason: 'rude' }, /choose a reason/],
       [about, { kind: 'review', id: review, reason: 'other', text: 'x'.repeat(501) }, /500 characters/],
@@ -150,6 +157,17 @@ describe('reporting', () => {
     } finally {
       await strict.close();
     }
+  });
+
+  test('one mail to the operators for the items reports open within 10 minutes', async () => {
+    const reporter = await addMember(t);
+    for (let i = 0; i < 3; i++) {
+      const other = await addMember(t);
+      assert.equal((await call(t.app, 'report', { kind: 'member', id: other.id, reason: 'spam' }, reporter.token)).status, 1);
+    }
+    // Every item this file's reports opened, all within the window, made one mail in all.
+    const mails = await t.db.selectFrom('outbox').select('id').where('recipient', '=', 'queue@mirelo.test').execute();
+    assert.equal(mails.length, 1);
   });
 
   test('20 reports an hour per member, and one mail to the operators for new items', async () => {
