@@ -49,8 +49,13 @@ describe('the moderation page', () => {
     const wrong = await signIn('not the password');
     assert.equal(wrong.res.statusCode, 400);
     assert.equal(wrong.res.headers['set-cookie'], undefined);
-    const foreign = await post('/moderation/sign-in', { email: OPERATOR, password: OPERATOR_PASSWORD }, { origin: 'https://evil.example' });
-    assert.equal(foreign.statusCode, 403);
+    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, {}, { origin: ORIGIN, 'sec-fetch-site': 'cross-site' }]) {
+      const foreign = await post('/moderation/sign-in', { email: OPERATOR, password: OPERATOR_PASSWORD }, headers);
+      assert.equal(foreign.statusCode, 403, JSON.stringify(headers));
+    }
+    // Browsers that say where a post comes from are believed, whatever Origin the page's referrer policy leaves.
+    const sameSite = await post('/moderation/sign-in', { email: OPERATOR, password: OPERATOR_PASSWORD }, { origin: 'null', 'sec-fetch-site': 'same-origin' });
+    assert.equal(sameSite.statusCode, 303);
     const { res, cookie } = await signIn();
     assert.equal(res.statusCode, 303);
     const attributes = String(res.headers['set-cookie']);

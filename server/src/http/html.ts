@@ -6,6 +6,7 @@ export const escapeHtml = (s: string) =>
 
 export function page(title: string, body: string, width = '26rem'): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<meta name="referrer" content="same-origin">
 <title>${escapeHtml(title)} · Mirelo</title>
 <style>body{font-family:system-ui,sans-serif;max-width:${width};margin:3rem auto;padding:0 1rem;color:#1d3557}
 label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}

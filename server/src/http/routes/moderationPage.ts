@@ -32,8 +32,13 @@ function cookieToken(req: FastifyRequest): string {
 
 const csrfOf = (token: string) => sha256(`moderation-form:${token}`);
 
-/** Whether a form post comes from a page of this server: by its Origin, else its Referer. */
+/**
+ * Whether a form post comes from a page of this server: as the browser's Sec-Fetch-Site says, or else
+ * by its Origin or Referer (which our pages let through to their own origin only).
+ */
 export function fromHere(req: FastifyRequest, publicUrl: string): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin';
   const source = req.headers.origin ?? req.headers.referer ?? '';
   if (!source || !URL.canParse(source)) return false;
   const origin = new URL(source).origin;
