@@ -111,6 +111,10 @@ describe('reporting', () => {
     assert.ok(!(await feedIds(reporter)).includes(review!));
     assert.ok(!(await categoryIds(reporter, about)).includes(review!));
     assert.ok((await categoryIds(reporter, about)).includes(kept!));
+    // The member a review is about may report it too, and then no longer finds it on their own profile.
+    assert.equal((await call(t.app, 'report', { kind: 'review', id: kept, reason: 'private' }, about.token)).status, 1);
+    assert.ok(!(await categoryIds(about, about)).includes(kept!));
+    assert.ok((await categoryIds(about, about)).includes(review!));
     assert.deepEqual(await commentIds(reporter, kept!), []);
     assert.ok((await feedIds(other)).includes(review!));
     assert.deepEqual(await commentIds(other, kept!), [rude]);

@@ -49,7 +49,8 @@ describe('the moderation page', () => {
     const wrong = await signIn('not the password');
     assert.equal(wrong.res.statusCode, 400);
     assert.equal(wrong.res.headers['set-cookie'], undefined);
-    for (const headers of [{ origin: 'https://evil.example' }, { origin: 'null' }, {}, { origin: ORIGIN, 'sec-fetch-site': 'cross-site' }]) {
+    const foreignHeaders: Record<string, string>[] = [{ origin: 'https://evil.example' }, { origin: 'null' }, {}, { origin: ORIGIN, 'sec-fetch-site': 'cross-site' }];
+    for (const headers of foreignHeaders) {
       const foreign = await post('/moderation/sign-in', { email: OPERATOR, password: OPERATOR_PASSWORD }, headers);
       assert.equal(foreign.statusCode, 403, JSON.stringify(headers));
     }
