@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CONTACT_REFUSED, WORDS_REFUSED, checkPostText } from '../../core/textFilter.ts';
+import { writer } from '../src/db/writes.ts';
+import { sweepModeration } from '../src/repos/moderation.ts';
 import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -189,5 +191,36 @@ describe('reporting', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('the moderation tables stay bounded', () => {
+  test('the sweep drops reports and items whose target is gone, old actions and ended operator sessions', async () => {
+    const author = await addMember(t);
+    const about = await addMember(t);
+    const reporter = await addMember(t);
+    const [gone, kept] = await addReviews(t, author, about, 2);
+    for (const id of [gone, kept]) assert.equal((await call(t.app, 'report', { kind: 'review', id, reason: 'spam' }, reporter.token)).status, 1);
+    assert.equal((await call(t.app, 'remove-post', { post_id: gone }, author.token)).status, 1);
+    const now = Date.now();
+    const item = (await t.db.selectFrom('moderation_items').select('id').where('target_id', '=', kept!).where('kind', '=', 'review').executeTakeFirstOrThrow()).id;
+    await t.db.insertInto('moderation_actions').values([
+      { item_id: item, operator_email: 'old@mirelo.test', action: 'dismiss', created_at: now - 400 * 86_400_000 },
+      { item_id: item, operator_email: 'new@mirelo.test', action: 'dismiss', created_at: now },
+    ]).execute();
+    const op = await t.db.insertInto('operators').values({ email: 'sweep@mirelo.test', email_lc: 'sweep@mirelo.test', password_hash: 'x', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    await t.db.insertInto('operator_sessions').values([
+      { operator_id: op.id, token_hash: 'ended', created_at: now - 2, expires_at: now - 1 },
+      { operator_id: op.id, token_hash: 'live', created_at: now, expires_at: now + 3_600_000 },
+    ]).execute();
+
+    await writer(t.db, t.handle.dialect)(sweepModeration({ actionsBefore: now - 365 * 86_400_000, sessionsBefore: now }));
+
+    const targets = async (table: 'reports' | 'moderation_items') =>
+      (await t.db.selectFrom(table).select('target_id').where('kind', '=', 'review').where('target_id', 'in', [gone!, kept!]).execute()).map((r) => r.target_id);
+    assert.deepEqual(await targets('reports'), [kept]);
+    assert.deepEqual(await targets('moderation_items'), [kept]);
+    assert.deepEqual((await t.db.selectFrom('moderation_actions').select('operator_email').where('item_id', '=', item).execute()).map((r) => r.operator_email), ['new@mirelo.test']);
+    assert.deepEqual((await t.db.selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', op.id).execute()).map((r) => r.token_hash), ['live']);
   });
 });
