@@ -145,6 +145,16 @@ describe('the moderation page', () => {
     assert.ok(!(await feedIds(second)).includes(bad!));
     const { is_active } = await t.db.selectFrom('users').select('is_active').where('id', '=', author.id).executeTakeFirstOrThrow();
     assert.equal(is_active, 0);
+
+    // A reported member can be dismissed or deactivated, not hidden or restored.
+    const troll = await addMember(t);
+    await call(t.app, 'report', { kind: 'member', id: troll.id, reason: 'harassment' }, second.token);
+    const member = async (decision: string) =>
+      (await post('/moderation/decide', { csrf, item: String((await itemOf('member', troll.id)).id), decision }, { cookie, origin: ORIGIN })).statusCode;
+    assert.equal(await member('hide'), 409);
+    assert.equal(await member('deactivate'), 303);
+    assert.equal(await member('restore'), 409);
+    assert.equal((await call(t.app, 'profile', {}, troll.token)).deactive, 1);
   });
 });
 

@@ -158,7 +158,9 @@ export const decide = command('moderation/decide', async (trx, p: { item: number
   const item = await trx.selectFrom('moderation_items').select(['id', 'kind', 'target_id', 'status']).where('id', '=', p.item).executeTakeFirst();
   if (!item) throw new Refusal('This report is no longer in the queue.');
   const open = item.status === 'open';
-  const allowed = p.decision === 'restore' ? item.status === 'hidden' || item.status === 'deactivated' : open && !(p.decision === 'hide' && item.kind === 'member');
+  // A member has nothing to hide or restore: only Dismiss and Deactivate apply to them.
+  const member = item.kind === 'member';
+  const allowed = p.decision === 'restore' ? !member && (item.status === 'hidden' || item.status === 'deactivated') : open && !(p.decision === 'hide' && member);
   if (!allowed) throw new Refusal('This report has been decided meanwhile.');
   const target: Target = { kind: item.kind as ReportKind, id: item.target_id };
   const at = Date.now();
@@ -213,7 +215,9 @@ const QUEUE_MAX = 200;
 /** Open items oldest first, or (`decided`) the hidden ones, newest decision first; at most 200. */
 export async function queue(db: Runs, decided: boolean): Promise<QueueItem[]> {
   let items = db.selectFrom('moderation_items').select(['id', 'kind', 'target_id', 'status', 'opened_at', 'decided_at']);
-  items = decided ? items.where('status', 'in', ['hidden', 'deactivated']).orderBy('decided_at', 'desc') : items.where('status', '=', 'open').orderBy('opened_at').orderBy('id');
+  items = decided
+    ? items.where('status', 'in', ['hidden', 'deactivated']).where('kind', '<>', 'member').orderBy('decided_at', 'desc')
+    : items.where('status', '=', 'open').orderBy('opened_at').orderBy('id');
   const rows = await items.limit(QUEUE_MAX).execute();
   if (!rows.length) return [];
   const ids = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => r.target_id);
