@@ -520,3 +520,63 @@ describe('password change', () => {
     assert.equal((await call(t.app, 'profile', undefined, bystander.token)).status, 1);
   });
 });
+
+describe('passwords changed while a request is under way', () => {
+  /** Runs `meanwhile` just before the first write of command `name`, then lets that write go on. */
+  function ahead(name: string, meanwhile: () => Promise<void>) {
+    const write = t.app.deps.write;
+    let armed = true;
+    t.app.deps.write = (async (work: { command: string }) => {
+      if (armed && work.command === name) {
+        armed = false;
+        await meanwhile();
+      }
+      return write(work as never);
+    }) as typeof write;
+    return () => (t.app.deps.write = write);
+  }
+
+  async function resetTo(m: Member, password: string) {
+    await call(t.app, 'forgot-password', { email: m.email });
+    const token = new URL(/(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec((await lastOutbox(t.db, m.email))!.body)![1]!).searchParams.get('token')!;
+    const page = await t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, confirm_password: password }).toString(),
+    });
+    assert.match(page.body, /Your password has been changed/);
+  }
+
+  const change = (token: string, from: string, to: string) => call(t.app, 'change-password', { old_password: from, new_password: to, confirm_password: to }, token);
+  const signsIn = async (m: Member, password: string) => (await call(t.app, 'login', { email: m.email, password })).status === 1;
+
+  test('a change that a reset or another change overtakes is refused, and the other password holds', async () => {
+    const fromOtherSession = async (m: Member) => {
+      const other = (await call(t.app, 'login', { email: m.email, password: PASSWORD })).data.token;
+      assert.equal((await change(other, PASSWORD, 'ByOther#1')).status, 1);
+    };
+    const cases: [string, (m: Member) => Promise<void>, number, string, string][] = [
+      ['a reset, which ends the session', (m) => resetTo(m, 'ByReset#1'), 401, 'Unauthenticated.', 'ByReset#1'],
+      ['a change from another session, which ends this one', fromOtherSession, 401, 'Unauthenticated.', 'ByOther#1'],
+      ['a change from this same session', async (m) => assert.equal((await change(m.token, PASSWORD, 'BySame#1')).status, 1), 200, 'The old password is not correct.', 'BySame#1'],
+    ];
+    for (const [what, meanwhile, http, message, holds] of cases) {
+      const m = await addMember(t);
+      const restore = ahead('accounts/password', () => meanwhile(m));
+      const r = await change(m.token, PASSWORD, 'ByRacer#1').finally(restore);
+      assert.deepEqual([r.status, r.http, r.message], [0, http, message], what);
+      assert.ok(await signsIn(m, holds), what);
+      assert.ok(!(await signsIn(m, 'ByRacer#1')), what);
+    }
+  });
+
+  test('a sign-in with the old password that a change overtakes opens no session', async () => {
+    const m = await addMember(t);
+    const restore = ahead('accounts/open-session', async () => assert.equal((await change(m.token, PASSWORD, 'Changed#1')).status, 1));
+    const r = await call(t.app, 'login', { email: m.email, password: PASSWORD }).finally(restore);
+    assert.deepEqual([r.status, r.message], [0, 'Invalid e-mail address or password.']);
+    const sessions = await t.db.selectFrom('sessions').select('id').where('user_id', '=', m.id).execute();
+    assert.equal(sessions.length, 1, 'only the session that changed the password');
+  });
+});

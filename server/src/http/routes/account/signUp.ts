@@ -96,7 +96,8 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
       if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
       throw error;
     }
-    const session = await openSession(deps, userId, input.platform, input.device_token);
+    const session = await openSession(deps, userId, hash, input.platform, input.device_token);
+    if (!session) throw new Error('the password of a new account changed before its first session');
     return { message: 'Your account has been created.', data: session };
   });
 }
