@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
+import { e164 } from '../src/shared/phone.ts';
 import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -7,6 +8,20 @@ before(async () => {
   t = await makeApp({ CODE_RESEND_SECONDS: '0', CODES_PER_HOUR: '50' });
 });
 after(async () => t.close());
+
+/** Runs `meanwhile` just before the first write of command `name`, then lets that write go on. */
+function ahead(name: string, meanwhile: () => Promise<void>) {
+  const write = t.app.deps.write;
+  let armed = true;
+  t.app.deps.write = (async (work: { command: string }) => {
+    if (armed && work.command === name) {
+      armed = false;
+      await meanwhile();
+    }
+    return write(work as never);
+  }) as typeof write;
+  return () => (t.app.deps.write = write);
+}
 
 describe('login', () => {
   test('right password opens a session whose token works; wrong ones are refused alike', async () => {
@@ -184,7 +199,7 @@ describe('sign-up', () => {
     for (const [now, dob, status] of cases) {
       const clock = mock.method(Date, 'now', () => Date.parse(now));
       try {
-        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `55570${n}`, dob }));
+        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `555700${n}`, dob }));
         const profile = await call(t.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
         assert.deepEqual([signUp.status, profile.status], [status, status], `${dob} at ${now}: ${signUp.message} / ${profile.message}`);
         if (!status) assert.match(profile.message, /Date of birth/);
@@ -214,6 +229,58 @@ describe('sign-up', () => {
       assert.match(sixth.message, /Too many codes/);
     } finally {
       await strict.close();
+    }
+  });
+
+  test('a number is one number however its dial code and digits are split or written', async () => {
+    const strict = await makeApp({ CODE_RESEND_SECONDS: '30', CODES_PER_HOUR: '5' });
+    try {
+      const spellings: [string, [string, string], [string, string]][] = [
+        ['the area code in the dial code', ['1', '6844114131'], ['1684', '4114131']],
+        ['a trunk 0', ['44', '07700900123'], ['44', '7700900123']],
+      ];
+      for (const [what, [code1, phone1], [code2, phone2]] of spellings) {
+        assert.equal((await call(strict.app, 'send-otp', { country_code: code1, phone: phone1, type: 1 })).status, 1, what);
+        const again = await call(strict.app, 'send-otp', { country_code: code2, phone: phone2, type: 1 });
+        assert.match(again.message, /^Please wait \d+ seconds/, what);
+      }
+    } finally {
+      await strict.close();
+    }
+    // The code sent to one spelling is the other's, and the account holds the number in every spelling.
+    const f = await form({ email: 'spelled@example.com', phone: '07700900555' });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const { device_type: _d, ...rest } = f;
+    const reg = await call(t.app, 'register', { ...rest, phone: '7700900555', otp: await lastCode(t.db, '+44 07700900555') });
+    assert.equal(reg.status, 1, reg.message);
+    assert.equal(reg.data.user.phone_no, '7700900555');
+    const other = await addMember(t);
+    const taken: [string, () => Promise<{ message: string }>][] = [
+      ['check-email-mobile', async () => call(t.app, 'check-email-mobile', await form({ email: 'x@example.com', phone: '07700900555' }))],
+      ['send-otp', async () => call(t.app, 'send-otp', { country_code: '44', phone: '07700900555', type: 1 })],
+      ['update-mobile-otp', () => call(t.app, 'update-mobile-otp', { country_code: '44', phone: '07700900555' }, other.token)],
+    ];
+    for (const [name, send] of taken) assert.equal((await send()).message, 'This phone number is already registered.', name);
+  });
+
+  test('a number that cannot be one is refused wherever a number is given', async () => {
+    const m = await addMember(t);
+    const impossible = [
+      { country_code: '44', phone: '12345' },
+      { country_code: '1', phone: '5550101' },
+      { country_code: '33', phone: '6123456789012' },
+    ];
+    for (const number of impossible) {
+      const sends: [string, () => Promise<{ status: number; message: string }>][] = [
+        ['check-email-mobile', async () => call(t.app, 'check-email-mobile', await form({ email: 'impossible@example.com', ...number }))],
+        ['send-otp', () => call(t.app, 'send-otp', { ...number, type: 1 })],
+        ['update-mobile-otp', () => call(t.app, 'update-mobile-otp', number, m.token)],
+        ['forgot-email', () => call(t.app, 'forgot-email', number)],
+      ];
+      for (const [name, send] of sends) {
+        const r = await send();
+        assert.deepEqual([r.status, r.message], [0, 'Your phone number is not valid.'], `${name} ${JSON.stringify(number)}`);
+      }
     }
   });
 });
@@ -306,10 +373,10 @@ describe('recovery', () => {
     const m = await addMember(t);
     const row = await t.db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', m.id).executeTakeFirstOrThrow();
     const known = await call(t.app, 'forgot-email', { phone: row.phone, country_code: row.country_code });
-    const unknown = await call(t.app, 'forgot-email', { phone: '1231231', country_code: '01' });
+    const unknown = await call(t.app, 'forgot-email', { phone: '612341234', country_code: '33' });
     assert.deepEqual(unknown, known);
     assert.equal((await lastOutbox(t.db, `+44 ${row.phone}`))!.body, `Your Mirelo e-mail address is ${m.email}`);
-    assert.equal(await lastOutbox(t.db, '+01 1231231'), undefined);
+    assert.equal(await lastOutbox(t.db, '+33 612341234'), undefined);
   });
 });
 
@@ -437,9 +504,18 @@ describe('limits per address', () => {
 
 describe('dial codes and places', () => {
   let numbers = 0;
+  /** A number of as many digits as the dial code leaves room for, so the pair can be a phone number. */
+  const numberFor = (dialCode: string) => {
+    const n = ++numbers;
+    for (let digits = 9; digits > 4; digits--) {
+      const phone = `56${String(n).padStart(digits - 2, '0')}`;
+      if (e164(dialCode.replace(/^\+/, ''), phone)) return phone;
+    }
+    return `56${String(n).padStart(7, '0')}`;
+  };
   async function signUp(overrides: Record<string, unknown>) {
     const place = await firstPlace(t.db);
-    const phone = `56${String(++numbers).padStart(7, '0')}`;
+    const phone = numberFor(String(overrides.country_code ?? '44'));
     return {
       email: `place.${phone}@example.com`,
       password: 'Passw0rd!',
@@ -522,20 +598,6 @@ describe('password change', () => {
 });
 
 describe('passwords changed while a request is under way', () => {
-  /** Runs `meanwhile` just before the first write of command `name`, then lets that write go on. */
-  function ahead(name: string, meanwhile: () => Promise<void>) {
-    const write = t.app.deps.write;
-    let armed = true;
-    t.app.deps.write = (async (work: { command: string }) => {
-      if (armed && work.command === name) {
-        armed = false;
-        await meanwhile();
-      }
-      return write(work as never);
-    }) as typeof write;
-    return () => (t.app.deps.write = write);
-  }
-
   async function resetTo(m: Member, password: string) {
     await call(t.app, 'forgot-password', { email: m.email });
     const token = new URL(/(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec((await lastOutbox(t.db, m.email))!.body)![1]!).searchParams.get('token')!;

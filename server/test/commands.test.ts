@@ -220,7 +220,10 @@ const profile = (w: Account) => ({ member: w.member, fullName: 'Kept Name', dob:
 const accountSteps: Step<Account>[] = [
   {
     name: 'accounts/register',
-    run: (w) => addMemberAccount({ email: w.email, passwordHash: 'h0', fullName: 'New Member', phone: String(Date.now()).slice(-9), countryCode: '44', bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null }),
+    run: (w) => {
+      const phone = `7${String(Date.now()).slice(-9)}`;
+      return addMemberAccount({ email: w.email, passwordHash: 'h0', fullName: 'New Member', phone, countryCode: '44', phoneE164: `+44${phone}`, bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null });
+    },
     result: (w, got) => {
       w.member = got as number;
       return w.member;

@@ -84,6 +84,8 @@ type NewMember = {
   fullName: string;
   phone: string;
   countryCode: string;
+  /** The number in E.164 form, which no other member may hold. */
+  phoneE164: string;
   bio: string;
   gender: Gender;
   dob: string;
@@ -104,6 +106,7 @@ const insertMember = query((db, p: NewMember & { emailLc: string; nameLc: string
       name_lc: p.nameLc,
       phone: p.phone,
       country_code: p.countryCode,
+      phone_e164: p.phoneE164,
       bio: p.bio,
       gender: p.gender,
       dob: p.dob,
@@ -165,12 +168,12 @@ export const saveGender = oneStatement('accounts/gender', async (db, p: { member
   await updateGender.run(db, p);
 });
 
-const updatePhone = query((db, p: { member: number; countryCode: string; phone: string }) =>
-  db.updateTable('users').set({ country_code: p.countryCode, phone: p.phone }).where('id', '=', p.member),
+const updatePhone = query((db, p: { member: number; countryCode: string; phone: string; e164: string }) =>
+  db.updateTable('users').set({ country_code: p.countryCode, phone: p.phone, phone_e164: p.e164 }).where('id', '=', p.member),
 );
 
-/** A new number for the member; one taken meanwhile fails on the unique index. */
-export const savePhone = oneStatement('accounts/phone', async (db, p: { member: number; countryCode: string; phone: string }) => {
+/** A new number for the member, with its E.164 form; one taken meanwhile fails on the unique index. */
+export const savePhone = oneStatement('accounts/phone', async (db, p: { member: number; countryCode: string; phone: string; e164: string }) => {
   await updatePhone.run(db, p);
 });
 

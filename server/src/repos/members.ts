@@ -170,12 +170,10 @@ const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users'
 /** The member with this e-mail address (any case), with what signing in and recovery need. */
 export const memberByEmail = (db: Runs, email: string) => byEmailQuery.first(db, { emailLc: email.toLowerCase() });
 
-const byPhoneQuery = query((db, p: { countryCode: string; phone: string }) =>
-  db.selectFrom('users').select(['id', 'email', 'is_active']).where('country_code', '=', p.countryCode).where('phone', '=', p.phone),
-);
+const byPhoneQuery = query((db, p: { e164: string }) => db.selectFrom('users').select(['id', 'email', 'is_active']).where('phone_e164', '=', p.e164));
 
-/** The member with this phone number. */
-export const memberByPhone = (db: Runs, countryCode: string, phone: string) => byPhoneQuery.first(db, { countryCode, phone });
+/** The member with this phone number, in E.164 form. */
+export const memberByPhone = (db: Runs, e164: string) => byPhoneQuery.first(db, { e164 });
 
 const stateQuery = query((db, p: { member: number }) => db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', p.member));
 

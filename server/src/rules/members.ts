@@ -4,8 +4,18 @@ import type { Deps } from './deps.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';
 import { cityIn, country, dialCodeKnown, stateIn } from '../repos/places.ts';
+import { e164 } from '../shared/phone.ts';
 
-export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
+/**
+ * The number every rule of a number is keyed on (its codes' spacing, hourly cap and guesses, its one
+ * account): E.164, so a number split or written otherwise is the same number. One that cannot be a
+ * number is refused.
+ */
+export function phoneKey(countryCode: string, phone: string): string {
+  const key = e164(countryCode, phone);
+  if (!key) throw new Refusal('Your phone number is not valid.');
+  return key;
+}
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
 
 /**
@@ -33,8 +43,9 @@ export async function emailTaken(deps: Deps, email: string): Promise<boolean> {
   return !!(await memberByEmail(deps.db, email));
 }
 
-export async function phoneOwner(deps: Deps, countryCode: string, phone: string): Promise<number | null> {
-  return (await memberByPhone(deps.db, countryCode, phone))?.id ?? null;
+/** The member holding the number of this `phoneKey`, if any. */
+export async function phoneOwner(deps: Deps, key: string): Promise<number | null> {
+  return (await memberByPhone(deps.db, key))?.id ?? null;
 }
 
 /** Only active members can be reviewed, followed or found. */

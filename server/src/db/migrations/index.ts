@@ -9,6 +9,7 @@ import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
 import { up as m0012a } from './0012a_password_checks.ts';
+import { up as m0012b } from './0012b_phone_numbers.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -23,6 +24,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
   ['0012a_password_checks', m0012a],
+  ['0012b_phone_numbers', m0012b],
 ];
 
 class InCodeProvider implements MigrationProvider {
