@@ -165,6 +165,20 @@ describe('sign-up', () => {
     assert.match(late.message, /Too many wrong codes/);
   });
 
+  test('the right code that wrong guesses sent alongside have killed says so, not that it expired', async () => {
+    const f = await form({ email: 'racing.tries@example.com', phone: '5552223' });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const code = await lastCode(t.db, '+44 5552223');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const { device_type: _d, ...rest } = f;
+    // The right code has been read and found right; five wrong ones land before it is spent.
+    const restore = ahead('codes.use', async () => {
+      for (let i = 0; i < 5; i++) assert.equal((await call(t.app, 'register', { ...rest, otp: wrong })).message, 'The code is not correct.');
+    });
+    const late = await call(t.app, 'register', { ...rest, otp: code }).finally(restore);
+    assert.deepEqual([late.status, late.message], [0, 'Too many wrong codes. Please ask for a new code.']);
+  });
+
   test('refuses bad forms with a clear message and unknown places', async () => {
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ email: 'not-an-address' }, /Email is invalid/],
