@@ -39,6 +39,26 @@ export type AppOptions = {
 
 const JSON_LIMIT = 256 * 1024;
 
+/** No request nests deeper than a few levels; what walks a body recurses, so it never sees a deeper one. */
+const JSON_MAX_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other, read before it is parsed. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 /** How often old notifications and outbox rows are swept out. */
 const SWEEP_MS = 10 * 60_000;
 
@@ -181,6 +201,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (nestedDeeperThan(text, JSON_MAX_DEPTH)) return done(new BadRequest('The request body is nested too deeply.'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
