@@ -93,7 +93,7 @@ export const countWrongTry = oneStatement('codes.wrong-try', async (db, p: { id:
 const markUsed = query((db, p: { id: number; at: number; maxTries: number }) =>
   db
     .updateTable('codes')
-    .set({ used_at: sql<number>`case when tries < ${p.maxTries} then ${p.at} else null end` })
+    .set({ used_at: sql<number>`case when tries < ${p.maxTries} then cast(${p.at} as bigint) else null end` })
     .where('id', '=', p.id)
     .where('used_at', 'is', null)
     .returning('tries'),
