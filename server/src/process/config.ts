@@ -160,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
       pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
       pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
+      togglePerMember: window(env.RATE_LIMIT_TOGGLE, { max: 60, seconds: 60 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),

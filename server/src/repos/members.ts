@@ -246,10 +246,19 @@ async function unfollow(trx: Db, follower: number, following: number): Promise<b
 
 // On PostgreSQL a follow or a block is one call of a function the migrations create, which takes the
 // lock of the pair first: a block and a write that depends on it never pass each other.
-const followOnce = oneCall((p: { me: number; other: number; at: number; notices: string }) => sql<boolean>`mirelo_follow(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb)`);
+const followOnce = oneCall(
+  (p: { me: number; other: number; at: number; notices: string; since: number }) => sql<number>`mirelo_follow_noticed(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb, ${p.since})`,
+);
 const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<boolean>`mirelo_block(${p.me}, ${p.other}, ${p.at})`);
 
-/** Follows `other`, or undoes the follow; answers whether `me` follows them now. */
+/** A follow tells its member once a day at most, however often it is undone and made again. */
+const FOLLOW_NOTICE_MS = 86_400_000;
+
+const followNoticeSince = query((db, p: { to: number; actor: number; since: number }) =>
+  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', 'Follow').where('created_at', '>', p.since).limit(1),
+);
+
+/** Follows `other`, or undoes the follow; answers whether `me` follows them now, and the notices stored. */
 export const toggleFollow = command(
   'members/follow',
   async (trx, p: { me: number; other: number; notice: Notice }) => {
@@ -258,14 +267,17 @@ export const toggleFollow = command(
     if (!(await memberIsActive(trx, p.other))) throw new Refusal('Member not found.');
     // Checked inside the write: a block that lands meanwhile refuses the follow instead of standing beside it.
     if (await blockBetween(trx, p.me, p.other)) throw new Refusal('You cannot follow this member.');
-    if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at: Date.now() })).changes === 1) await countFollow(trx, p.me, p.other, 1);
+    const at = Date.now();
+    if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at })).changes === 1) await countFollow(trx, p.me, p.other, 1);
+    if (await followNoticeSince.first(trx, { to: p.other, actor: p.me, since: at - FOLLOW_NOTICE_MS })) return { followed: true, stored: [] };
     return { followed: true, stored: await storeNotices(trx, [p.notice]) };
   },
   async (db, p) => {
     const time = Date.now();
     const stored = toStore([p.notice], time);
-    const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored) });
-    return row!.done ? { followed: true, stored } : { followed: false, stored: [] };
+    const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored), since: time - FOLLOW_NOTICE_MS });
+    const done = Number(row!.done);
+    return { followed: done > 0, stored: done === 2 ? stored : [] };
   },
 );
 

@@ -48,6 +48,16 @@ export async function phoneOwner(deps: Deps, key: string): Promise<number | null
   return (await memberByPhone(deps.db, key))?.id ?? null;
 }
 
+/**
+ * Counts a follow, block or like the member makes or undoes, in the counters every worker and host
+ * shares: a loop of them would flood the other member's notifications and pushes.
+ */
+export async function countToggle(deps: Deps, me: number) {
+  if (!(await deps.limiter.take(`toggle:${me}`, deps.config.rateLimits.togglePerMember))) {
+    throw new Refusal('Too many changes in a short time. Please try again later.', 429);
+  }
+}
+
 /** Only active members can be reviewed, followed or found. */
 export async function activeMember(deps: Deps, id: number) {
   const row = await memberState(deps.db, id);

@@ -13,6 +13,8 @@ export type RateLimits = {
   recoveryPerAccount: Window;
   pushRegisterPerIp: Window;
   pushSubscribePerIp: Window;
+  /** Follows, blocks and likes a member makes or undoes, together. */
+  togglePerMember: Window;
 };
 
 /** Bounds of the web push channel, per server process. */

@@ -10,6 +10,7 @@ import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
 import { up as m0012a } from './0012a_password_checks.ts';
 import { up as m0012b } from './0012b_phone_numbers.ts';
+import { up as m0012c } from './0012c_follow_notice_once.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -25,6 +26,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0010_write_functions', m0010],
   ['0012a_password_checks', m0012a],
   ['0012b_phone_numbers', m0012b],
+  ['0012c_follow_notice_once', m0012c],
 ];
 
 class InCodeProvider implements MigrationProvider {
