@@ -1,4 +1,4 @@
-import type { Gender } from '../../../core/api.ts';
+import type { Gender, StoredGender } from '../../../core/api.ts';
 import { sha256 } from '../shared/crypto.ts';
 import { sql } from 'kysely';
 import { oneCall, query, type Runs } from '../db/query.ts';
@@ -87,7 +87,7 @@ type NewMember = {
   /** The number in E.164 form, which no other member may hold. */
   phoneE164: string;
   bio: string;
-  gender: Gender;
+  gender: StoredGender;
   dob: string;
   street: string;
   country: number;
@@ -135,17 +135,17 @@ export const addMemberAccount = oneStatement('accounts/register', async (db, p: 
   return row!.id;
 });
 
-type Profile = { member: number; fullName: string; dob: string; gender: Gender; country: number; state: number | null; city: number | null; street?: string; bio?: string; picture?: string };
+type Profile = { member: number; fullName: string; dob: string; gender?: Gender; country: number; state: number | null; city: number | null; street?: string; bio?: string; picture?: string };
 
 const updateProfile = query(
-  (db, p: Profile & { nameLc: string; hasStreet: boolean; hasBio: boolean; hasPicture: boolean }) =>
+  (db, p: Profile & { nameLc: string; hasGender: boolean; hasStreet: boolean; hasBio: boolean; hasPicture: boolean }) =>
     db
       .updateTable('users')
       .set({
         full_name: p.fullName,
         name_lc: p.nameLc,
         dob: p.dob,
-        gender: p.gender,
+        ...(p.hasGender ? { gender: p.gender! } : {}),
         country_id: p.country,
         state_id: p.state,
         city_id: p.city,
@@ -154,12 +154,12 @@ const updateProfile = query(
         ...(p.hasPicture ? { profile_pic: p.picture! } : {}),
       })
       .where('id', '=', p.member),
-  ['hasStreet', 'hasBio', 'hasPicture'],
+  ['hasGender', 'hasStreet', 'hasBio', 'hasPicture'],
 );
 
-/** The member's profile; a field left out (street, bio, picture) keeps what is stored. */
+/** The member's profile; a field left out (gender, street, bio, picture) keeps what is stored. */
 export const saveProfile = oneStatement('accounts/profile', async (db, p: Profile) => {
-  await updateProfile.run(db, { ...p, nameLc: p.fullName.toLowerCase(), hasStreet: p.street !== undefined, hasBio: p.bio !== undefined, hasPicture: p.picture !== undefined });
+  await updateProfile.run(db, { ...p, nameLc: p.fullName.toLowerCase(), hasGender: p.gender !== undefined, hasStreet: p.street !== undefined, hasBio: p.bio !== undefined, hasPicture: p.picture !== undefined });
 });
 
 const updateGender = query((db, p: { member: number; gender: string }) => db.updateTable('users').set({ gender: p.gender }).where('id', '=', p.member));

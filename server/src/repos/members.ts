@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } from '../../../core/api.ts';
+import type { MapRow, MemberRecord, MemberRow, Paged, PublicMember, StoredGender } from '../../../core/api.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
@@ -60,7 +60,7 @@ function toMember(r: MemberColumns): MemberRecord {
     country_code: r.country_code,
     profile_pic: r.profile_pic,
     bio: r.bio,
-    gender: r.gender as Gender,
+    gender: r.gender as StoredGender,
     dob: r.dob,
     street: r.street,
     country_id: r.country_id ?? 0,

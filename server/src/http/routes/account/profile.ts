@@ -47,7 +47,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
     country_id: v.id(),
     street: v.optionalText(100).optional(),
     bio: v.optionalText(500).optional(),
-    gender: v.gender(),
+    gender: v.storedGender().optional(),
   });
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
     const cityId = input.city_id ?? me.city_id ?? 0;
@@ -58,7 +58,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
         member: me.id,
         fullName: input.full_name,
         dob: input.dob,
-        gender: input.gender,
+        ...(input.gender ? { gender: input.gender } : {}),
         country: input.country_id,
         state: input.state_id || null,
         city: cityId || null,

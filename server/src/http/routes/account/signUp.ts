@@ -87,7 +87,8 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
           countryCode: input.country_code,
           phoneE164: key,
           bio: input.bio,
-          gender: input.gender ?? 'Male',
+          // None until the member chooses one: the statistics count only members who did.
+          gender: input.gender ?? '',
           dob: input.dob,
           street: input.street,
           country: input.country_id,
