@@ -53,6 +53,30 @@ describe('graphs', () => {
   });
 });
 
+describe('what the charts count', () => {
+  test("a month's charts count the reviews its list shows the asker: none private to others, none behind a block", async () => {
+    const about = await addMember(t);
+    const [open, blocked, secret, stranger] = [await addMember(t), await addMember(t), await addMember(t), await addMember(t)];
+    await addReviews(t, open, about, 1);
+    await addReviews(t, blocked, about, 1);
+    await addReviews(t, secret, about, 1, { type: 1 });
+    assert.equal((await call(t.app, 'block', { user_id: blocked.id }, about.token)).data.is_block, 1);
+    const month = new Date().getUTCMonth() + 1;
+    const sum = (days: { total_count: number }[]) => days.reduce((n, d) => n + d.total_count, 0);
+    const cases: [string, typeof about, number][] = [
+      ['the member themself, who blocked one author', about, 2],
+      ['a stranger, who may not read the private one', stranger, 2],
+      ['the private one\'s author', secret, 3],
+    ];
+    for (const [who, asker, shown] of cases) {
+      const listed = (await call(t.app, 'post-by-category', { user_id: about.id, category_id: 1 }, asker.token)).data.post.data.length;
+      const score = (await call(t.app, 'score-graph-data', { user_id: about.id, month, type: 1 }, asker.token)).data;
+      const stats = (await call(t.app, 'review-graph-data', { user_id: about.id, month, type: 1 }, asker.token)).data;
+      assert.deepEqual([listed, sum(score.list), sum(stats.list), stats.reviewMale + stats.reviewFemale], [shown, shown, shown, shown], who);
+    }
+  });
+});
+
 describe('gender in the statistics', () => {
   test('a member who never chose a gender has none, and counts as neither until they choose', async () => {
     const place = await firstPlace(t.db);
