@@ -27,6 +27,8 @@ export type Paged<T> = {
 };
 
 export type Gender = 'Male' | 'Female';
+/** A member's gender as stored: empty until the member chooses one. */
+export type StoredGender = Gender | '';
 
 export type UserRef = { id: number; username: string };
 
@@ -38,7 +40,7 @@ export type MemberRecord = {
   country_code: string;
   profile_pic: string;
   bio: string;
-  gender: Gender;
+  gender: StoredGender;
   dob: string;
   street: string;
   country_id: number;
@@ -204,7 +206,7 @@ type SignUpDetails = {
   city_id?: Id;
   street: string;
   type?: Id;
-  /** Not asked by the sign-up form; "Male" when absent. */
+  /** Not asked by the sign-up form; none is stored when absent. */
   gender?: Gender;
 };
 
@@ -241,7 +243,8 @@ export interface Endpoints {
       country_id: Id;
       street?: string;
       bio?: string;
-      gender: Gender;
+      /** Empty or absent keeps what is stored: a member who never chose stays without one. */
+      gender?: StoredGender;
       profile_pic?: UploadFile;
     };
     answer: { user: MemberRecord };

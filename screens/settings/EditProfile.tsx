@@ -24,6 +24,8 @@ const genders: PlaceOption[] = [
   { label: 'Male', value: 'Male' },
   { label: 'Female', value: 'Female' },
 ];
+// A member who never chose sees no gender chosen, not the first one.
+const gendersUnchosen: PlaceOption[] = [{ label: '', value: '' }, ...genders];
 
 function PictureBand({ form }: { form: Form }) {
   return (
@@ -102,7 +104,7 @@ export default function EditProfile({ navigation }: Props) {
           />
           <FieldLabel name={label['Gender']} />
           <View style={styles.field}>
-            <Select testID="gender" {...label['Gender'].control} options={genders} value={form.gender} onChange={form.setGender} />
+            <Select testID="gender" {...label['Gender'].control} options={form.gender === '' ? gendersUnchosen : genders} value={form.gender} onChange={form.setGender} />
           </View>
           <PlaceFields places={form.places} label={label} />
           <FieldLabel name={label['Street']} />

@@ -6,12 +6,13 @@ import { AppStyles, colors, images } from '../../platform/theme';
 import { isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { modalHost } from '../../components/modalHost';
-import type { Gender } from '../../core/api';
+import type { Gender, StoredGender } from '../../core/api';
 
 const GENDERS: Gender[] = ['Male', 'Female'];
 
 export function GenderDialog() {
-  const [gender, setGender] = useState<Gender>('Male');
+  // Nothing is chosen for a member who never chose: no gender is taken for them.
+  const [gender, setGender] = useState<StoredGender>('');
 
   useEffect(() => {
     let alive = true;
@@ -26,6 +27,7 @@ export function GenderDialog() {
   const once = useSendOnce();
   const genderChange = () =>
     once(async () => {
+      if (gender === '') return;
       const answer = await AppServices.makeRequest({ url: 'gender-change', data: { gender } });
       if (!answer) return;
       if (!isOne(answer.status)) {
@@ -54,6 +56,7 @@ export function GenderDialog() {
           style={styles.picker}
           dropdownIconColor={colors.lightBlue}
         >
+          {gender === '' ? <Picker.Item label="" value="" /> : null}
           {GENDERS.map((option) => (
             <Picker.Item key={option} label={option} value={option} />
           ))}
@@ -62,7 +65,13 @@ export function GenderDialog() {
           <Image source={images.down_blue} style={styles.arrow} resizeMode="contain" />
         </View>
       </View>
-      <Pressable accessibilityRole="button" style={[AppStyles.button, styles.submit]} onPress={() => void genderChange()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: gender === '' }}
+        disabled={gender === ''}
+        style={[AppStyles.button, styles.submit, gender === '' && styles.unchosen]}
+        onPress={() => void genderChange()}
+      >
         <Text style={AppStyles.button_text}>SUBMIT</Text>
       </Pressable>
     </View>
@@ -80,4 +89,5 @@ const styles = StyleSheet.create({
   arrowBox: { position: 'absolute', right: 12, top: 0, bottom: 0, justifyContent: 'center' },
   arrow: { width: 14, height: 14 },
   submit: { borderWidth: 0 },
+  unchosen: { opacity: 0.5 },
 });

@@ -53,7 +53,7 @@ export function useEditProfileForm(onSaved: () => void) {
   const [phone, setPhone] = useState('');
   const [country_code, setCountry_code] = useState('01');
   const [dob, setDob] = useState(todayText);
-  const [gender, setGender] = useState<Id>('Male');
+  const [gender, setGender] = useState<Id>('');
   const [street, setStreet] = useState('');
   const [bio, setBio] = useState('');
   const places = useProfilePlaces();
@@ -69,7 +69,8 @@ export function useEditProfileForm(onSaved: () => void) {
     setDob(textOf(user.dob));
     setStreet(textOf(user.street));
     setBio(textOf(user.bio));
-    setGender(user.gender === 'Female' ? 'Female' : 'Male');
+    // Empty for a member who never chose one; sent empty, the server keeps none.
+    setGender(user.gender === 'Female' || user.gender === 'Male' ? user.gender : '');
   };
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
+import { e164 } from '../src/shared/phone.ts';
 import { addMember, call, firstPlace, lastCode, lastOutbox, makeApp, PASSWORD, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -7,6 +8,20 @@ before(async () => {
   t = await makeApp({ CODE_RESEND_SECONDS: '0', CODES_PER_HOUR: '50' });
 });
 after(async () => t.close());
+
+/** Runs `meanwhile` just before the first write of command `name`, then lets that write go on. */
+function ahead(name: string, meanwhile: () => Promise<void>) {
+  const write = t.app.deps.write;
+  let armed = true;
+  t.app.deps.write = (async (work: { command: string }) => {
+    if (armed && work.command === name) {
+      armed = false;
+      await meanwhile();
+    }
+    return write(work as never);
+  }) as typeof write;
+  return () => (t.app.deps.write = write);
+}
 
 describe('login', () => {
   test('right password opens a session whose token works; wrong ones are refused alike', async () => {
@@ -150,6 +165,20 @@ describe('sign-up', () => {
     assert.match(late.message, /Too many wrong codes/);
   });
 
+  test('the right code that wrong guesses sent alongside have killed says so, not that it expired', async () => {
+    const f = await form({ email: 'racing.tries@example.com', phone: '5552223' });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const code = await lastCode(t.db, '+44 5552223');
+    const wrong = code === '000000' ? '111111' : '000000';
+    const { device_type: _d, ...rest } = f;
+    // The right code has been read and found right; five wrong ones land before it is spent.
+    const restore = ahead('codes.use', async () => {
+      for (let i = 0; i < 5; i++) assert.equal((await call(t.app, 'register', { ...rest, otp: wrong })).message, 'The code is not correct.');
+    });
+    const late = await call(t.app, 'register', { ...rest, otp: code }).finally(restore);
+    assert.deepEqual([late.status, late.message], [0, 'Too many wrong codes. Please ask for a new code.']);
+  });
+
   test('refuses bad forms with a clear message and unknown places', async () => {
     const cases: [Record<string, unknown>, RegExp][] = [
       [{ email: 'not-an-address' }, /Email is invalid/],
@@ -192,7 +221,7 @@ describe('sign-up', () => {
     for (const [now, dob, refused] of cases) {
       const clock = mock.method(Date, 'now', () => Date.parse(now));
       try {
-        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `55570${n}`, dob }));
+        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `555700${n}`, dob }));
         const profile = await call(t.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
         const status = refused ? 0 : 1;
         assert.deepEqual([signUp.status, profile.status], [status, status], `${dob} at ${now}: ${signUp.message} / ${profile.message}`);
@@ -239,6 +268,58 @@ describe('sign-up', () => {
       assert.match(sixth.message, /Too many codes/);
     } finally {
       await strict.close();
+    }
+  });
+
+  test('a number is one number however its dial code and digits are split or written', async () => {
+    const strict = await makeApp({ CODE_RESEND_SECONDS: '30', CODES_PER_HOUR: '5' });
+    try {
+      const spellings: [string, [string, string], [string, string]][] = [
+        ['the area code in the dial code', ['1', '6844114131'], ['1684', '4114131']],
+        ['a trunk 0', ['44', '07700900123'], ['44', '7700900123']],
+      ];
+      for (const [what, [code1, phone1], [code2, phone2]] of spellings) {
+        assert.equal((await call(strict.app, 'send-otp', { country_code: code1, phone: phone1, type: 1 })).status, 1, what);
+        const again = await call(strict.app, 'send-otp', { country_code: code2, phone: phone2, type: 1 });
+        assert.match(again.message, /^Please wait \d+ seconds/, what);
+      }
+    } finally {
+      await strict.close();
+    }
+    // The code sent to one spelling is the other's, and the account holds the number in every spelling.
+    const f = await form({ email: 'spelled@example.com', phone: '07700900555' });
+    assert.equal((await call(t.app, 'send-otp', f)).status, 1);
+    const { device_type: _d, ...rest } = f;
+    const reg = await call(t.app, 'register', { ...rest, phone: '7700900555', otp: await lastCode(t.db, '+44 07700900555') });
+    assert.equal(reg.status, 1, reg.message);
+    assert.equal(reg.data.user.phone_no, '7700900555');
+    const other = await addMember(t);
+    const taken: [string, () => Promise<{ message: string }>][] = [
+      ['check-email-mobile', async () => call(t.app, 'check-email-mobile', await form({ email: 'x@example.com', phone: '07700900555' }))],
+      ['send-otp', async () => call(t.app, 'send-otp', { country_code: '44', phone: '07700900555', type: 1 })],
+      ['update-mobile-otp', () => call(t.app, 'update-mobile-otp', { country_code: '44', phone: '07700900555' }, other.token)],
+    ];
+    for (const [name, send] of taken) assert.equal((await send()).message, 'This phone number is already registered.', name);
+  });
+
+  test('a number that cannot be one is refused wherever a number is given', async () => {
+    const m = await addMember(t);
+    const impossible = [
+      { country_code: '44', phone: '12345' },
+      { country_code: '1', phone: '5550101' },
+      { country_code: '33', phone: '6123456789012' },
+    ];
+    for (const number of impossible) {
+      const sends: [string, () => Promise<{ status: number; message: string }>][] = [
+        ['check-email-mobile', async () => call(t.app, 'check-email-mobile', await form({ email: 'impossible@example.com', ...number }))],
+        ['send-otp', () => call(t.app, 'send-otp', { ...number, type: 1 })],
+        ['update-mobile-otp', () => call(t.app, 'update-mobile-otp', number, m.token)],
+        ['forgot-email', () => call(t.app, 'forgot-email', number)],
+      ];
+      for (const [name, send] of sends) {
+        const r = await send();
+        assert.deepEqual([r.status, r.message], [0, 'Your phone number is not valid.'], `${name} ${JSON.stringify(number)}`);
+      }
     }
   });
 });
@@ -331,10 +412,10 @@ describe('recovery', () => {
     const m = await addMember(t);
     const row = await t.db.selectFrom('users').select(['phone', 'country_code']).where('id', '=', m.id).executeTakeFirstOrThrow();
     const known = await call(t.app, 'forgot-email', { phone: row.phone, country_code: row.country_code });
-    const unknown = await call(t.app, 'forgot-email', { phone: '1231231', country_code: '01' });
+    const unknown = await call(t.app, 'forgot-email', { phone: '612341234', country_code: '33' });
     assert.deepEqual(unknown, known);
     assert.equal((await lastOutbox(t.db, `+44 ${row.phone}`))!.body, `Your Mirelo e-mail address is ${m.email}`);
-    assert.equal(await lastOutbox(t.db, '+01 1231231'), undefined);
+    assert.equal(await lastOutbox(t.db, '+33 612341234'), undefined);
   });
 });
 
@@ -462,9 +543,18 @@ describe('limits per address', () => {
 
 describe('dial codes and places', () => {
   let numbers = 0;
+  /** A number of as many digits as the dial code leaves room for, so the pair can be a phone number. */
+  const numberFor = (dialCode: string) => {
+    const n = ++numbers;
+    for (let digits = 9; digits > 4; digits--) {
+      const phone = `56${String(n).padStart(digits - 2, '0')}`;
+      if (e164(dialCode.replace(/^\+/, ''), phone)) return phone;
+    }
+    return `56${String(n).padStart(7, '0')}`;
+  };
   async function signUp(overrides: Record<string, unknown>) {
     const place = await firstPlace(t.db);
-    const phone = `56${String(++numbers).padStart(7, '0')}`;
+    const phone = numberFor(String(overrides.country_code ?? '44'));
     return {
       email: `place.${phone}@example.com`,
       password: 'Passw0rd!',
@@ -543,5 +633,51 @@ describe('password change', () => {
     assert.equal((await call(t.app, 'profile', undefined, m.token)).error, 'Unauthenticated.');
     assert.equal((await call(t.app, 'profile', undefined, here)).status, 1);
     assert.equal((await call(t.app, 'profile', undefined, bystander.token)).status, 1);
+  });
+});
+
+describe('passwords changed while a request is under way', () => {
+  async function resetTo(m: Member, password: string) {
+    await call(t.app, 'forgot-password', { email: m.email });
+    const token = new URL(/(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec((await lastOutbox(t.db, m.email))!.body)![1]!).searchParams.get('token')!;
+    const page = await t.app.inject({
+      method: 'POST',
+      url: '/reset-password',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ token, password, confirm_password: password }).toString(),
+    });
+    assert.match(page.body, /Your password has been changed/);
+  }
+
+  const change = (token: string, from: string, to: string) => call(t.app, 'change-password', { old_password: from, new_password: to, confirm_password: to }, token);
+  const signsIn = async (m: Member, password: string) => (await call(t.app, 'login', { email: m.email, password })).status === 1;
+
+  test('a change that a reset or another change overtakes is refused, and the other password holds', async () => {
+    const fromOtherSession = async (m: Member) => {
+      const other = (await call(t.app, 'login', { email: m.email, password: PASSWORD })).data.token;
+      assert.equal((await change(other, PASSWORD, 'ByOther#1')).status, 1);
+    };
+    const cases: [string, (m: Member) => Promise<void>, number, string, string][] = [
+      ['a reset, which ends the session', (m) => resetTo(m, 'ByReset#1'), 401, 'Unauthenticated.', 'ByReset#1'],
+      ['a change from another session, which ends this one', fromOtherSession, 401, 'Unauthenticated.', 'ByOther#1'],
+      ['a change from this same session', async (m) => assert.equal((await change(m.token, PASSWORD, 'BySame#1')).status, 1), 200, 'The old password is not correct.', 'BySame#1'],
+    ];
+    for (const [what, meanwhile, http, message, holds] of cases) {
+      const m = await addMember(t);
+      const restore = ahead('accounts/password', () => meanwhile(m));
+      const r = await change(m.token, PASSWORD, 'ByRacer#1').finally(restore);
+      assert.deepEqual([r.status, r.http, r.message], [0, http, message], what);
+      assert.ok(await signsIn(m, holds), what);
+      assert.ok(!(await signsIn(m, 'ByRacer#1')), what);
+    }
+  });
+
+  test('a sign-in with the old password that a change overtakes opens no session', async () => {
+    const m = await addMember(t);
+    const restore = ahead('accounts/open-session', async () => assert.equal((await change(m.token, PASSWORD, 'Changed#1')).status, 1));
+    const r = await call(t.app, 'login', { email: m.email, password: PASSWORD }).finally(restore);
+    assert.deepEqual([r.status, r.message], [0, 'Invalid e-mail address or password.']);
+    const sessions = await t.db.selectFrom('sessions').select('id').where('user_id', '=', m.id).execute();
+    assert.equal(sessions.length, 1, 'only the session that changed the password');
   });
 });

@@ -220,7 +220,10 @@ const profile = (w: Account) => ({ member: w.member, fullName: 'Kept Name', dob:
 const accountSteps: Step<Account>[] = [
   {
     name: 'accounts/register',
-    run: (w) => addMemberAccount({ email: w.email, passwordHash: 'h0', fullName: 'New Member', phone: String(Date.now()).slice(-9), countryCode: '44', bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null }),
+    run: (w) => {
+      const phone = `7${String(Date.now()).slice(-9)}`;
+      return addMemberAccount({ email: w.email, passwordHash: 'h0', fullName: 'New Member', phone, countryCode: '44', phoneE164: `+44${phone}`, bio: 'Bio', gender: 'Male', dob: '1990-01-01', street: 'Street', country: 1, state: null, city: null });
+    },
     result: (w, got) => {
       w.member = got as number;
       return w.member;
@@ -229,20 +232,38 @@ const accountSteps: Step<Account>[] = [
   },
   {
     name: 'accounts/open-session on a browser',
-    run: (w) => openSession({ member: w.member, hash: 's1', expires: Date.now() + 1000, platform: 'WEB', deviceToken: WEB }),
-    result: () => undefined,
+    run: (w) => openSession({ member: w.member, password: 'h0', hash: 's1', expires: Date.now() + 1000, platform: 'WEB', deviceToken: WEB }),
+    result: () => true,
     rows: () => ({ sessions: 1, devices: [['s1', WEB, 'WEB']] }),
   },
   {
     name: 'accounts/open-session again on that browser moves its device',
-    run: (w) => openSession({ member: w.member, hash: 's2', expires: Date.now() + 1000, platform: '', deviceToken: WEB }),
-    result: () => undefined,
+    run: (w) => openSession({ member: w.member, password: 'h0', hash: 's2', expires: Date.now() + 1000, platform: '', deviceToken: WEB }),
+    result: () => true,
     rows: () => ({ sessions: 2, devices: [['s2', WEB, 'UNKNOWN']] }),
   },
   {
+    name: 'accounts/open-session refused once the password is not the one the sign-in checked',
+    run: (w) => openSession({ member: w.member, password: 'h-before', hash: 's3', expires: Date.now() + 1000, platform: '', deviceToken: '' }),
+    result: () => false,
+    rows: () => ({ sessions: 2 }),
+  },
+  {
+    name: 'accounts/password refused when the password changed since the request checked it',
+    run: (w) => changePassword({ member: w.member, old: 'h-before', hash: 'h1', keep: w.sessions[1]! }),
+    result: () => 'moved',
+    rows: () => ({ sessions: 2, user: ['New Member', 'new member', 'h0', 'Street', 'Bio', 'Male'] }),
+  },
+  {
+    name: 'accounts/password refused from a session that ended',
+    run: (w) => changePassword({ member: w.member, old: 'h0', hash: 'h1', keep: 0 }),
+    result: () => 'ended',
+    rows: () => ({ sessions: 2, user: ['New Member', 'new member', 'h0', 'Street', 'Bio', 'Male'] }),
+  },
+  {
     name: 'accounts/password keeps the current session alone',
-    run: (w) => changePassword({ member: w.member, hash: 'h1', keep: w.sessions[1]! }),
-    result: () => undefined,
+    run: (w) => changePassword({ member: w.member, old: 'h0', hash: 'h1', keep: w.sessions[1]! }),
+    result: () => 'changed',
     rows: () => ({ sessions: 1, user: ['New Member', 'new member', 'h1', 'Street', 'Bio', 'Male'] }),
   },
   {
@@ -394,8 +415,8 @@ describe('on PostgreSQL a write command is one round trip', () => {
       toggleFollow({ me: c.id, other: a.id, notice: notice({} as World, a, c) }),
       toggleBlock({ me: c.id, other: b.id }),
       removeReview({ post, me: b.id }),
-      openSession({ member: a.id, hash: `one-trip-${a.id}`, expires: Date.now() + 1000, platform: 'WEB', deviceToken: `device-${a.id}` }),
-      changePassword({ member: a.id, hash: 'h', keep: 0 }),
+      openSession({ member: a.id, password: 'h', hash: `one-trip-${a.id}`, expires: Date.now() + 1000, platform: 'WEB', deviceToken: `device-${a.id}` }),
+      changePassword({ member: a.id, old: 'h', hash: 'h', keep: 0 }),
       signOut({ member: a.id, session: 0, deviceToken: `device-${a.id}` }),
       registerToken({ tokenHash: `token-${a.id}`, now: Date.now() }),
       attachSubscription({ tokenHash: `token-${a.id}`, subscription: { endpoint: `https://push.test/${a.id}`, p256dh: 'p', auth: 'a' }, now: Date.now() }),

@@ -101,6 +101,26 @@ describe('fuzz', () => {
     }
   });
 
+  test('a body nested past the bound is refused in the envelope before anything walks it', async () => {
+    const arrays = (n: number) => '['.repeat(n) + ']'.repeat(n);
+    const objects = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n);
+    const cases: [string, string, string, number][] = [
+      ['60,000 arrays in a field send-otp does not know', 'send-otp', `{"phone":"5550101","country_code":"44","x":${arrays(60_000)}}`, 400],
+      ['objects one level past the bound', 'login', `{"email":"a@b.cd","password":"x","x":${objects(32)}}`, 400],
+      ['objects at the bound', 'login', `{"email":"a@b.cd","password":"x","x":${objects(31)}}`, 200],
+      ['brackets inside a text, and an escaped quote before them', 'login', `{"email":"a@b.cd","password":"x","x":"\\\"${'['.repeat(1000)}"}`, 200],
+    ];
+    for (const [what, name, payload, http] of cases) {
+      const res = await t.app.inject({ method: 'POST', url: `/api/${name}`, headers: { 'content-type': 'application/json' }, payload });
+      check(what, res);
+      assert.equal(res.statusCode, http, `${what}: ${res.body}`);
+      if (http === 400) {
+        assert.equal(res.json().message, 'The request body is nested too deeply.', what);
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', what);
+      }
+    }
+  });
+
   test('endpoints without fields accept a POST with no body at all', async () => {
     for (const name of ['country', 'profile', 'search-user-all', 'notification-list', 'gallery-list'] as const) {
       const res = await t.app.inject({ method: 'POST', url: `/api/${name}`, headers: { 'content-type': 'application/json', authorization: `Bearer ${m.token}` } });

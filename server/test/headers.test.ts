@@ -72,6 +72,41 @@ function parse(raw: string) {
   return { status: Number(status!.split(' ')[1]), headers, body };
 }
 
+describe('what the HTTP parser refuses', () => {
+  test('is answered in the envelope with the security headers, and the connection closed', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (t.app.server.address() as net.AddressInfo).port;
+    const unreadable = 'The request could not be read.';
+    const cases: [string, string, number, string][] = [
+      ['a malformed request line', 'GARBAGE\r\n\r\n', 400, unreadable],
+      ['a malformed header', 'GET / HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n', 400, unreadable],
+      ['bad chunked encoding', 'POST /api/country HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\n', 400, unreadable],
+      ['a length and a chunked encoding', 'POST /api/country HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n', 400, unreadable],
+      ['NUL in the path', 'GET /a\u0000b HTTP/1.1\r\nHost: x\r\n\r\n', 400, unreadable],
+      ['a 20 KB header', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431, 'The request headers are too large.'],
+      ['no Host', 'POST /api/country HTTP/1.1\r\nContent-Length: 0\r\n\r\n', 400, 'The request has no Host header.'],
+    ];
+    for (const [what, request, status, message] of cases) {
+      const c = connection(port);
+      c.send(request);
+      const got = parse(await c.ended);
+      assert.equal(got.status, status, what);
+      assert.deepEqual(JSON.parse(got.body), { status: 0, message, data: {} }, what);
+      assert.equal(got.headers['x-frame-options'], 'DENY', what);
+      assert.equal(got.headers['x-content-type-options'], 'nosniff', what);
+      assert.match(got.headers['content-security-policy'] ?? '', /frame-ancestors 'none'/, what);
+      assert.equal(got.headers.connection, 'close', what);
+    }
+  });
+
+  test('an unknown push address answers in the envelope too', async () => {
+    for (const url of ['/push/nothing', '/push', '/api']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      assert.deepEqual([res.statusCode, res.json()], [404, { status: 0, message: 'Unknown endpoint.', data: {} }], url);
+    }
+  });
+});
+
 describe('a closing server', () => {
   test('answers what is in flight, turns away what comes after in the envelope, and says both connections close', async () => {
     const closing = await makeApp();
@@ -83,11 +118,15 @@ describe('a closing server', () => {
     inFlight.send(`POST /api/country HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n{"em`);
     const late = connection(port);
     late.send('POST /api/country HTTP/1.1\r\nHost: x\r\n');
+    const malformed = connection(port);
+    malformed.send('POST /api/%c0 HTTP/1.1\r\nHost: x\r\n');
     await new Promise((r) => setTimeout(r, 100));
     const closed = closing.close();
     await new Promise((r) => setTimeout(r, 100));
     late.send('Content-Length: 0\r\n\r\n');
+    malformed.send('Content-Length: 0\r\n\r\n');
     const turnedAway = parse(await late.ended);
+    const malformedAway = parse(await malformed.ended);
     inFlight.send(body.slice(4));
     const answered = parse(await inFlight.ended);
     await closed;
@@ -96,7 +135,8 @@ describe('a closing server', () => {
     assert.equal(JSON.parse(answered.body).status, 1);
     assert.equal(turnedAway.status, 503);
     assert.deepEqual(JSON.parse(turnedAway.body), { status: 0, message: 'The server is restarting. Please try again.', data: {} });
-    for (const answer of [answered, turnedAway]) {
+    assert.deepEqual([malformedAway.status, JSON.parse(malformedAway.body).message], [503, 'The server is restarting. Please try again.'], 'a malformed address too');
+    for (const answer of [answered, turnedAway, malformedAway]) {
       assert.equal(answer.headers.connection, 'close');
       assert.equal(answer.headers['x-frame-options'], 'DENY');
       assert.equal(answer.headers['referrer-policy'], 'no-referrer');

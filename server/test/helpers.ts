@@ -142,6 +142,7 @@ export async function addMember(t: Pick<TestApp, 'db'>, fields: { name?: string;
   const name = fields.name ?? `Member ${n}`;
   const email = fields.email ?? `member${n}.${randomBytes(3).toString('hex')}@example.com`;
   const place = await firstPlace(t.db);
+  const phone = `7${String(n).padStart(8, '0')}${randomBytes(1)[0]! % 10}`;
   const row = await t.db
     .insertInto('users')
     .values({
@@ -150,8 +151,9 @@ export async function addMember(t: Pick<TestApp, 'db'>, fields: { name?: string;
       password_hash: await (hashed ??= hashPassword(PASSWORD)),
       full_name: name,
       name_lc: name.toLowerCase(),
-      phone: `7${String(n).padStart(8, '0')}${randomBytes(1)[0]! % 10}`,
+      phone,
       country_code: '44',
+      phone_e164: `+44${phone}`,
       bio: '',
       gender: fields.gender ?? 'Male',
       dob: '1990-01-01',

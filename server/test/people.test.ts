@@ -249,3 +249,48 @@ describe('like notifications', () => {
     assert.equal((await call(t.app, 'notification-list', undefined, author.token)).data.data.filter((n) => n.type === 'LikeReview').length, 2);
   });
 });
+
+describe('follow notices', () => {
+  test('a follow tells its member once a day, however often it is undone and made again', async () => {
+    const star = await addMember(t);
+    const fan = await addMember(t, { name: 'Looping Fan' });
+    const other = await addMember(t);
+    await t.db.insertInto('devices').values({ user_id: star.id, session_id: null, platform: 'ANDROID', token: 'fcm-star-follows', created_at: Date.now() }).execute();
+    const follows = async () => (await call(t.app, 'notification-list', undefined, star.token)).data.data.filter((n) => n.type === 'Follow');
+    const pushes = async () =>
+      (await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'fcm-star-follows').execute()).filter((p) => JSON.parse(p.body).data.type === 'Follow').length;
+    for (let i = 0; i < 8; i++) assert.equal((await call(t.app, 'follow', { user_id: star.id }, fan.token)).status, 1);
+    assert.deepEqual([(await follows()).length, await pushes()], [1, 1]);
+    // Another follower is news; so is the same one a day later.
+    await call(t.app, 'follow', { user_id: star.id }, other.token);
+    await t.db.updateTable('notifications').set((eb) => ({ created_at: eb('created_at', '-', 86_400_001) })).where('user_id', '=', star.id).where('actor_id', '=', fan.id).execute();
+    assert.equal((await call(t.app, 'follow', { user_id: star.id }, fan.token)).data.other_user.is_follow, 1);
+    assert.deepEqual([(await follows()).length, await pushes()], [3, 3]);
+  });
+});
+
+describe('toggles per member', () => {
+  test('follows, blocks and likes share one limit, counted where every worker and host sees it', async () => {
+    const limited = await makeApp({ RATE_LIMIT: 'on', RATE_LIMIT_TOGGLE: '5/60' });
+    try {
+      const [me, a, b, c] = [await addMember(limited), await addMember(limited), await addMember(limited), await addMember(limited)];
+      const [post] = await addReviews(limited, a, c, 1);
+      const toggles = [
+        () => call(limited.app, 'follow', { user_id: a.id }, me.token),
+        () => call(limited.app, 'block', { user_id: b.id }, me.token),
+        () => call(limited.app, 'post-like', { post_id: post, type: 1 }, me.token),
+      ];
+      const answers = [];
+      for (let i = 0; i < 7; i++) answers.push(await toggles[i % 3]!());
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        [1, 1, 1, 1, 1, 0, 0],
+      );
+      assert.deepEqual([answers[5]!.http, answers[5]!.message], [429, 'Too many changes in a short time. Please try again later.']);
+      // Another member is not held back.
+      assert.equal((await call(limited.app, 'follow', { user_id: a.id }, b.token)).status, 1);
+    } finally {
+      await limited.close();
+    }
+  });
+});

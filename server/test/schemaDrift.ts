@@ -10,7 +10,7 @@ declare const app: FastifyInstance;
 declare const deps: Deps;
 const done = async () => ({ message: '', data: {} as never });
 
-const profile = { full_name: v.text(3, 50), city_id: v.optionalId(), dob: v.date(), state_id: v.optionalId(), country_id: v.id(), gender: v.gender() };
+const profile = { full_name: v.text(3, 50), city_id: v.optionalId(), dob: v.date(), state_id: v.optionalId(), country_id: v.id(), gender: v.storedGender().optional() };
 
 // The schema as it stands compiles.
 endpoint(app, deps, 'update-profile', { schema: z.object({ ...profile, street: v.optionalText(100), bio: v.optionalText(500) }) }, done);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { monthRange } from '../src/http/routes/scores.ts';
-import { addMember, addReviews, call, makeApp, type TestApp } from './helpers.ts';
+import { addMember, addReviews, call, firstPlace, lastCode, makeApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -50,6 +50,57 @@ describe('graphs', () => {
     for (const bad of [{ month: 13, type: 1 }, { month: 1, type: 0 }, { month: 'May', type: 1 }]) {
       assert.equal((await call(t.app, 'score-graph-data', { user_id: about.id, ...bad }, man.token)).status, 0);
     }
+  });
+});
+
+describe('what the charts count', () => {
+  test("a month's charts count the reviews its list shows the asker: none private to others, none behind a block", async () => {
+    const about = await addMember(t);
+    const [open, blocked, secret, stranger] = [await addMember(t), await addMember(t), await addMember(t), await addMember(t)];
+    await addReviews(t, open, about, 1);
+    await addReviews(t, blocked, about, 1);
+    await addReviews(t, secret, about, 1, { type: 1 });
+    assert.equal((await call(t.app, 'block', { user_id: blocked.id }, about.token)).data.is_block, 1);
+    const month = new Date().getUTCMonth() + 1;
+    const sum = (days: { total_count: number }[]) => days.reduce((n, d) => n + d.total_count, 0);
+    const cases: [string, typeof about, number][] = [
+      ['the member themself, who blocked one author', about, 2],
+      ['a stranger, who may not read the private one', stranger, 2],
+      ['the private one\'s author', secret, 3],
+    ];
+    for (const [who, asker, shown] of cases) {
+      const listed = (await call(t.app, 'post-by-category', { user_id: about.id, category_id: 1 }, asker.token)).data.post.data.length;
+      const score = (await call(t.app, 'score-graph-data', { user_id: about.id, month, type: 1 }, asker.token)).data;
+      const stats = (await call(t.app, 'review-graph-data', { user_id: about.id, month, type: 1 }, asker.token)).data;
+      assert.deepEqual([listed, sum(score.list), sum(stats.list), stats.reviewMale + stats.reviewFemale], [shown, shown, shown, shown], who);
+    }
+  });
+});
+
+describe('gender in the statistics', () => {
+  test('a member who never chose a gender has none, and counts as neither until they choose', async () => {
+    const place = await firstPlace(t.db);
+    const form = { email: 'no.gender@example.com', password: 'Passw0rd!', full_name: 'Never Chose', phone: '7700900999', country_code: '44', bio: '', dob: '1990-01-01', country_id: place.country_id, state_id: place.state_id, city_id: 0, street: '', type: 1 };
+    assert.equal((await call(t.app, 'send-otp', form)).status, 1);
+    const reg = await call(t.app, 'register', { ...form, otp: await lastCode(t.db, '+44 7700900999') });
+    assert.deepEqual([reg.status, reg.data.user.gender], [1, ''], reg.message);
+    const newcomer = { id: reg.data.user.id, token: reg.data.token, name: 'Never Chose', email: form.email };
+    const about = await addMember(t);
+    const woman = await addMember(t, { gender: 'Female' });
+    await addReviews(t, newcomer, about, 1);
+    await addReviews(t, woman, about, 1);
+    const month = new Date().getUTCMonth() + 1;
+    const stats = async () => {
+      const r = await call(t.app, 'review-graph-data', { user_id: about.id, month, type: 1 }, about.token);
+      return [r.data.list.reduce((n, d) => n + d.total_count, 0), r.data.reviewMale, r.data.reviewFemale];
+    };
+    assert.deepEqual(await stats(), [2, 0, 1]);
+    // The profile form of a member without one sends it empty, which keeps none; a choice counts from then on.
+    const profile = { full_name: 'Never Chose', dob: '1990-01-01', country_id: place.country_id, state_id: place.state_id, street: '', bio: '' };
+    assert.equal((await call(t.app, 'update-profile', { ...profile, gender: '' }, newcomer.token)).data.user.gender, '');
+    assert.equal((await call(t.app, 'gender-change', { gender: 'Male' }, newcomer.token)).data.user.gender, 'Male');
+    assert.deepEqual(await stats(), [2, 1, 1]);
+    assert.equal((await call(t.app, 'update-profile', profile, newcomer.token)).data.user.gender, 'Male');
   });
 });
 

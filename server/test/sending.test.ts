@@ -78,7 +78,7 @@ describe('text messages through a gateway', () => {
       gateway.plan.push(...c.answers);
       const r = await call(t.app, 'send-otp', resend);
       assert.equal(gateway.received.items.length - before, c.tries, c.name);
-      const codes = await t.db.selectFrom('codes').select('id').where('phone_key', '=', `44:${resend.phone}`).execute();
+      const codes = await t.db.selectFrom('codes').select('id').where('phone_key', '=', `+44${resend.phone}`).execute();
       if (c.ok) {
         assert.equal(r.status, 1, c.name);
         assert.equal(codes.length, 1, c.name);

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { EndpointName } from '../../core/api.ts';
-import { describe as word, z } from '../src/http/validate.ts';
+import { describe as word, unstorableField, z } from '../src/http/validate.ts';
+import { snippet } from '../src/http/routes/reviews/common.ts';
 import { addMember, addReviews, call, firstPlace, makeApp, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -120,6 +121,27 @@ describe('messages written for a field', () => {
       const parsed = schema.safeParse(value);
       assert.equal(parsed.success, false);
       assert.equal(word(parsed.error!), message);
+    }
+  });
+});
+
+describe('the snippet of a notification', () => {
+  test('is cut between characters as they show, never inside one', () => {
+    const a56 = 'a'.repeat(56);
+    const cases: [string, string, string][] = [
+      ['short enough', 'A short subject 😀', 'A short subject 😀'],
+      ['plain text', 'x'.repeat(70), `${'x'.repeat(57)}...`],
+      ['an emoji across the cut', `${a56}😀${'b'.repeat(10)}`, `${a56}...`],
+      ['an emoji ending at the cut', `${'a'.repeat(55)}😀${'b'.repeat(10)}`, `${'a'.repeat(55)}😀...`],
+      ['a family of joined emoji', `${'a'.repeat(50)}👨‍👩‍👧‍👦${'b'.repeat(10)}`, `${'a'.repeat(50)}...`],
+      ['a flag ending at the cut', `${'a'.repeat(53)}🇫🇷${'b'.repeat(10)}`, `${'a'.repeat(53)}🇫🇷...`],
+      ['a flag across the cut', `${'a'.repeat(55)}🇫🇷${'b'.repeat(10)}`, `${'a'.repeat(55)}...`],
+      ['a letter with its accent', `${a56}e\u0301e\u0301${'b'.repeat(10)}`, `${a56}...`],
+    ];
+    for (const [what, text, want] of cases) {
+      const got = snippet(text);
+      assert.equal(got, want, what);
+      assert.equal(unstorableField(got), null, what);
     }
   });
 });

@@ -144,6 +144,15 @@ it('sends the parts in order without a picture when none was picked, stores the 
   expect(toasts()).toContain('Your profile has been updated.');
 });
 
+it('shows no gender for a member who never chose one, and sends it empty, which keeps none', async () => {
+  const net = await open({ 'update-profile': { status: 1, message: 'Your profile has been updated.', data: { user: { ...stored, gender: '' } } } }, { ...stored, gender: '' });
+  await waitFor(() => expect(chosen('city')).toBe('Versailles'));
+  expect(chosen('gender')).toBe('');
+  await fireEvent.press(screen.getByText('SUBMIT'));
+  await waitFor(() => expect(uploads(net)).toHaveLength(1));
+  expect(partsOf(uploads(net)[0])).toContainEqual(['gender', '']);
+});
+
 it('shows a picked picture at once and sends it last; a refusal keeps the form', async () => {
   const net = await open({ 'update-profile': { status: 0, message: 'The file is not a picture.' } });
   await waitFor(() => expect(chosen('city')).toBe('Versailles'));

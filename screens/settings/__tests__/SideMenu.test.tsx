@@ -198,6 +198,23 @@ describe('gender dialog', () => {
     expect(bodiesOf(net, 'gender-change')).toHaveLength(2);
   });
 
+  it('opens with nothing chosen for a member who never chose, and sends nothing until they do', async () => {
+    const net = await openApp({ 'gender-change': { status: 1, message: 'Gender updated.', data: { user: { ...me, gender: 'Female' } } } });
+    fakeStore.items.set('userdata', JSON.stringify({ ...me, gender: '' }));
+    await openMenu();
+    await fireEvent.press(entry('Change gender'));
+    expect(screen.getByText('Change Gender')).toBeTruthy();
+    expect(chosen()).toBe('');
+    expect(screen.getByRole('button', { name: 'SUBMIT' }).props.accessibilityState?.disabled).toBe(true);
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    expect(bodiesOf(net, 'gender-change')).toEqual([]);
+    await choose('Female', 2);
+    expect(chosen()).toBe('Female');
+    await fireEvent.press(screen.getByText('SUBMIT'));
+    await waitFor(() => expect(screen.queryByText('Change Gender')).toBeNull());
+    expect(bodiesOf(net, 'gender-change')).toEqual([{ gender: 'Female' }]);
+  });
+
   it('stays open with the chosen value when refused, and a fresh opening starts from the store', async () => {
     await openDialog({ 'gender-change': [{ status: 0, message: 'Not now.' }, 'network-error'] });
     await choose('Male', 0);

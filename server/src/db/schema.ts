@@ -16,6 +16,8 @@ export interface UserTable {
   name_lc: string;
   phone: string;
   country_code: string;
+  /** The number in E.164 form; null for a stored one that cannot be a number. */
+  phone_e164: string | null;
   bio: string;
   gender: string;
   dob: string;

@@ -1,3 +1,5 @@
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -39,6 +41,26 @@ export type AppOptions = {
 };
 
 const JSON_LIMIT = 256 * 1024;
+
+/** No request nests deeper than a few levels; what walks a body recurses, so it never sees a deeper one. */
+const JSON_MAX_DEPTH = 32;
+
+/** Whether the JSON text opens more than `max` arrays or objects inside each other, read before it is parsed. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
 
 /** How often old notifications and outbox rows are swept out. */
 const SWEEP_MS = 10 * 60_000;
@@ -124,10 +146,53 @@ function securityHeaders(config: Config): HelmetOptions {
   };
 }
 
+/** The headers `addHeaders` sets, as a list, for answers written straight to a socket. */
+function headerList(addHeaders: ReturnType<typeof helmet>): [string, string][] {
+  const list: [string, string][] = [];
+  const res = { setHeader: (name: string, value: unknown) => list.push([name, String(value)]), removeHeader: () => {} };
+  addHeaders({} as IncomingMessage, res as unknown as ServerResponse, () => {});
+  return list;
+}
+
+/**
+ * What HTTP's parser refuses before there is a request (a malformed request line or header, bad chunked
+ * encoding, a length and a chunked encoding together, headers past 16 KB) is answered in the envelope
+ * with the security headers, and the connection closed: what follows on it cannot be read either.
+ */
+function clientErrorAnswer(security: [string, string][]) {
+  return function (this: FastifyInstance, error: NodeJS.ErrnoException, socket: Socket) {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const started = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent;
+    if (!socket.writable || started) return void socket.destroy();
+    const [status, message] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'The request took too long to arrive.']
+          : [400, 'The request could not be read.'];
+    this.log.info({ code: error.code }, 'unreadable request refused');
+    const body = JSON.stringify(answer(0, message, {}));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      ...security.map(([name, value]) => `${name}: ${value}`),
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Connection: close',
+    ];
+    socket.end(`${head.join('\r\n')}\r\n\r\n${body}`);
+  };
+}
+
 /** The API and the push channel answer in the envelope, pages and pictures in plain text. */
 function refuse(url: string, reply: FastifyReply, message: string) {
   if (url.startsWith('/api/') || url.startsWith('/push/')) return reply.send(answer(0, message, {}));
   return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
+}
+
+/** A request that comes while the server closes; the connection ends with the answer. */
+function turnAway(url: string, reply: FastifyReply) {
+  reply.header('connection', 'close');
+  return refuse(url, reply.code(503), 'The server is restarting. Please try again.');
 }
 
 declare module 'fastify' {
@@ -150,8 +215,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // comes before any hook, so it gets the security headers here.
     frameworkErrors: (_error, req, reply) => {
       addHeaders(req.raw, reply.raw, () => {});
+      if (closing) return turnAway(req.url, reply as FastifyReply);
       return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
     },
+    clientErrorHandler: clientErrorAnswer(headerList(addHeaders)),
+    // A request without Host is refused below, in our form, rather than by Node with a bare 400.
+    http: { requireHostHeader: false },
     // Requests that come while the server closes are answered by the hook below, in our form.
     return503OnClosing: false,
   });
@@ -182,6 +251,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, {});
+    if (nestedDeeperThan(text, JSON_MAX_DEPTH)) return done(new BadRequest('The request body is nested too deeply.'), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {
@@ -198,9 +268,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
   // away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
   app.addHook('onRequest', async (req, reply) => {
-    if (!closing) return;
-    reply.header('connection', 'close');
-    return refuse(req.url, reply.code(503), 'The server is restarting. Please try again.');
+    if (closing) return turnAway(req.url, reply);
+    if (req.raw.httpVersion !== '1.0' && req.headers.host === undefined) {
+      reply.header('connection', 'close');
+      return refuse(req.url, reply.code(400), 'The request has no Host header.');
+    }
   });
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('connection', 'close');

@@ -75,6 +75,8 @@ export const phone = () => z.preprocess(numeric2text, z.string().trim().regex(/^
 export const dialCode = () =>
   z.preprocess((v) => (typeof v === 'string' ? v.trim().replace(/^\+/, '') : numeric2text(v)), z.string().regex(/^\d{1,6}$/));
 export const gender = () => z.enum(['Male', 'Female']);
+/** A gender, or empty for none chosen. */
+export const storedGender = () => z.enum(['Male', 'Female', '']);
 // Birth dates run from 1900-01-01 to the member's today, which is up to 14 hours ahead of UTC.
 const EARLIEST_BIRTH_DATE = '1900-01-01';
 const FURTHEST_ZONE_AHEAD_MS = 14 * 3600_000;

@@ -169,6 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
       pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
       reportPerMember: window(env.RATE_LIMIT_REPORT, { max: 20, seconds: 3600 }),
+      togglePerMember: window(env.RATE_LIMIT_TOGGLE, { max: 60, seconds: 60 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),

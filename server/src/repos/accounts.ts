@@ -1,4 +1,4 @@
-import type { Gender } from '../../../core/api.ts';
+import type { Gender, StoredGender } from '../../../core/api.ts';
 import { sha256 } from '../shared/crypto.ts';
 import { sql } from 'kysely';
 import { oneCall, query, type Runs } from '../db/query.ts';
@@ -18,29 +18,37 @@ const insertDevice = query((db, p: { member: number; session: number; platform: 
 
 // On PostgreSQL the writes of more than one statement are each one call of a function the migrations create.
 const openSessionOnce = oneCall(
-  (p: { member: number; hash: string; at: number; expires: number; platform: string; deviceToken: string }) =>
-    sql<null>`mirelo_open_session(${p.member}, ${p.hash}, ${p.at}, ${p.expires}, ${p.platform}, ${p.deviceToken})`,
+  (p: { member: number; password: string; hash: string; at: number; expires: number; platform: string; deviceToken: string }) =>
+    sql<boolean>`mirelo_open_session(${p.member}, ${p.password}, ${p.hash}, ${p.at}, ${p.expires}, ${p.platform}, ${p.deviceToken})`,
 );
 const signOutOnce = oneCall(
   (p: { member: number; session: number; deviceToken: string; web: string; at: number }) => sql<null>`mirelo_sign_out(${p.member}, ${p.session}, ${p.deviceToken}, ${p.web}, ${p.at})`,
 );
-const setPasswordOnce = oneCall((p: { member: number; hash: string; keep: number; at: number }) => sql<null>`mirelo_set_password(${p.member}, ${p.hash}, ${p.keep}, ${p.at})`);
+const changePasswordOnce = oneCall(
+  (p: { member: number; old: string; hash: string; keep: number; at: number }) => sql<PasswordChange>`mirelo_change_password(${p.member}, ${p.old}, ${p.hash}, ${p.keep}, ${p.at})`,
+);
 const resetPasswordOnce = oneCall((p: { reset: number; member: number; hash: string; at: number }) => sql<boolean>`mirelo_reset_password(${p.reset}, ${p.member}, ${p.hash}, ${p.at})`);
 
-/** A session, by the hash of its token, and the device it was opened on when a device token came with it. */
+const passwordIs = query((db, p: { member: number; password: string }) => db.selectFrom('users').select('id').where('id', '=', p.member).where('password_hash', '=', p.password));
+
+/**
+ * A session, by the hash of its token, and the device it was opened on when a device token came with it;
+ * only while the member's password hash is still `password`, the one the sign-in checked: a password
+ * changed meanwhile ends the sessions it found, and must not miss this one. Answers whether it opened.
+ */
 export const openSession = command(
   'accounts/open-session',
-  async (trx, p: { member: number; hash: string; expires: number; platform: string; deviceToken: string }) => {
+  async (trx, p: { member: number; password: string; hash: string; expires: number; platform: string; deviceToken: string }) => {
+    if (!(await passwordIs.first(trx, { member: p.member, password: p.password }))) return false;
     const at = Date.now();
     const [session] = (await insertSession.run(trx, { member: p.member, hash: p.hash, at, expires: p.expires })).rows;
-    if (!p.deviceToken) return;
+    if (!p.deviceToken) return true;
     // A device token belongs to one device, so it follows whoever signed in there last.
     await dropDevice.run(trx, { token: p.deviceToken });
     await insertDevice.run(trx, { member: p.member, session: session!.id, platform: p.platform || 'UNKNOWN', token: p.deviceToken, at });
+    return true;
   },
-  async (db, p) => {
-    await openSessionOnce.run(db, { ...p, platform: p.platform || 'UNKNOWN', at: Date.now() });
-  },
+  async (db, p) => !!(await openSessionOnce.first(db, { ...p, platform: p.platform || 'UNKNOWN', at: Date.now() }))!.done,
 );
 
 const dropSessionDevices = query((db, p: { session: number }) => db.deleteFrom('devices').where('session_id', '=', p.session).returning('token'));
@@ -76,8 +84,10 @@ type NewMember = {
   fullName: string;
   phone: string;
   countryCode: string;
+  /** The number in E.164 form, which no other member may hold. */
+  phoneE164: string;
   bio: string;
-  gender: Gender;
+  gender: StoredGender;
   dob: string;
   street: string;
   country: number;
@@ -96,6 +106,7 @@ const insertMember = query((db, p: NewMember & { emailLc: string; nameLc: string
       name_lc: p.nameLc,
       phone: p.phone,
       country_code: p.countryCode,
+      phone_e164: p.phoneE164,
       bio: p.bio,
       gender: p.gender,
       dob: p.dob,
@@ -124,17 +135,17 @@ export const addMemberAccount = oneStatement('accounts/register', async (db, p: 
   return row!.id;
 });
 
-type Profile = { member: number; fullName: string; dob: string; gender: Gender; country: number; state: number | null; city: number | null; street?: string; bio?: string; picture?: string };
+type Profile = { member: number; fullName: string; dob: string; gender?: Gender; country: number; state: number | null; city: number | null; street?: string; bio?: string; picture?: string };
 
 const updateProfile = query(
-  (db, p: Profile & { nameLc: string; hasStreet: boolean; hasBio: boolean; hasPicture: boolean }) =>
+  (db, p: Profile & { nameLc: string; hasGender: boolean; hasStreet: boolean; hasBio: boolean; hasPicture: boolean }) =>
     db
       .updateTable('users')
       .set({
         full_name: p.fullName,
         name_lc: p.nameLc,
         dob: p.dob,
-        gender: p.gender,
+        ...(p.hasGender ? { gender: p.gender! } : {}),
         country_id: p.country,
         state_id: p.state,
         city_id: p.city,
@@ -143,12 +154,12 @@ const updateProfile = query(
         ...(p.hasPicture ? { profile_pic: p.picture! } : {}),
       })
       .where('id', '=', p.member),
-  ['hasStreet', 'hasBio', 'hasPicture'],
+  ['hasGender', 'hasStreet', 'hasBio', 'hasPicture'],
 );
 
-/** The member's profile; a field left out (street, bio, picture) keeps what is stored. */
+/** The member's profile; a field left out (gender, street, bio, picture) keeps what is stored. */
 export const saveProfile = oneStatement('accounts/profile', async (db, p: Profile) => {
-  await updateProfile.run(db, { ...p, nameLc: p.fullName.toLowerCase(), hasStreet: p.street !== undefined, hasBio: p.bio !== undefined, hasPicture: p.picture !== undefined });
+  await updateProfile.run(db, { ...p, nameLc: p.fullName.toLowerCase(), hasGender: p.gender !== undefined, hasStreet: p.street !== undefined, hasBio: p.bio !== undefined, hasPicture: p.picture !== undefined });
 });
 
 const updateGender = query((db, p: { member: number; gender: string }) => db.updateTable('users').set({ gender: p.gender }).where('id', '=', p.member));
@@ -157,12 +168,12 @@ export const saveGender = oneStatement('accounts/gender', async (db, p: { member
   await updateGender.run(db, p);
 });
 
-const updatePhone = query((db, p: { member: number; countryCode: string; phone: string }) =>
-  db.updateTable('users').set({ country_code: p.countryCode, phone: p.phone }).where('id', '=', p.member),
+const updatePhone = query((db, p: { member: number; countryCode: string; phone: string; e164: string }) =>
+  db.updateTable('users').set({ country_code: p.countryCode, phone: p.phone, phone_e164: p.e164 }).where('id', '=', p.member),
 );
 
-/** A new number for the member; one taken meanwhile fails on the unique index. */
-export const savePhone = oneStatement('accounts/phone', async (db, p: { member: number; countryCode: string; phone: string }) => {
+/** A new number for the member, with its E.164 form; one taken meanwhile fails on the unique index. */
+export const savePhone = oneStatement('accounts/phone', async (db, p: { member: number; countryCode: string; phone: string; e164: string }) => {
   await updatePhone.run(db, p);
 });
 
@@ -191,13 +202,27 @@ async function setPassword(trx: Db, p: { member: number; hash: string; keep: num
   await dropOtherSessions.run(trx, { member: p.member, keep: p.keep });
 }
 
-/** The member changes their password: whoever knew the old one is signed out; this session stays. */
+/** How a change of password went: done, refused for a session that ended, or for a password changed meanwhile. */
+export type PasswordChange = 'changed' | 'ended' | 'moved';
+
+const liveSession = query((db, p: { member: number; session: number; now: number }) =>
+  db.selectFrom('sessions').select('id').where('id', '=', p.session).where('user_id', '=', p.member).where('expires_at', '>', p.now),
+);
+
+/**
+ * The member changes their password from the session `keep`: whoever knew the old one is signed out;
+ * this session stays. Only while `keep` is live and the hash is still `old`, the one the request
+ * checked: a reset or another change meanwhile wins, and this one is refused.
+ */
 export const changePassword = command(
   'accounts/password',
-  async (trx, p: { member: number; hash: string; keep: number }) => setPassword(trx, p),
-  async (db, p) => {
-    await setPasswordOnce.run(db, { ...p, at: Date.now() });
+  async (trx, p: { member: number; old: string; hash: string; keep: number }): Promise<PasswordChange> => {
+    if (!(await liveSession.first(trx, { member: p.member, session: p.keep, now: Date.now() }))) return 'ended';
+    if (!(await passwordIs.first(trx, { member: p.member, password: p.old }))) return 'moved';
+    await setPassword(trx, p);
+    return 'changed';
   },
+  async (db, p) => (await changePasswordOnce.first(db, { ...p, at: Date.now() }))!.done,
 );
 
 const insertReset = query((db, p: { member: number; hash: string; at: number; expires: number }) =>

@@ -89,9 +89,19 @@ const countTry = query((db, p: { id: number; maxTries: number }) =>
 /** Counts a wrong try on a code; false when it had its `maxTries` already. */
 export const countWrongTry = oneStatement('codes.wrong-try', async (db, p: { id: number; maxTries: number }) => (await countTry.run(db, p)).changes === 1);
 
+// An unused code's row answers its tries either way; it is marked used only while it has tries left.
 const markUsed = query((db, p: { id: number; at: number; maxTries: number }) =>
-  db.updateTable('codes').set({ used_at: p.at }).where('id', '=', p.id).where('used_at', 'is', null).where('tries', '<', p.maxTries),
+  db
+    .updateTable('codes')
+    .set({ used_at: sql<number>`case when tries < ${p.maxTries} then cast(${p.at} as bigint) else null end` })
+    .where('id', '=', p.id)
+    .where('used_at', 'is', null)
+    .returning('tries'),
 );
 
-/** Uses a code, once; false when it was used meanwhile or died of wrong tries. */
-export const spendCode = oneStatement('codes.use', async (db, p: { id: number; maxTries: number }) => (await markUsed.run(db, { ...p, at: Date.now() })).changes === 1);
+/** Uses a code, once: 'spent', or why not: used meanwhile, or dead of wrong tries counted meanwhile. */
+export const spendCode = oneStatement('codes.use', async (db, p: { id: number; maxTries: number }): Promise<'spent' | 'used' | 'dead'> => {
+  const [row] = (await markUsed.run(db, { ...p, at: Date.now() })).rows;
+  if (!row) return 'used';
+  return row.tries < p.maxTries ? 'spent' : 'dead';
+});

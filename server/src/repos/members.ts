@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { Gender, MapRow, MemberRecord, MemberRow, Paged, PublicMember } from '../../../core/api.ts';
+import type { MapRow, MemberRecord, MemberRow, Paged, PublicMember, StoredGender } from '../../../core/api.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
@@ -60,7 +60,7 @@ function toMember(r: MemberColumns): MemberRecord {
     country_code: r.country_code,
     profile_pic: r.profile_pic,
     bio: r.bio,
-    gender: r.gender as Gender,
+    gender: r.gender as StoredGender,
     dob: r.dob,
     street: r.street,
     country_id: r.country_id ?? 0,
@@ -170,12 +170,10 @@ const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users'
 /** The member with this e-mail address (any case), with what signing in and recovery need. */
 export const memberByEmail = (db: Runs, email: string) => byEmailQuery.first(db, { emailLc: email.toLowerCase() });
 
-const byPhoneQuery = query((db, p: { countryCode: string; phone: string }) =>
-  db.selectFrom('users').select(['id', 'email', 'is_active']).where('country_code', '=', p.countryCode).where('phone', '=', p.phone),
-);
+const byPhoneQuery = query((db, p: { e164: string }) => db.selectFrom('users').select(['id', 'email', 'is_active']).where('phone_e164', '=', p.e164));
 
-/** The member with this phone number. */
-export const memberByPhone = (db: Runs, countryCode: string, phone: string) => byPhoneQuery.first(db, { countryCode, phone });
+/** The member with this phone number, in E.164 form. */
+export const memberByPhone = (db: Runs, e164: string) => byPhoneQuery.first(db, { e164 });
 
 const stateQuery = query((db, p: { member: number }) => db.selectFrom('users').select(['id', 'full_name', 'is_active']).where('id', '=', p.member));
 
@@ -248,10 +246,19 @@ async function unfollow(trx: Db, follower: number, following: number): Promise<b
 
 // On PostgreSQL a follow or a block is one call of a function the migrations create, which takes the
 // lock of the pair first: a block and a write that depends on it never pass each other.
-const followOnce = oneCall((p: { me: number; other: number; at: number; notices: string }) => sql<boolean>`mirelo_follow(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb)`);
+const followOnce = oneCall(
+  (p: { me: number; other: number; at: number; notices: string; since: number }) => sql<number>`mirelo_follow_noticed(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb, ${p.since})`,
+);
 const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<boolean>`mirelo_block(${p.me}, ${p.other}, ${p.at})`);
 
-/** Follows `other`, or undoes the follow; answers whether `me` follows them now. */
+/** A follow tells its member once a day at most, however often it is undone and made again. */
+const FOLLOW_NOTICE_MS = 86_400_000;
+
+const followNoticeSince = query((db, p: { to: number; actor: number; since: number }) =>
+  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', 'Follow').where('created_at', '>', p.since).limit(1),
+);
+
+/** Follows `other`, or undoes the follow; answers whether `me` follows them now, and the notices stored. */
 export const toggleFollow = command(
   'members/follow',
   async (trx, p: { me: number; other: number; notice: Notice }) => {
@@ -260,14 +267,17 @@ export const toggleFollow = command(
     if (!(await memberIsActive(trx, p.other))) throw new Refusal('Member not found.');
     // Checked inside the write: a block that lands meanwhile refuses the follow instead of standing beside it.
     if (await blockBetween(trx, p.me, p.other)) throw new Refusal('You cannot follow this member.');
-    if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at: Date.now() })).changes === 1) await countFollow(trx, p.me, p.other, 1);
+    const at = Date.now();
+    if ((await insertFollow.run(trx, { follower: p.me, following: p.other, at })).changes === 1) await countFollow(trx, p.me, p.other, 1);
+    if (await followNoticeSince.first(trx, { to: p.other, actor: p.me, since: at - FOLLOW_NOTICE_MS })) return { followed: true, stored: [] };
     return { followed: true, stored: await storeNotices(trx, [p.notice]) };
   },
   async (db, p) => {
     const time = Date.now();
     const stored = toStore([p.notice], time);
-    const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored) });
-    return row!.done ? { followed: true, stored } : { followed: false, stored: [] };
+    const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored), since: time - FOLLOW_NOTICE_MS });
+    const done = Number(row!.done);
+    return { followed: done > 0, stored: done === 2 ? stored : [] };
   },
 );
 

@@ -430,12 +430,12 @@ const monthQuery = query((db, p: { user: number; category: number; from: number;
   db
     .selectFrom('posts as p')
     .innerJoin('users as a', 'a.id', 'p.author_id')
-    .select(['p.created_at', 'p.is_removed', 'a.gender'])
+    .select(['p.author_id', 'p.user_id', 'p.type', 'p.created_at', 'p.is_removed', 'p.held', 'a.gender'])
     .where('p.user_id', '=', p.user)
     .where('p.category_id', '=', p.category)
     .where('p.created_at', '>=', p.from)
     .where('p.created_at', '<', p.to),
 );
 
-/** The reviews about `user` in one category written from `from` until before `to`, standing or removed, with their authors' gender. */
+/** The reviews about `user` in one category written from `from` until before `to`, standing, removed or held, with their authors and authors' gender. */
 export const reviewsWritten = (db: Runs, p: { user: number; category: number; from: number; to: number }) => monthQuery.all(db, p);

@@ -42,12 +42,16 @@ export async function sendCode(deps: Deps, purpose: Purpose, key: string, to: st
  */
 export async function useCode(deps: Deps, purpose: Purpose, key: string, code: string, userId: number | null) {
   const maxTries = deps.config.codeMaxTries;
+  const expired = 'The code has expired. Please ask for a new code.';
+  const tooMany = 'Too many wrong codes. Please ask for a new code.';
   const row = await latestCode(deps.db, { purpose, key, member: userId });
-  if (!row || Number(row.expires_at) <= Date.now()) throw new Refusal('The code has expired. Please ask for a new code.');
-  if (row.tries >= maxTries) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+  if (!row || Number(row.expires_at) <= Date.now()) throw new Refusal(expired);
+  if (row.tries >= maxTries) throw new Refusal(tooMany);
   if (!sameHash(codeHash(key, code), row.code_hash)) {
-    if (!(await deps.write(countWrongTry({ id: row.id, maxTries })))) throw new Refusal('Too many wrong codes. Please ask for a new code.');
+    if (!(await deps.write(countWrongTry({ id: row.id, maxTries })))) throw new Refusal(tooMany);
     throw new Refusal('The code is not correct.');
   }
-  if (!(await deps.write(spendCode({ id: row.id, maxTries })))) throw new Refusal('The code has expired. Please ask for a new code.');
+  // Wrong guesses sent alongside may have used up the tries after the row was read.
+  const spent = await deps.write(spendCode({ id: row.id, maxTries }));
+  if (spent !== 'spent') throw new Refusal(spent === 'dead' ? tooMany : expired);
 }

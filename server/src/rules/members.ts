@@ -5,6 +5,7 @@ import type { Deps } from './deps.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';
 import { cityIn, country, dialCodeKnown, stateIn } from '../repos/places.ts';
+import { e164 } from '../shared/phone.ts';
 
 /** Members are adults: a birth date younger than the setting's age on the earliest calendar on earth is refused. */
 export function checkAdult(deps: Deps, dob: string) {
@@ -12,7 +13,16 @@ export function checkAdult(deps: Deps, dob: string) {
   if (refused) throw new Refusal(refused);
 }
 
-export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
+/**
+ * The number every rule of a number is keyed on (its codes' spacing, hourly cap and guesses, its one
+ * account): E.164, so a number split or written otherwise is the same number. One that cannot be a
+ * number is refused.
+ */
+export function phoneKey(countryCode: string, phone: string): string {
+  const key = e164(countryCode, phone);
+  if (!key) throw new Refusal('Your phone number is not valid.');
+  return key;
+}
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;
 
 /**
@@ -40,8 +50,19 @@ export async function emailTaken(deps: Deps, email: string): Promise<boolean> {
   return !!(await memberByEmail(deps.db, email));
 }
 
-export async function phoneOwner(deps: Deps, countryCode: string, phone: string): Promise<number | null> {
-  return (await memberByPhone(deps.db, countryCode, phone))?.id ?? null;
+/** The member holding the number of this `phoneKey`, if any. */
+export async function phoneOwner(deps: Deps, key: string): Promise<number | null> {
+  return (await memberByPhone(deps.db, key))?.id ?? null;
+}
+
+/**
+ * Counts a follow, block or like the member makes or undoes, in the counters every worker and host
+ * shares: a loop of them would flood the other member's notifications and pushes.
+ */
+export async function countToggle(deps: Deps, me: number) {
+  if (!(await deps.limiter.take(`toggle:${me}`, deps.config.rateLimits.togglePerMember))) {
+    throw new Refusal('Too many changes in a short time. Please try again later.', 429);
+  }
 }
 
 /** Only active members can be reviewed, followed or found. */

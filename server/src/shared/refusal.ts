@@ -3,7 +3,7 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly httpStatus = 200,
-    readonly extra: { deactive?: 1 } = {},
+    readonly extra: { deactive?: 1; error?: string } = {},
   ) {
     super(message);
   }

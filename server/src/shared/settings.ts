@@ -15,6 +15,8 @@ export type RateLimits = {
   pushSubscribePerIp: Window;
   /** Reports by one member, on every worker and host together. */
   reportPerMember: Window;
+  /** Follows, blocks and likes a member makes or undoes, together. */
+  togglePerMember: Window;
 };
 
 /** Reporting, the moderation queue and the rules members agree to. */

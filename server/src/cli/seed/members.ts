@@ -1,6 +1,7 @@
 import { City } from 'country-state-city';
 import type { Insertable } from 'kysely';
 import { hashPassword } from '../../shared/crypto.ts';
+import { e164 } from '../../shared/phone.ts';
 import { referenceRows } from '../../db/reference.ts';
 import type { UserTable } from '../../db/schema.ts';
 import { DAY, HOUR, YEAR, insertAll, type Members, type Seeding } from './common.ts';
@@ -68,6 +69,7 @@ export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count
     const place = demo ? places.get(region)![0]! : rnd.pick(places.get(region)!);
     const [first, last] = name.split(' ');
     const hasPic = demo || rnd.chance(0.85);
+    const phone = `55501${String(i).padStart(5, '0')}`;
     const email = demo ? config.demoEmail : `${first}.${last}.${i}@example.com`.toLowerCase().normalize('NFD').replace(/[^\x00-\x7f]/g, '');
     users.push({
       email,
@@ -75,8 +77,9 @@ export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count
       password_hash: hash,
       full_name: name,
       name_lc: name.toLowerCase(),
-      phone: `55501${String(i).padStart(5, '0')}`,
+      phone,
       country_code: place.dial,
+      phone_e164: e164(place.dial, phone),
       bio: demo ? DEMO_BIO : bios[(i - 1) % bios.length]!.replace('{city}', place.city),
       gender: female ? 'Female' : 'Male',
       dob: `${rnd.int(1968, 2004)}-${String(rnd.int(1, 12)).padStart(2, '0')}-${String(rnd.int(1, 28)).padStart(2, '0')}`,

@@ -8,6 +8,9 @@ import { up as m0005 } from './0005_rate_limits.ts';
 import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
+import { up as m0012a } from './0012a_password_checks.ts';
+import { up as m0012b } from './0012b_phone_numbers.ts';
+import { up as m0012c } from './0012c_follow_notice_once.ts';
 import { up as m0015 } from './0015_moderation.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -22,6 +25,9 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0006_push_relay', m0006],
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
+  ['0012a_password_checks', m0012a],
+  ['0012b_phone_numbers', m0012b],
+  ['0012c_follow_notice_once', m0012c],
   ['0015_moderation', m0015],
 ];
 

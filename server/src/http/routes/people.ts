@@ -4,6 +4,7 @@ import type { Deps } from '../../rules/deps.ts';
 import { Refusal } from '../../shared/refusal.ts';
 import { endpoint } from '../endpoint.ts';
 import { pushNotices } from '../../rules/notify.ts';
+import { countToggle } from '../../rules/members.ts';
 import { paged, publicMember } from '../../repos/records.ts';
 import { blockList, blockedWith, followList, mapMembers, memberName, memberRecords, reviewableMembers, searchMembers, toggleBlock, toggleFollow } from '../../repos/members.ts';
 import { notificationList } from '../../repos/notices.ts';
@@ -16,6 +17,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'follow', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
+    await countToggle(deps, me.id);
     const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
     const { followed, stored } = await deps.write(
@@ -35,6 +37,7 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'block', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot block yourself.');
+    await countToggle(deps, me.id);
     const other = await memberName(db, input.user_id);
     if (!other) throw new Refusal('Member not found.');
     const blocked = await deps.write(toggleBlock({ me: me.id, other: other.id }));

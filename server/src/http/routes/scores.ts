@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { DayCount } from '../../../../core/api.ts';
 import type { Deps } from '../../rules/deps.ts';
 import { Refusal } from '../../shared/refusal.ts';
-import { endpoint } from '../endpoint.ts';
+import { endpoint, type Me } from '../endpoint.ts';
 import { shownMember } from '../../rules/members.ts';
+import { maySee } from '../../rules/reviews.ts';
+import { hiddenFrom } from '../../repos/members.ts';
 import { IMAGE_PATH } from '../../repos/records.ts';
 import { GALLERY_FULL, addToGallery, galleryCount, galleryOf, galleryPicture } from '../../repos/bounds.ts';
 import { reviewsWritten } from '../../repos/reviews.ts';
@@ -34,14 +36,21 @@ function perDay(times: number[]): DayCount[] {
 export function scoreRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
 
-  const monthReviews = (user: number, month: number, category: number) => reviewsWritten(db, { user, category, ...monthRange(month) });
+  // The charts count the reviews the asker's lists show, standing or since removed: none that is private
+  // to others, none by a member in a block with the asker, none held by moderation, so a chart and the list
+  // of its month agree.
+  const monthReviews = async (me: Me, user: number, month: number, category: number) => {
+    const hidden = await hiddenFrom(db, me);
+    const rows = await reviewsWritten(db, { user, category, ...monthRange(month) });
+    return rows.filter((r) => maySee({ ...r, is_removed: 0 }, me.id, hidden));
+  };
 
   // Another member's charts are refused like their profile: gone, deactivated or in a block with the asker.
   const shown = (me: number, id: number) => (id === me ? Promise.resolve() : shownMember(deps, me, id, true));
 
   endpoint(app, deps, 'score-graph-data', { schema: graphSchema }, async ({ input, me }) => {
     await shown(me.id, input.user_id);
-    const rows = await monthReviews(input.user_id, input.month, input.type);
+    const rows = await monthReviews(me, input.user_id, input.month, input.type);
     return {
       message: 'Scores.',
       data: {
@@ -53,7 +62,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'review-graph-data', { schema: graphSchema }, async ({ input, me }) => {
     await shown(me.id, input.user_id);
-    const rows = (await monthReviews(input.user_id, input.month, input.type)).filter((r) => !r.is_removed);
+    const rows = (await monthReviews(me, input.user_id, input.month, input.type)).filter((r) => !r.is_removed);
     return {
       message: 'Reviews.',
       data: {

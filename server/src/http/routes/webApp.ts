@@ -12,8 +12,8 @@ export function webAppRoutes(app: FastifyInstance, deps: Deps) {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
-    if (url.startsWith('/api/') || url === '/api') return reply.code(404).send(answer(0, 'Unknown endpoint.', {}));
-    if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/uploads/') && !url.startsWith('/push/')) {
+    if (/^\/(api|push)(\/|\?|$)/.test(url)) return reply.code(404).send(answer(0, 'Unknown endpoint.', {}));
+    if ((req.method === 'GET' || req.method === 'HEAD') && !url.startsWith('/uploads/')) {
       // App routes of the web build all load the same page.
       if (sendAppPage) return sendAppPage(reply);
       return reply

@@ -31,13 +31,19 @@ export async function freshMember(deps: Deps, me: number) {
   return record;
 }
 
-/** Opens a session: a random bearer token of which only the SHA-256 hash is kept. */
-export async function openSession(deps: Deps, userId: number, platform: string, deviceToken: string) {
+/**
+ * Opens a session: a random bearer token of which only the SHA-256 hash is kept. Null when the member's
+ * password is no longer `passwordHash`, the one the request checked.
+ */
+export async function openSession(deps: Deps, userId: number, passwordHash: string, platform: string, deviceToken: string) {
   const token = newToken();
   const now = Date.now();
   // A web token the server never handed out, or one retired by a sign-out, reaches nobody.
   if (deviceToken.startsWith(WEB_TOKEN_PREFIX) && !(await isLiveWebToken(deps.db, deviceToken))) deviceToken = '';
-  await deps.write(openSessionRow({ member: userId, hash: sha256(token), expires: now + deps.config.sessionDays * 86400_000, platform, deviceToken }));
+  const opened = await deps.write(
+    openSessionRow({ member: userId, password: passwordHash, hash: sha256(token), expires: now + deps.config.sessionDays * 86400_000, platform, deviceToken }),
+  );
+  if (!opened) return null;
   return { token, user: await freshMember(deps, userId) };
 }
 

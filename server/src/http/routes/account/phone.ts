@@ -17,17 +17,19 @@ export function phoneRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'update-mobile-otp', { schema: mobileSchema }, async ({ input, me, req }) => {
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
     await checkDialCode(deps, input.country_code);
-    await checkNewNumber(deps, me, input.country_code, input.phone);
-    await sendCode(deps, 'mobile', phoneKey(input.country_code, input.phone), phoneDisplay(input.country_code, input.phone), me.id);
+    const key = phoneKey(input.country_code, input.phone);
+    await checkNewNumber(deps, me, key);
+    await sendCode(deps, 'mobile', key, phoneDisplay(input.country_code, input.phone), me.id);
     return { message: 'A verification code has been sent to your new number.', data: {} };
   });
 
   endpoint(app, deps, 'update-mobile', { schema: mobileSchema.extend({ otp: v.otp() }) }, async ({ input, me }) => {
     await checkDialCode(deps, input.country_code);
-    await checkNewNumber(deps, me, input.country_code, input.phone);
-    await useCode(deps, 'mobile', phoneKey(input.country_code, input.phone), input.otp, me.id);
+    const key = phoneKey(input.country_code, input.phone);
+    await checkNewNumber(deps, me, key);
+    await useCode(deps, 'mobile', key, input.otp, me.id);
     try {
-      await deps.write(savePhone({ member: me.id, countryCode: input.country_code, phone: input.phone }));
+      await deps.write(savePhone({ member: me.id, countryCode: input.country_code, phone: input.phone, e164: key }));
     } catch (error) {
       if (isUniqueViolation(error)) throw new Refusal('This phone number is already registered.');
       throw error;
@@ -36,8 +38,8 @@ export function phoneRoutes(app: FastifyInstance, deps: Deps) {
   });
 }
 
-async function checkNewNumber(deps: Deps, me: Me, countryCode: string, phone: string) {
-  if (me.country_code === countryCode && me.phone === phone) throw new Refusal('This is already your phone number.');
-  const owner = await phoneOwner(deps, countryCode, phone);
+async function checkNewNumber(deps: Deps, me: Me, key: string) {
+  if (me.phone_e164 === key) throw new Refusal('This is already your phone number.');
+  const owner = await phoneOwner(deps, key);
   if (owner !== null) throw new Refusal('This phone number is already registered.');
 }

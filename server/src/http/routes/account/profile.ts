@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../../rules/deps.ts';
 import { Refusal } from '../../../shared/refusal.ts';
 import { hashPassword, verifyPassword } from '../../../shared/crypto.ts';
-import { endpoint } from '../../endpoint.ts';
+import { UNAUTHENTICATED, endpoint } from '../../endpoint.ts';
 import { checkAdult, checkPlace, shownMember } from '../../../rules/members.ts';
 import { publicMember } from '../../../repos/records.ts';
 import { changePassword, saveGender, saveLocation, saveProfile } from '../../../repos/accounts.ts';
@@ -47,7 +47,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
     country_id: v.id(),
     street: v.optionalText(100).optional(),
     bio: v.optionalText(500).optional(),
-    gender: v.gender(),
+    gender: v.storedGender().optional(),
   });
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
     checkAdult(deps, input.dob);
@@ -59,7 +59,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
         member: me.id,
         fullName: input.full_name,
         dob: input.dob,
-        gender: input.gender,
+        ...(input.gender ? { gender: input.gender } : {}),
         country: input.country_id,
         state: input.state_id || null,
         city: cityId || null,
@@ -81,7 +81,9 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await verifyPassword(input.old_password, me.password_hash))) throw new Refusal('The old password is not correct.');
     if (input.new_password !== input.confirm_password) throw new Refusal('The new passwords do not match.');
     const hash = await hashPassword(input.new_password);
-    await deps.write(changePassword({ member: me.id, hash, keep: me.session_id }));
+    const outcome = await deps.write(changePassword({ member: me.id, old: me.password_hash, hash, keep: me.session_id }));
+    if (outcome === 'ended') throw new Refusal(UNAUTHENTICATED, 401, { error: UNAUTHENTICATED });
+    if (outcome === 'moved') throw new Refusal('The old password is not correct.');
     return { message: 'Your password has been changed.', data: {} };
   });
 

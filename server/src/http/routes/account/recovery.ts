@@ -46,8 +46,9 @@ export function recoveryRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'forgot-email', { auth: false, schema: z.object({ phone: v.phone(), country_code: v.dialCode() }) }, async ({ input, req }) => {
     const tooMany = 'Too many requests. Please try again later.';
     await limited(deps, `recovery-ip:${ip(req)}`, limits.recoveryPerIp, tooMany);
-    await limited(deps, `recovery:${phoneKey(input.country_code, input.phone)}`, limits.recoveryPerAccount, tooMany);
-    const user = await memberByPhone(deps.db, input.country_code, input.phone);
+    const key = phoneKey(input.country_code, input.phone);
+    await limited(deps, `recovery:${key}`, limits.recoveryPerAccount, tooMany);
+    const user = await memberByPhone(deps.db, key);
     if (user?.is_active) {
       const text = `Your Mirelo e-mail address is ${user.email}`;
       await handedOver(deps.sms.send(phoneDisplay(input.country_code, input.phone), text, 'e-mail address'), 'We could not send the text message. Please try again.');

@@ -26,11 +26,14 @@ export function sessionRoutes(app: FastifyInstance, deps: Deps) {
     await limited(deps, fromAll, limits.loginPerAccountAll, tooMany);
     const user = await memberByEmail(deps.db, email);
     const ok = await verifyPassword(input.password, user?.password_hash ?? (await decoyHash()));
-    if (!user || !ok) throw new Refusal('Invalid e-mail address or password.');
+    const wrong = 'Invalid e-mail address or password.';
+    if (!user || !ok) throw new Refusal(wrong);
     await deps.limiter.refund(fromHere);
     await deps.limiter.refund(fromAll);
     if (!user.is_active) throw new Refusal(DEACTIVATED, 200, { deactive: 1 });
-    const session = await openSession(deps, user.id, input.platform, input.device_token);
+    // A password changed since it was read above makes this one wrong after all.
+    const session = await openSession(deps, user.id, user.password_hash, input.platform, input.device_token);
+    if (!session) throw new Refusal(wrong);
     return { message: 'Login successful.', data: session };
   });
 

@@ -28,9 +28,9 @@ const signUpDetails = {
   gender: v.gender().optional(),
 };
 
-async function checkFree(deps: Deps, email: string, countryCode: string, phone: string) {
+async function checkFree(deps: Deps, email: string, key: string) {
   if (await emailTaken(deps, email)) throw new Refusal('This e-mail address is already registered.');
-  if ((await phoneOwner(deps, countryCode, phone)) !== null) throw new Refusal('This phone number is already registered.');
+  if ((await phoneOwner(deps, key)) !== null) throw new Refusal('This phone number is already registered.');
 }
 
 /** A new member: the form is checked, a code goes to the phone, and the account opens with a session. */
@@ -41,7 +41,7 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
     // Each answer tells whether an address or number is registered, so it shares the codes' limit.
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
-    await checkFree(deps, input.email, input.country_code, input.phone);
+    await checkFree(deps, input.email, phoneKey(input.country_code, input.phone));
     return { message: 'E-mail address and phone number are available.', data: {} };
   });
 
@@ -55,15 +55,16 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
     const form = parsed.data;
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many codes were asked for. Please try again later.');
     await checkDialCode(deps, form.country_code);
+    const key = phoneKey(form.country_code, form.phone);
     if (!isResend) {
       const full = form as z.output<typeof firstSend>;
       checkAdult(deps, full.dob);
-      await checkFree(deps, full.email, full.country_code, full.phone);
+      await checkFree(deps, full.email, key);
       await checkPlace(deps, full.country_id, full.state_id, full.city_id);
-    } else if ((await phoneOwner(deps, form.country_code, form.phone)) !== null) {
+    } else if ((await phoneOwner(deps, key)) !== null) {
       throw new Refusal('This phone number is already registered.');
     }
-    await sendCode(deps, 'register', phoneKey(form.country_code, form.phone), phoneDisplay(form.country_code, form.phone), null);
+    await sendCode(deps, 'register', key, phoneDisplay(form.country_code, form.phone), null);
     return { message: 'A verification code has been sent to your phone.', data: {} };
   });
 
@@ -72,9 +73,10 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
     checkAdult(deps, input.dob);
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
-    await checkFree(deps, input.email, input.country_code, input.phone);
+    const key = phoneKey(input.country_code, input.phone);
+    await checkFree(deps, input.email, key);
     await checkPlace(deps, input.country_id, input.state_id, input.city_id);
-    await useCode(deps, 'register', phoneKey(input.country_code, input.phone), input.otp, null);
+    await useCode(deps, 'register', key, input.otp, null);
     const hash = await hashPassword(input.password);
     let userId: number;
     try {
@@ -85,8 +87,10 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
           fullName: input.full_name,
           phone: input.phone,
           countryCode: input.country_code,
+          phoneE164: key,
           bio: input.bio,
-          gender: input.gender ?? 'Male',
+          // None until the member chooses one: the statistics count only members who did.
+          gender: input.gender ?? '',
           dob: input.dob,
           street: input.street,
           country: input.country_id,
@@ -98,7 +102,8 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
       if (isUniqueViolation(error)) throw new Refusal('This e-mail address or phone number is already registered.');
       throw error;
     }
-    const session = await openSession(deps, userId, input.platform, input.device_token);
+    const session = await openSession(deps, userId, hash, input.platform, input.device_token);
+    if (!session) throw new Error('the password of a new account changed before its first session');
     return { message: 'Your account has been created.', data: session };
   });
 }

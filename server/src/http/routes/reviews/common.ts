@@ -21,4 +21,15 @@ export async function onePost(deps: Deps, me: number, id: number): Promise<Revie
   return record;
 }
 
-export const snippet = (text: string) => (text.length > 60 ? `${text.slice(0, 57)}...` : text);
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** A text for a notification: at most 60 UTF-16 units, cut between characters as they show (an emoji stays whole). */
+export function snippet(text: string): string {
+  if (text.length <= 60) return text;
+  let end = 0;
+  for (const { index, segment } of graphemes.segment(text)) {
+    if (index + segment.length > 57) break;
+    end = index + segment.length;
+  }
+  return `${text.slice(0, end)}...`;
+}

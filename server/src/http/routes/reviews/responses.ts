@@ -6,6 +6,7 @@ import { Refusal } from '../../../shared/refusal.ts';
 import { endpoint } from '../../endpoint.ts';
 import { pushNotices } from '../../../rules/notify.ts';
 import { maySee } from '../../../rules/reviews.ts';
+import { countToggle } from '../../../rules/members.ts';
 import { hiddenFrom } from '../../../repos/members.ts';
 import { addComment, commentsById, commentsPage, reactToReview, reviewWithAccess } from '../../../repos/reviews.ts';
 import * as v from '../../validate.ts';
@@ -17,6 +18,7 @@ export function reviewResponseRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
 
   endpoint(app, deps, 'post-like', { schema: z.object({ post_id: v.id(), type: v.int(1, 2) }) }, async ({ input, me }) => {
+    await countToggle(deps, me.id);
     // One read before the write decides access and, with the counters the write leaves, is the answer.
     const found = await reviewWithAccess(db, me.id, input.post_id);
     if (!found || !maySee(found.post, me.id, await hiddenFrom(db, me))) throw new Refusal('Review not found.');
