@@ -221,7 +221,7 @@ describe('sign-up', () => {
     for (const [now, dob, refused] of cases) {
       const clock = mock.method(Date, 'now', () => Date.parse(now));
       try {
-        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `555700${n}`, dob }));
+        const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `55570${String(n).padStart(2, '0')}`, dob }));
         const profile = await call(t.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
         const status = refused ? 0 : 1;
         assert.deepEqual([signUp.status, profile.status], [status, status], `${dob} at ${now}: ${signUp.message} / ${profile.message}`);
