@@ -14,6 +14,7 @@ import { outboxSms, type SmsSender } from '../services/sms.ts';
 import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
 import { sweepTables } from '../repos/bounds.ts';
+import { sweepModeration } from '../repos/moderation.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
@@ -232,9 +233,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   let sweeping: Promise<void> = Promise.resolve();
   const sweep = () => {
-    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
-      log.error({ err: error }, 'sweeping old rows failed'),
-    );
+    const now = Date.now();
+    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }))
+      .then(() => write(sweepModeration({ actionsBefore: now - config.moderation.keepDays * 86_400_000, sessionsBefore: now })))
+      .catch((error: unknown) => log.error({ err: error }, 'sweeping old rows failed'));
   };
   let sweeper: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {

@@ -5,6 +5,8 @@ import { profileRoutes } from './account/profile.ts';
 import { recoveryRoutes } from './account/recovery.ts';
 import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
+import { leavingRoutes } from './leaving.ts';
+import { reportRoutes } from './moderation.ts';
 import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
 import { referenceRoutes } from './reference.ts';
@@ -30,6 +32,8 @@ export const routes: readonly Routes[] = [
   reviewResponseRoutes,
   peopleRoutes,
   scoreRoutes,
+  reportRoutes,
+  leavingRoutes,
   resetPageRoutes,
   pushRoutes,
   webAppRoutes,
