@@ -14,6 +14,7 @@ import { pushRoute } from '../../components/links';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { ReportButton, useUnreported } from '../../components/ReportDialog';
 import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
@@ -44,6 +45,7 @@ function CommentRow({ item, appUser, navigation }: RowProps) {
           </Text>
           <Text style={styles.age}>{typeof item.time_ago === 'string' ? item.time_ago : ''}</Text>
         </View>
+        {own ? null : <ReportButton kind="comment" id={item.id} />}
       </View>
       <Text style={styles.comment}>{typeof item.comment === 'string' ? item.comment : ''}</Text>
     </View>
@@ -67,6 +69,7 @@ export default function Comments({ navigation, route }: Props) {
     emptyTextClearedOnRefresh: true,
   });
   const { _pullToRefresh } = list;
+  const comments = useUnreported('comment', list.dataList);
 
   // A new review id brought by a navigate reloads as a return would.
   useFocusEffect(
@@ -114,13 +117,13 @@ export default function Comments({ navigation, route }: Props) {
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="COMMENTS" />
-      {list.dataList.length ? (
+      {comments.length ? (
         <FlatList
           testID="comment-list"
           role="list"
           CellRendererComponent={ListCell}
           style={styles.list}
-          data={list.dataList}
+          data={comments}
           keyExtractor={rowKey}
           renderItem={({ item }) => <CommentRow item={item} appUser={appUser} navigation={navigation} />}
           onEndReached={list.onScroll}
