@@ -223,6 +223,8 @@ export const linking: LinkingOptions<RootParams> = {
               BlockUsers: 'blocked',
               MobileNumber: 'phone-number',
               MyPost: 'my-reviews',
+              // Not "delete-account": that address is the server's own page.
+              DeleteAccount: 'account/delete',
             },
           },
         },

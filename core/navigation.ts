@@ -29,6 +29,7 @@ export type HomeStackParams = {
   BlockUsers: { user_id?: number };
   MobileNumber: undefined;
   MyPost: undefined;
+  DeleteAccount: undefined;
 };
 
 export const routeDefaults = {

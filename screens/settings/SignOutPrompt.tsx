@@ -15,11 +15,16 @@ export async function logoutFun(): Promise<void> {
     data: { platform: AppServices.device_type, device_token: AppServices.device_token },
   });
   if (!answer) return;
+  await endSessionHere();
+  if (isOne(answer.status)) toastMessage(answer);
+}
+
+// Nothing of the member stays on this device: their rows, record and token, and the device token.
+export async function endSessionHere(): Promise<void> {
   void push.renewToken();
   await forgetMember();
   await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
   navigateTo(null, 'Login');
-  if (isOne(answer.status)) toastMessage(answer);
 }
 
 export function SignOutPrompt() {
