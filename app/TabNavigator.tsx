@@ -27,6 +27,7 @@ const BlockUsers = lazyScreen(() => import('../screens/people/BlockUsers'));
 const MyPost = lazyScreen(() => import('../screens/reviews/MyPost'));
 const MyGallery = lazyScreen(() => import('../screens/settings/MyGallery'));
 const DeleteAccount = lazyScreen(() => import('../screens/settings/DeleteAccount'));
+const CommunityRules = lazyScreen(() => import('../screens/settings/CommunityRules'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -54,6 +55,7 @@ function HomeNavigator() {
       <HomeStack.Screen name="MyPost" component={MyPost} />
       <HomeStack.Screen name="MyGallery" component={MyGallery} />
       <HomeStack.Screen name="DeleteAccount" component={DeleteAccount} />
+      <HomeStack.Screen name="CommunityRules" component={CommunityRules} />
     </HomeStack.Navigator>
   );
 }

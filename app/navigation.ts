@@ -198,6 +198,8 @@ export const linking: LinkingOptions<RootParams> = {
           ForgetPassword: 'forgot-password',
           ForgetPassword2: 'forgot-password/sent',
           ForgotEmail: 'forgot-email',
+          // Not "terms": that address is the server's own page.
+          SignUpRules: 'sign-up/rules',
         },
       },
       TabNavigator: {
@@ -225,6 +227,7 @@ export const linking: LinkingOptions<RootParams> = {
               MyPost: 'my-reviews',
               // Not "delete-account": that address is the server's own page.
               DeleteAccount: 'account/delete',
+              CommunityRules: 'community-rules',
             },
           },
         },

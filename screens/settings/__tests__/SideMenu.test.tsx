@@ -6,7 +6,7 @@ import { AppServices } from '../../../core/services';
 import { fakePush, fakeStore } from '../../../platform/fakes';
 import { menuEntries } from '../SideMenu';
 
-const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Delete account', 'Sign out'];
+const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Community rules', 'Delete account', 'Sign out'];
 
 function drawerOpen(): boolean {
   const tab = navigationRef.getRootState()?.routes.find((route) => route.name === 'TabNavigator') as { state?: { history?: { type: string }[] } } | undefined;
@@ -62,6 +62,7 @@ describe('side menu', () => {
     ['Change phone number', 'MobileNumber'],
     ['Block list', 'BlockUsers'],
     ['Notifications', 'UserNotification'],
+    ['Community rules', 'CommunityRules'],
     ['Delete account', 'DeleteAccount'],
   ])('"%s" opens %s and closes the menu', async (label, route) => {
     await openApp({});
