@@ -15,6 +15,7 @@ import { rowKey, usePagedList } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
 import { ReportButton, useUnreported } from '../../components/ReportDialog';
+import { refusedText } from '../../components/postFilter';
 import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
@@ -100,6 +101,7 @@ export default function Comments({ navigation, route }: Props) {
       const comment = comment_post_text.trim();
       if (!validators.checkNotNull('Post ID', 1, 10, post_id)) return;
       if (!validators.checkNotNull('Comment', 2, 500, comment)) return;
+      if (await refusedText(comment)) return;
       setBtnHide(true);
       const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id, comment } });
       setBtnHide(false);
