@@ -124,7 +124,7 @@ async function writeServiceWorker(dist: string) {
     cleanupOutdatedCaches: true,
     // Every address of the app is the same page; the server's own pages and the API never are.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/push\//, /^\/reset-password/],
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/push\//, /^\/reset-password/, /^\/moderation(\/|$)/, /^\/terms$/, /^\/delete-account$/],
     runtimeCaching: [
       {
         // Members' pictures as they are seen, the oldest dropped beyond the bound; signing out deletes them.

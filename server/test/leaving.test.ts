@@ -126,10 +126,12 @@ for (const where of ['folder', 'object store'] as const) {
       assert.equal(gone.length, 3);
       for (const name of gone) assert.ok((await files()).includes(name), name);
 
+      await t.db.insertInto('outbox').values({ channel: 'mail', recipient: leaving.email, subject: 'Reset your Mirelo password', body: 'a link', created_at: Date.now() }).execute();
       const r = await call(t.app, 'delete-account', { password: PASSWORD }, leaving.token);
       assert.deepEqual([r.status, r.message], [1, ACCOUNT_DELETED]);
 
       for (const [table, column] of OWN_ROWS) assert.equal(await count(t, table, column, leaving.id), 0, `${table}.${column}`);
+      assert.equal(await t.db.selectFrom('outbox').select('id').where('recipient', '=', leaving.email).executeTakeFirst(), undefined);
       const reportsAbout = await t.db.selectFrom('reports').select('id').where('kind', '=', 'member').where('target_id', '=', leaving.id).execute();
       assert.deepEqual(reportsAbout, []);
       const left = await files();

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CONTACT_REFUSED, WORDS_REFUSED, checkPostText } from '../../core/textFilter.ts';
+import { writer } from '../src/db/writes.ts';
+import { sweepModeration } from '../src/repos/moderation.ts';
 import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -64,8 +66,12 @@ describe('reporting', () => {
   test('refuses own content, unknown or removed targets, unknown kinds and reasons, long texts', async () => {
     const author = await addMember(t);
     const about = await addMember(t);
+    const stranger = await addMember(t);
+    const blocked = await addMember(t);
     const [review, removed] = await addReviews(t, author, about, 2);
+    const [secret] = await addReviews(t, author, about, 1, { type: 1 });
     await call(t.app, 'remove-post', { post_id: removed }, about.token);
+    await call(t.app, 'block', { user_id: blocked.id }, author.token);
     const own = await comment(author, review!, 'Thanks for reading');
     const cases: [Member, Record<string, unknown>, RegExp][] = [
       [author, { kind: 'review', id: review, reason: 'spam' }, /cannot report your own review/],
@@ -75,6 +81,9 @@ describe('reporting', () => {
       [about, { kind: 'review', id: 99999999, reason: 'spam' }, /Review not found/],
       [about, { kind: 'comment', id: 99999999, reason: 'spam' }, /Comment not found/],
       [about, { kind: 'member', id: 99999999, reason: 'spam' }, /Member not found/],
+      [stranger, { kind: 'review', id: secret, reason: 'spam' }, /Review not found/],
+      [blocked, { kind: 'review', id: review, reason: 'spam' }, /Review not found/],
+      [blocked, { kind: 'comment', id: own, reason: 'spam' }, /Comment not found/],
       [about, { kind: 'post', id: review, reason: 'spam' }, /choose what to report/],
       [about, { kind: 'review', id: review, reason: 'rude' }, /choose a reason/],
       [about, { kind: 'review', id: review, reason: 'other', text: 'x'.repeat(501) }, /500 characters/],
@@ -104,6 +113,10 @@ describe('reporting', () => {
     assert.ok(!(await feedIds(reporter)).includes(review!));
     assert.ok(!(await categoryIds(reporter, about)).includes(review!));
     assert.ok((await categoryIds(reporter, about)).includes(kept!));
+    // The member a review is about may report it too, and then no longer finds it on their own profile.
+    assert.equal((await call(t.app, 'report', { kind: 'review', id: kept, reason: 'private' }, about.token)).status, 1);
+    assert.ok(!(await categoryIds(about, about)).includes(kept!));
+    assert.ok((await categoryIds(about, about)).includes(review!));
     assert.deepEqual(await commentIds(reporter, kept!), []);
     assert.ok((await feedIds(other)).includes(review!));
     assert.deepEqual(await commentIds(other, kept!), [rude]);
@@ -152,6 +165,17 @@ describe('reporting', () => {
     }
   });
 
+  test('one mail to the operators for the items reports open within 10 minutes', async () => {
+    const reporter = await addMember(t);
+    for (let i = 0; i < 3; i++) {
+      const other = await addMember(t);
+      assert.equal((await call(t.app, 'report', { kind: 'member', id: other.id, reason: 'spam' }, reporter.token)).status, 1);
+    }
+    // Every item this file's reports opened, all within the window, made one mail in all.
+    const mails = await t.db.selectFrom('outbox').select('id').where('recipient', '=', 'queue@mirelo.test').execute();
+    assert.equal(mails.length, 1);
+  });
+
   test('20 reports an hour per member, and one mail to the operators for new items', async () => {
     const limited = await makeApp({ RATE_LIMIT: 'on', MODERATION_EMAIL: 'queue@mirelo.test' });
     try {
@@ -167,5 +191,36 @@ describe('reporting', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('the moderation tables stay bounded', () => {
+  test('the sweep drops reports and items whose target is gone, old actions and ended operator sessions', async () => {
+    const author = await addMember(t);
+    const about = await addMember(t);
+    const reporter = await addMember(t);
+    const [gone, kept] = await addReviews(t, author, about, 2);
+    for (const id of [gone, kept]) assert.equal((await call(t.app, 'report', { kind: 'review', id, reason: 'spam' }, reporter.token)).status, 1);
+    assert.equal((await call(t.app, 'remove-post', { post_id: gone }, author.token)).status, 1);
+    const now = Date.now();
+    const item = (await t.db.selectFrom('moderation_items').select('id').where('target_id', '=', kept!).where('kind', '=', 'review').executeTakeFirstOrThrow()).id;
+    await t.db.insertInto('moderation_actions').values([
+      { item_id: item, operator_email: 'old@mirelo.test', action: 'dismiss', created_at: now - 400 * 86_400_000 },
+      { item_id: item, operator_email: 'new@mirelo.test', action: 'dismiss', created_at: now },
+    ]).execute();
+    const op = await t.db.insertInto('operators').values({ email: 'sweep@mirelo.test', email_lc: 'sweep@mirelo.test', password_hash: 'x', created_at: now }).returning('id').executeTakeFirstOrThrow();
+    await t.db.insertInto('operator_sessions').values([
+      { operator_id: op.id, token_hash: 'ended', created_at: now - 2, expires_at: now - 1 },
+      { operator_id: op.id, token_hash: 'live', created_at: now, expires_at: now + 3_600_000 },
+    ]).execute();
+
+    await writer(t.db, t.handle.dialect)(sweepModeration({ actionsBefore: now - 365 * 86_400_000, sessionsBefore: now }));
+
+    const targets = async (table: 'reports' | 'moderation_items') =>
+      (await t.db.selectFrom(table).select('target_id').where('kind', '=', 'review').where('target_id', 'in', [gone!, kept!]).execute()).map((r) => r.target_id);
+    assert.deepEqual(await targets('reports'), [kept]);
+    assert.deepEqual(await targets('moderation_items'), [kept]);
+    assert.deepEqual((await t.db.selectFrom('moderation_actions').select('operator_email').where('item_id', '=', item).execute()).map((r) => r.operator_email), ['new@mirelo.test']);
+    assert.deepEqual((await t.db.selectFrom('operator_sessions').select('token_hash').where('operator_id', '=', op.id).execute()).map((r) => r.token_hash), ['live']);
   });
 });

@@ -171,7 +171,9 @@ export interface ModerationItemTable {
 
 export interface ModerationActionTable { id: Generated<number>; item_id: number; operator_email: string; action: string; created_at: number }
 export interface OperatorTable { id: Generated<number>; email: string; email_lc: string; password_hash: string; created_at: number }
-export interface OperatorSessionTable { id: Generated<number>; operator_id: number; token_hash: string; csrf: string; created_at: number; expires_at: number }
+export interface OperatorSessionTable { id: Generated<number>; operator_id: number; token_hash: string; created_at: number; expires_at: number }
+
+export interface ModerationMailTable { id: number; sent_at: number }
 
 export interface DB {
   countries: CountryTable;
@@ -199,6 +201,7 @@ export interface DB {
   moderation_actions: ModerationActionTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
+  moderation_mail: ModerationMailTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

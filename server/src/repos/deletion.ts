@@ -11,8 +11,11 @@ import { WEB_TOKEN_PREFIX } from './push.ts';
 
 const names = (rows: { name: string }[]) => rows.map((r) => r.name.split('/').pop() ?? '').filter(Boolean);
 
-/** Deletes the member; answers the picture files that were theirs, for the store to drop after the commit. */
-export const deleteAccount = command('accounts/delete', async (trx: Db, p: { member: number }) => {
+/**
+ * Deletes the member, and the outbox's messages to their `recipients` (address and number); answers the
+ * picture files that were theirs, for the store to drop after the commit.
+ */
+export const deleteAccount = command('accounts/delete', async (trx: Db, p: { member: number; recipients: string[] }) => {
   const me = p.member;
   if (dialectOf(trx) === 'postgres') await sql`select id from users where id = ${me} for update`.execute(trx);
   const user = await trx.selectFrom('users').select('profile_pic').where('id', '=', me).executeTakeFirst();
@@ -56,6 +59,9 @@ export const deleteAccount = command('accounts/delete', async (trx: Db, p: { mem
   // Their browsers' push tokens, with the subscriptions on them.
   const web = await trx.selectFrom('devices').select('token').where('user_id', '=', me).where('token', 'like', `${WEB_TOKEN_PREFIX}%`).execute();
   if (web.length) await trx.deleteFrom('push_tokens').where('token_hash', 'in', web.map((d) => sha256(d.token))).execute();
+
+  // Messages to them still waiting in the outbox.
+  if (p.recipients.length) await trx.deleteFrom('outbox').where('recipient', 'in', p.recipients).execute();
 
   // The rest follows the member's row: sessions, devices, codes, reviews by and about them with their
   // comments and reactions, comments, reactions, follows, blocks, notifications, gallery, reports made.

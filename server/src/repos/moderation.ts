@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ReportKind } from '../../../core/moderation.ts';
 import { dialectOf, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
-import { command } from '../db/writes.ts';
+import { command, oneStatement } from '../db/writes.ts';
 import { Refusal } from '../shared/refusal.ts';
 
 // Reports, the queue of what was reported and what operators decide. Each write locks the row it is
@@ -21,12 +21,26 @@ async function lockRow(trx: Db, table: 'posts' | 'comments' | 'users' | 'moderat
   if (dialectOf(trx) === 'postgres') await sql`select id from ${sql.table(table)} where id = ${id} for no key update`.execute(trx);
 }
 
+/** Whether `me` may see a review at all: a private one only its two members, none across a block. */
+async function seenBy(trx: Db, me: number, post: { author_id: number; user_id: number; type: number }) {
+  if (post.type === 1 && me !== post.author_id && me !== post.user_id) return false;
+  const others = [post.author_id, post.user_id].filter((id) => id !== me);
+  if (!others.length) return true;
+  const block = await trx
+    .selectFrom('blocks')
+    .select('id')
+    .where((eb) => eb.or([eb.and([eb('blocker_id', '=', me), eb('blocked_id', 'in', others)]), eb.and([eb('blocked_id', '=', me), eb('blocker_id', 'in', others)])]))
+    .executeTakeFirst();
+  return !block;
+}
+
 /** Who wrote the target (the member, for a member) while it stands; undefined once it is gone or hidden. */
-async function standingTarget(trx: Db, t: Target) {
+async function standingTarget(trx: Db, me: number, t: Target) {
   if (t.kind === 'review') {
     await lockRow(trx, 'posts', t.id);
     const row = await trx.selectFrom('posts').select(['author_id', 'user_id', 'type', 'is_removed', 'held']).where('id', '=', t.id).executeTakeFirst();
-    return row && !row.is_removed && row.held !== HIDDEN_BY_OPERATOR ? { owner: row.author_id, about: row.user_id, type: row.type, held: row.held } : undefined;
+    if (!row || row.is_removed || row.held === HIDDEN_BY_OPERATOR || !(await seenBy(trx, me, row))) return undefined;
+    return { owner: row.author_id, held: row.held };
   }
   if (t.kind === 'comment') {
     await lockRow(trx, 'comments', t.id);
@@ -37,11 +51,12 @@ async function standingTarget(trx: Db, t: Target) {
       .where('c.id', '=', t.id)
       .executeTakeFirst();
     if (!row || row.is_removed || row.post_held || row.held === HIDDEN_BY_OPERATOR) return undefined;
-    return { owner: row.user_id, about: row.about, author: row.author_id, type: row.type, held: row.held };
+    if (!(await seenBy(trx, me, { author_id: row.author_id, user_id: row.about, type: row.type }))) return undefined;
+    return { owner: row.user_id, held: row.held };
   }
   await lockRow(trx, 'users', t.id);
   const row = await trx.selectFrom('users').select(['is_active']).where('id', '=', t.id).executeTakeFirst();
-  return row?.is_active ? { owner: t.id, about: t.id, type: 0, held: 0 } : undefined;
+  return row?.is_active ? { owner: t.id, held: 0 } : undefined;
 }
 
 /**
@@ -78,7 +93,7 @@ export type NewReport = { me: number; kind: ReportKind; id: number; reason: stri
  * opened an item of the queue (a new one, or one decided before), which is news for the operators.
  */
 export const fileReport = command('moderation/report', async (trx, p: NewReport) => {
-  const target = await standingTarget(trx, p);
+  const target = await standingTarget(trx, p.me, p);
   if (!target) throw new Refusal(GONE[p.kind]);
   if (target.owner === p.me) throw new Refusal(OWN[p.kind]);
   const at = Date.now();
@@ -113,6 +128,12 @@ export const fileReport = command('moderation/report', async (trx, p: NewReport)
   return { opened };
 });
 
+/** Takes the turn to mail the operators unless a mail went within `spanMs`; one statement, so one worker or host wins. */
+export const claimModerationMail = oneStatement('moderation/claim-mail', async (db, p: { at: number; spanMs: number }) => {
+  const result = await db.updateTable('moderation_mail').set({ sent_at: p.at }).where('id', '=', 1).where('sent_at', '<=', p.at - p.spanMs).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+});
+
 export type Decision = 'hide' | 'dismiss' | 'deactivate' | 'restore';
 
 const STATUS: Record<Decision, string> = { hide: 'hidden', dismiss: 'dismissed', deactivate: 'deactivated', restore: 'restored' };
@@ -137,7 +158,9 @@ export const decide = command('moderation/decide', async (trx, p: { item: number
   const item = await trx.selectFrom('moderation_items').select(['id', 'kind', 'target_id', 'status']).where('id', '=', p.item).executeTakeFirst();
   if (!item) throw new Refusal('This report is no longer in the queue.');
   const open = item.status === 'open';
-  const allowed = p.decision === 'restore' ? item.status === 'hidden' || item.status === 'deactivated' : open && !(p.decision === 'hide' && item.kind === 'member');
+  // A member has nothing to hide or restore: only Dismiss and Deactivate apply to them.
+  const member = item.kind === 'member';
+  const allowed = p.decision === 'restore' ? !member && (item.status === 'hidden' || item.status === 'deactivated') : open && !(p.decision === 'hide' && member);
   if (!allowed) throw new Refusal('This report has been decided meanwhile.');
   const target: Target = { kind: item.kind as ReportKind, id: item.target_id };
   const at = Date.now();
@@ -192,7 +215,9 @@ const QUEUE_MAX = 200;
 /** Open items oldest first, or (`decided`) the hidden ones, newest decision first; at most 200. */
 export async function queue(db: Runs, decided: boolean): Promise<QueueItem[]> {
   let items = db.selectFrom('moderation_items').select(['id', 'kind', 'target_id', 'status', 'opened_at', 'decided_at']);
-  items = decided ? items.where('status', 'in', ['hidden', 'deactivated']).orderBy('decided_at', 'desc') : items.where('status', '=', 'open').orderBy('opened_at').orderBy('id');
+  items = decided
+    ? items.where('status', 'in', ['hidden', 'deactivated']).where('kind', '<>', 'member').orderBy('decided_at', 'desc')
+    : items.where('status', '=', 'open').orderBy('opened_at').orderBy('id');
   const rows = await items.limit(QUEUE_MAX).execute();
   if (!rows.length) return [];
   const ids = (kind: string) => rows.filter((r) => r.kind === kind).map((r) => r.target_id);

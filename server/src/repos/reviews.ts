@@ -346,17 +346,17 @@ export async function myReviews(db: Runs, p: { me: number; page: number }): Prom
 }
 
 const categoryIds = query(
-  (db, p: { me?: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
+  (db, p: { me?: number; reporter: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
     let ids = db
       .selectFrom('posts')
       .select('id')
       .where('user_id', '=', p.user)
       .where('category_id', '=', p.category)
       .where('is_removed', '=', sql.lit(0))
-      .where('held', '=', sql.lit(0));
-    // A private review shows on the profile only to its author and to the reviewed member; what one
-    // reported shows to them no more.
-    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me!)])).where(notReported(p.me!, 'review', 'posts.id'));
+      .where('held', '=', sql.lit(0))
+      .where(notReported(p.reporter, 'review', 'posts.id'));
+    // A private review shows on the profile only to its author and to the reviewed member.
+    if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me!)]));
     if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden);
     return newestFirst(ids, p.offset);
   },
@@ -368,7 +368,7 @@ export async function reviewsByCategory(db: Runs, p: { me: number; user: number;
   // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
   // it looks the ten rows up by id.
   const own = p.user === p.me;
-  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, reporter: p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
   const records = await reviewsById(db, p.me, ids.map((r) => r.id));
   return paged(records, p.page, 'post-by-category');
 }

@@ -55,11 +55,18 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await withId(db.schema.createTable('operator_sessions'), dialect)
     .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id').onDelete('cascade'))
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
-    .addColumn('csrf', 'text', (c) => c.notNull())
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .addColumn('expires_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('operator_sessions_expiry').on('operator_sessions').column('expires_at').execute();
+
+  // When the last mail about the queue went: one row, which every worker and host updates in turn.
+  await db.schema
+    .createTable('moderation_mail')
+    .addColumn('id', 'integer', (c) => c.primaryKey())
+    .addColumn('sent_at', 'bigint', (c) => c.notNull())
+    .execute();
+  await db.insertInto('moderation_mail').values({ id: 1, sent_at: 0 }).execute();
 
   if (dialect !== 'postgres') return;
   for (const fn of statementsOf(fs.readFileSync(FUNCTIONS_FILE, 'utf8'))) await sql.raw(fn).execute(db);

@@ -7,6 +7,8 @@ import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
 import { leavingRoutes } from './leaving.ts';
 import { reportRoutes } from './moderation.ts';
+import { moderationPageRoutes } from './moderationPage.ts';
+import { publicPageRoutes } from './publicPages.ts';
 import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
 import { referenceRoutes } from './reference.ts';
@@ -35,6 +37,8 @@ export const routes: readonly Routes[] = [
   reportRoutes,
   leavingRoutes,
   resetPageRoutes,
+  moderationPageRoutes,
+  publicPageRoutes,
   pushRoutes,
   webAppRoutes,
 ];

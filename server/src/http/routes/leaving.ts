@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_DELETED } from '../../../../core/moderation.ts';
 import type { Deps } from '../../rules/deps.ts';
 import { dropPictures } from '../../rules/leaving.ts';
+import { phoneDisplay } from '../../rules/members.ts';
 import { Refusal } from '../../shared/refusal.ts';
 import { verifyPassword } from '../../shared/crypto.ts';
 import { deleteAccount, deleteGalleryPicture } from '../../repos/deletion.ts';
@@ -13,11 +14,12 @@ import { z } from '../validate.ts';
 export const WRONG_PASSWORD = 'The password is not correct.';
 
 /** Deletes a member who proved it is them; wrong passwords count as sign-in attempts on the account. */
-export async function deleteMember(deps: Deps, member: { id: number; email: string; password_hash: string }, password: string) {
+export async function deleteMember(deps: Deps, member: { id: number; email: string; password_hash: string; country_code: string; phone: string }, password: string) {
   const key = `login-account:${member.email.trim().toLowerCase()}`;
   await limited(deps, key, deps.config.rateLimits.loginPerAccountAll, 'Too many attempts. Please try again later.');
   if (!(await verifyPassword(password, member.password_hash))) throw new Refusal(WRONG_PASSWORD);
-  const { pictures } = await deps.write(deleteAccount({ member: member.id }));
+  const recipients = [member.email, phoneDisplay(member.country_code, member.phone)];
+  const { pictures } = await deps.write(deleteAccount({ member: member.id, recipients }));
   await dropPictures(deps, pictures);
 }
 

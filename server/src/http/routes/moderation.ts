@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { REPORT_KINDS, REPORT_REASONS, REPORT_TEXT_MAX, type ReportKind } from '../../../../core/moderation.ts';
+import { REPORT_SENT, REPORT_TEXT_MAX, isReportKind, isReportReason } from '../../../../core/moderation.ts';
 import type { Deps } from '../../rules/deps.ts';
 import { report } from '../../rules/moderation.ts';
 import { Refusal } from '../../shared/refusal.ts';
@@ -18,11 +18,12 @@ const reportSchema = z.object({
 /** Members reporting reviews, comments and members. */
 export function reportRoutes(app: FastifyInstance, deps: Deps) {
   endpoint(app, deps, 'report', { schema: reportSchema }, async ({ input, me }) => {
-    if (!REPORT_KINDS.includes(input.kind as ReportKind)) throw new Refusal('Please choose what to report.');
-    if (!REPORT_REASONS.some((r) => r.key === input.reason)) throw new Refusal('Please choose a reason.');
+    const { kind, reason } = input;
+    if (!isReportKind(kind)) throw new Refusal('Please choose what to report.');
+    if (!isReportReason(reason)) throw new Refusal('Please choose a reason.');
     if (input.text.length > REPORT_TEXT_MAX) throw new Refusal(`Please keep it to ${REPORT_TEXT_MAX} characters.`);
     await limited(deps, `report:${me.id}`, deps.config.rateLimits.reportPerMember, 'Too many reports. Please try again later.');
-    await report(deps, { me: me.id, kind: input.kind as ReportKind, id: input.id, reason: input.reason, text: input.text });
-    return { message: 'Thanks. We will look at it within 24 hours.', data: {} };
+    await report(deps, { me: me.id, kind, id: input.id, reason, text: input.text });
+    return { message: REPORT_SENT, data: {} };
   });
 }
