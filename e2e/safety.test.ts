@@ -34,6 +34,23 @@ describe('safety in the browser', () => {
     await page.context().close();
   });
 
+  it('refuses a comment with a phone number before it is sent', async () => {
+    const page = await run.page();
+    await signIn(page, run.server.email, run.server.password);
+    await visible(page, DEMO_NAME).first().waitFor();
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/add-comment')) sent.push(request.url());
+    });
+    await button(page, 'Comments').first().click();
+    await visible(page, 'COMMENTS').waitFor();
+    await page.getByPlaceholder('Enter Comments here').filter({ visible: true }).fill('Call me on +44 20 7946 0958');
+    await button(page, 'Send comment').click();
+    await visible(page, 'Please leave out phone numbers and e-mail addresses.').waitFor();
+    assert.deepEqual(sent, []);
+    await page.context().close();
+  });
+
   it('a member deletes their account and cannot sign in again', async () => {
     const fan = newFan(run.server);
     const page = await run.page();
