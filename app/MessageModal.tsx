@@ -7,14 +7,16 @@ import { modalHost } from '../components/modalHost';
 export function MessageModal() {
   const [modalVisible, setModalVisible] = useState(false);
   const [Msg, setMsg] = useState<ReactNode>('');
+  const [dismissable, setDismissable] = useState(false);
   const afterHide = useRef<(() => void)[]>([]);
   const shown = useRef(false);
 
   useEffect(() => {
     modalHost.modal = {
-      show(content) {
+      show(content, options) {
         shown.current = true;
         setMsg(content);
+        setDismissable(options?.dismissable === true);
         setModalVisible(true);
       },
       hide(then) {
@@ -36,8 +38,9 @@ export function MessageModal() {
     waiting.forEach((then) => then());
   });
 
+  const close = dismissable ? () => modalHost.modal?.hide() : undefined;
   return (
-    <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
+    <AppModal visible={modalVisible} onRequestClose={close ?? (() => undefined)} onBackdropPress={close} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
       <View style={styles.box}>{Msg}</View>
     </AppModal>
   );

@@ -13,6 +13,7 @@ const OtpStep = lazyScreen(() => import('../screens/account/OtpStep'));
 const ForgetPassword = lazyScreen(() => import('../screens/account/ForgetPassword'));
 const ForgetPassword2 = lazyScreen(() => import('../screens/account/ForgetPassword2'));
 const ForgotEmail = lazyScreen(() => import('../screens/account/ForgotEmail'));
+const SignUpRules = lazyScreen(async () => ({ default: (await import('../screens/settings/CommunityRules')).SignUpRules }));
 
 const Root = createNativeStackNavigator<RootParams>();
 const LoginStack = createNativeStackNavigator<LoginStackParams>();
@@ -35,6 +36,7 @@ export function LoginNavigator() {
       <LoginStack.Screen name="ForgetPassword" component={ForgetPassword} />
       <LoginStack.Screen name="ForgetPassword2" component={ForgetPassword2} />
       <LoginStack.Screen name="ForgotEmail" component={ForgotEmail} />
+      <LoginStack.Screen name="SignUpRules" component={SignUpRules} />
     </LoginStack.Navigator>
   );
 }

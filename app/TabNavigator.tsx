@@ -26,6 +26,8 @@ const Maps = lazyScreen(() => import('../screens/people/Maps'));
 const BlockUsers = lazyScreen(() => import('../screens/people/BlockUsers'));
 const MyPost = lazyScreen(() => import('../screens/reviews/MyPost'));
 const MyGallery = lazyScreen(() => import('../screens/settings/MyGallery'));
+const DeleteAccount = lazyScreen(() => import('../screens/settings/DeleteAccount'));
+const CommunityRules = lazyScreen(() => import('../screens/settings/CommunityRules'));
 
 const HomeStack = createNativeStackNavigator<HomeStackParams>();
 const Drawer = createDrawerNavigator<DrawerParams>();
@@ -52,6 +54,8 @@ function HomeNavigator() {
       <HomeStack.Screen name="BlockUsers" component={BlockUsers} />
       <HomeStack.Screen name="MyPost" component={MyPost} />
       <HomeStack.Screen name="MyGallery" component={MyGallery} />
+      <HomeStack.Screen name="DeleteAccount" component={DeleteAccount} />
+      <HomeStack.Screen name="CommunityRules" component={CommunityRules} />
     </HomeStack.Navigator>
   );
 }

@@ -204,6 +204,8 @@ export const linking: LinkingOptions<RootParams> = {
           // The e-mail address stays out of the browser's history.
           ForgetPassword2: { path: 'forgot-password/sent', stringify: { email: dropParam } },
           ForgotEmail: 'forgot-email',
+          // Not "terms": that address is the server's own page.
+          SignUpRules: 'sign-up/rules',
         },
       },
       TabNavigator: {
@@ -229,6 +231,9 @@ export const linking: LinkingOptions<RootParams> = {
               BlockUsers: 'blocked',
               MobileNumber: 'phone-number',
               MyPost: 'my-reviews',
+              // Not "delete-account": that address is the server's own page.
+              DeleteAccount: 'account/delete',
+              CommunityRules: 'community-rules',
             },
           },
         },

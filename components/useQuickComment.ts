@@ -5,6 +5,7 @@ import { AppServices, isOne } from '../core/services';
 import { validators } from '../core/validators';
 import { screenDimensions } from '../platform/theme';
 import { checkOnline, toastMessage } from './network';
+import { refusedText } from './postFilter';
 
 type Options = {
   // The host's reload from page 1 after a successful quick comment; none on the own profile.
@@ -67,6 +68,10 @@ export function useQuickComment({ reload, clearMarkOnClose = false }: Options) {
       return;
     }
     if (!validators.checkNotNull('Post ID', 1, 10, comment_post_id)) return;
+    if (await refusedText(comment)) {
+      setMyTopMsg(true);
+      return;
+    }
     const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id: comment_post_id as Id, comment } });
     if (!answer) return;
     if (isOne(answer.status)) {

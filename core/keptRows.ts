@@ -1,5 +1,6 @@
 import { devices } from './devices';
 import { isRecord } from './guards';
+import { reported } from './reported';
 
 // The own profile's last first page of each review category, kept per member on the device, so the next
 // start shows it (with the stored member record) while the server's answers are on their way.
@@ -62,8 +63,9 @@ export async function dropKeptRow(memberId: unknown, category: number, rowId: un
 }
 
 // Signing out (or a session the server ended) leaves nothing of the member's on the device: their kept
-// pages and the pictures the browser kept. The stored record and token are the hub's to clear.
+// pages, what they reported, and the pictures the browser kept. The stored record and token are the hub's to clear.
 export async function forgetMember(): Promise<void> {
+  reported.forget();
   const user = await readJson('userdata');
   const { store, appShell } = devices();
   const removals: Promise<unknown>[] = [appShell.forgetPictures().catch(() => undefined)];

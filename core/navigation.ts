@@ -9,6 +9,7 @@ export type LoginStackParams = {
   ForgetPassword: undefined;
   ForgetPassword2: { email?: string };
   ForgotEmail: undefined;
+  SignUpRules: undefined;
 };
 
 export type HomeStackParams = {
@@ -29,6 +30,8 @@ export type HomeStackParams = {
   BlockUsers: { user_id?: number };
   MobileNumber: undefined;
   MyPost: undefined;
+  DeleteAccount: undefined;
+  CommunityRules: undefined;
 };
 
 export const routeDefaults = {
@@ -46,7 +49,7 @@ export const routeDefaults = {
   BlockUsers: { user_id: 0 },
 } as const;
 
-export const loginRoutes = ['Login', 'Step1', 'Step2', 'OtpStep', 'ForgetPassword', 'ForgetPassword2', 'ForgotEmail'] as const;
+export const loginRoutes = ['Login', 'Step1', 'Step2', 'OtpStep', 'ForgetPassword', 'ForgetPassword2', 'ForgotEmail', 'SignUpRules'] as const;
 
 export type RouteName = keyof LoginStackParams | keyof HomeStackParams | 'TabNavigator';
 

@@ -34,7 +34,8 @@ export type LoaderHost = { setLoader(visible: boolean): void };
 // The server marks success and deactivation with 1, "1" or true.
 export const isOne = (value: unknown) => value === 1 || value === '1' || value === true;
 
-export type EndReason = 'signOut' | 'expired' | 'deactivated';
+// Only a sign-out has the server still to hear of; an expired, deactivated or deleted account is over there already.
+export type EndReason = 'signOut' | 'expired' | 'deactivated' | 'deleted';
 
 export const SIGNED_OUT_OFFLINE = 'You are signed out on this device. The server could not be reached; it will be told once the connection is back.';
 
@@ -177,7 +178,7 @@ export class AppServices {
     if (reason === 'signOut' && token) await keepLogout({ token, platform: AppServices.device_type, device_token: AppServices.device_token });
     await forgetMember();
     const { store, push } = devices();
-    if (reason === 'signOut') await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
+    if (reason === 'signOut' || reason === 'deleted') await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
     else await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
     if (token) void push.renewToken();
     AppServices.navigator?.navigate('Login');

@@ -48,7 +48,7 @@ async function namedByLabel(page: Page, fields: [label: string, placeholder: str
 // Presses Tab (or Shift+Tab) until the focus lands on the element `matches` picks, as a keyboard user does.
 async function tabTo(page: Page, matches: (element: Element) => boolean, backwards = false): Promise<void> {
   const test = `(${matches.toString()})`;
-  for (let i = 0; i < 60; i++) {
+  for (let i = 0; i < 100; i++) {
     await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
     if (await page.evaluate((source) => !!document.activeElement && (0, eval)(source)(document.activeElement), test)) return;
   }

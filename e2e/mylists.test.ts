@@ -29,7 +29,7 @@ describe('my reviews, the block list and the gallery in the browser', () => {
   });
 
   it('deletes an own review from my reviews, and it is gone from the reviewed member\'s profile', async () => {
-    const text = `Written to be deleted ${Date.now()}`;
+    const text = `Written to be deleted ${Date.now().toString(36)}`;
     const token = await page.evaluate(() => JSON.parse(window.localStorage.getItem('token') ?? '""'));
     const added = await page.request.post('/api/add-post', {
       multipart: { user_id: '2', category_id: '2', type: '0', subject: 'Short lived', review: text },

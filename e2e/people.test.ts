@@ -93,7 +93,7 @@ describe('finding and reviewing people in the browser', () => {
     await chooseMember(page, about.username);
     await visible(page, about.username).waitFor();
 
-    const subject = `Camera review ${Date.now()}`;
+    const subject = `Camera review ${Date.now().toString(36)}`;
     await writeReview(page, subject, 'Brought the ladder back the same day.');
     await visible(page, 'ATTACH').click();
     await visible(page, 'Select image from...').waitFor();
@@ -171,7 +171,7 @@ describe('finding and reviewing people in the browser', () => {
     await visible(page, 'POST').click();
     await visible(page, 'New Post').waitFor();
     await visible(page, about!.username).waitFor();
-    const subject = `Private word ${Date.now()}`;
+    const subject = `Private word ${Date.now().toString(36)}`;
     await writeReview(page, subject, 'Only the two of us should read this.');
     await page.getByRole('switch', { name: 'Private' }).filter({ visible: true }).click();
     const answer = await answered(page, 'add-post', () => visible(page, 'POST').click());

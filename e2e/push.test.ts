@@ -95,7 +95,7 @@ describe('push notifications in the browser', () => {
     reviewId = (await api(b, 'post-by-category', { user_id: 1, category_id: 1, page: 1 })).data.post.data[0].id;
     await button(b, 'Comments').first().click();
     await visible(b, 'COMMENTS').waitFor();
-    const text = `Well said ${Date.now()}`;
+    const text = `Well said ${Date.now().toString(36)}`;
     await b.getByPlaceholder('Enter Comments here').fill(text);
     await button(b, 'Send comment').click();
     await visible(b, text).waitFor();

@@ -92,7 +92,7 @@ describe('reviews in the browser', () => {
   });
 
   it('writes a quick comment and finds it on the comments screen', async () => {
-    const text = `Quick note ${Date.now()}`;
+    const text = `Quick note ${Date.now().toString(36)}`;
     await button(page, 'Write a comment').first().click();
     const input = page.getByPlaceholder('Write your comment here..');
     await input.waitFor();

@@ -151,7 +151,7 @@ describe('Web Push in the browser', () => {
     assert.ok(registrationId, 'the service worker registration is known');
 
     const before = pushesSoFar();
-    const text = `Pushed with no page ${Date.now()}`;
+    const text = `Pushed with no page ${Date.now().toString(36)}`;
     assert.equal((await fanApi('add-comment', { post_id: reviewId, comment: text })).status, 1);
     commentPush = (await service.received.waitFor(before + 1)).at(-1)!;
     assert.equal(commentPush.vapidKey, register);

@@ -1,5 +1,5 @@
 import React, { useRef, type RefObject } from 'react';
-import { TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppStyles, colors } from '../../platform/theme';
 import { EmailInput } from '../../platform/emailInput';
@@ -10,6 +10,7 @@ import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
 import { useStep1Form } from './useStep1Form';
+import { SIGN_UP_AGREEMENT } from '../../core/rules';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step1'>;
 
@@ -37,6 +38,22 @@ function PhoneField({ form, label, inputRef, onNext }: { form: Form; label: Labe
         />
       </View>
     </View>
+  );
+}
+
+const RULES_LINK = 'Terms and Community rules';
+const [AGREE_BEFORE, AGREE_AFTER] = SIGN_UP_AGREEMENT.split(RULES_LINK);
+
+// The whole line is the link, so it is a full-size tap target and its name is the sentence shown.
+function Agreement({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" onPress={onPress} style={styles.agreement}>
+      <Text style={styles.line}>
+        {AGREE_BEFORE}
+        <Text style={styles.inlineLink}>{RULES_LINK}</Text>
+        {AGREE_AFTER}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -112,6 +129,7 @@ export default function Step1({ navigation }: Props) {
           onChangeText={form.setBio}
         />
       </View>
+      <Agreement onPress={() => navigateTo(navigation, 'SignUpRules')} />
       <CountryCodePicker visible={form.showCountryList} options={form.countryList} value={form.country_code} onChoose={form.setCountry_code} onClose={() => form.setShowCountryList(false)} />
     </AccountFrame>
   );

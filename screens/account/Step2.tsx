@@ -2,7 +2,8 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppStyles, colors } from '../../platform/theme';
-import { EARLIEST_DOB, todayText } from '../../core/dates';
+import { EARLIEST_DOB } from '../../core/dates';
+import { latestDob } from '../../components/ageCheck';
 import { DateField } from '../../components/dateField';
 import { Select } from '../../platform/select';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
@@ -32,7 +33,7 @@ export default function Step2({ navigation, route }: Props) {
           value={form.date}
           onChange={form.setDate}
           minDate={EARLIEST_DOB}
-          maxDate={todayText()}
+          maxDate={latestDob()}
           style={[AppStyles.input, styles.date]}
           textStyle={styles.dateText}
           placeholderTextColor={colors.diffGreyText}

@@ -14,5 +14,7 @@ export const accountStyles = StyleSheet.create({
   ask: { color: colors.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   link: { color: colors.white, fontStyle: 'italic', fontSize: 14, textAlign: 'center', textDecorationLine: 'underline', paddingVertical: 6 },
   linkBox: { alignItems: 'center', marginBottom: 12 },
+  agreement: { minHeight: 44, justifyContent: 'center' },
+  inlineLink: { fontWeight: 'bold', textDecorationLine: 'underline' },
   dots: { marginTop: 4 },
 });

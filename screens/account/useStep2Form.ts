@@ -6,6 +6,7 @@ import { validators } from '../../core/validators';
 import { placeOptions, recordsOf, type PlaceOption } from '../../components/places';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
+import { refusedAge } from '../../components/ageCheck';
 
 type Id = number | string;
 type SignUpForm = RequestOf<'check-email-mobile'>;
@@ -66,6 +67,7 @@ export function useStep2Form(params: Step2Params, onSent: (full: object) => void
       Keyboard.dismiss();
       if (!(await checkOnline())) return;
       if (!validators.checkNotNull('DOB', 1, 20, date)) return;
+      if (refusedAge(date)) return;
       if (!validators.checkNotNull('Country', 1, 10, country_id)) return;
       if (!noStates && !validators.checkNotNull('State', 1, 10, state_id)) return;
       if (!validators.checkNotNull('Street', 5, 100, street)) return;

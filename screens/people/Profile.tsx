@@ -14,6 +14,7 @@ import { openRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { useLocationReports } from '../../components/useLocationReports';
+import { useUnreported } from '../../components/ReportDialog';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { useNotificationListeners } from '../../components/notifications';
 import { dropKeptRow, keepPage, keptStart } from '../../core/keptRows';
@@ -140,6 +141,7 @@ export default function Profile({ navigation, route }: Props) {
   const firstPageShownRef = useRef(false);
 
   const { list, activeTab, activeTabRef, selectTab, tabChange, review } = useOwnReviews(tabOf(route.params?.activeTab) ?? 1, userRef, firstPageShownRef);
+  const reviews = useUnreported('review', list.dataList);
 
   useKeptStart({ answeredRef, firstPageShownRef, activeTabRef, showRows: list.showRows, setAppUser, setUserFound });
 
@@ -180,7 +182,7 @@ export default function Profile({ navigation, route }: Props) {
       {userFound ? (
         <FlatList
           testID="review-list"
-          data={list.dataList}
+          data={reviews}
           keyExtractor={rowKey}
           renderItem={({ item }) => (
             <ReviewCard item={item} variant="Profile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />

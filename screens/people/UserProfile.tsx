@@ -16,6 +16,7 @@ import { useReviewActions } from '../../components/useReviewActions';
 import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { useFollowToggle } from '../../components/useFollowToggle';
 import { useSendOnce } from '../../components/useSendOnce';
+import { ReportButton, useUnreported } from '../../components/ReportDialog';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
 import { navigateTo, readParams, tabOf, type HomeStackParams } from '../../core/navigation';
 
@@ -63,14 +64,24 @@ function useBlockUser(onBlocked: () => void) {
     });
 }
 
-type HeaderProps = { userdata: Member; user_id: Id; navigation: Props['navigation']; activeTab: number; tabChange: (category: number) => void; onFollow: () => void; onBlock: () => void };
+type HeaderProps = {
+  userdata: Member;
+  user_id: Id;
+  navigation: Props['navigation'];
+  activeTab: number;
+  tabChange: (category: number) => void;
+  onFollow: () => void;
+  onBlock: () => void;
+  reportable: boolean;
+};
 
-function MemberHeader({ userdata, user_id, navigation, activeTab, tabChange, onFollow, onBlock }: HeaderProps) {
+function MemberHeader({ userdata, user_id, navigation, activeTab, tabChange, onFollow, onBlock, reportable }: HeaderProps) {
   return (
     <View>
       <View style={styles.top}>
         <MemberAvatar name={memberName(userdata)} profile_pic={userdata.profile_pic} size={90} defaultSize={70} />
         <ProfileIdentity user={userdata} />
+        {reportable ? <ReportButton kind="member" id={userdata.id} style={styles.report} /> : null}
       </View>
       <View style={styles.buttons}>
         <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={onFollow} />
@@ -107,6 +118,7 @@ export default function UserProfile({ navigation, route }: Props) {
     emptyTextClearedOnRefresh: true,
   });
 
+  const reviews = useUnreported('review', list.dataList);
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
     reload: () => tabChange(activeTabRef.current),
@@ -142,7 +154,7 @@ export default function UserProfile({ navigation, route }: Props) {
       <HeaderBar navigation={navigation} menuBar titleB="PROFILE" searchIcon />
       <FlatList
         testID="review-list"
-        data={userdata ? list.dataList : []}
+        data={userdata ? reviews : []}
         keyExtractor={rowKey}
         renderItem={({ item }) => (
           <ReviewCard item={item} variant="UserProfile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
@@ -157,6 +169,7 @@ export default function UserProfile({ navigation, route }: Props) {
               tabChange={tabChange}
               onFollow={() => void addFollow(userdata.id)}
               onBlock={() => void blockUser(userdata.id)}
+              reportable={appUser !== null && String(appUser.id) !== String(userdata.id)}
             />
           ) : null
         }
@@ -176,6 +189,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: colors.white },
   content: { paddingBottom: 30 },
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
+  // The flag keeps to the corner, clear of the centred name.
+  report: { position: 'absolute', top: 10, right: 14 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 10 },
   button: { flex: 1, maxWidth: 110, height: 32, borderRadius: 16, marginHorizontal: 5, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   filled: { backgroundColor: colors.lightBlue, borderColor: colors.lightBlue },

@@ -11,6 +11,7 @@ import { pushRoute } from '../../components/links';
 import { rowKey } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { ReportButton, useUnreported } from '../../components/ReportDialog';
 import { readParams, type HomeStackParams } from '../../core/navigation';
 import { useCommentForm, useCommentList, useKeyboardHeight, type Comment } from './useComments';
 
@@ -41,6 +42,7 @@ function CommentRow({ item, appUser, navigation }: RowProps) {
           </Text>
           <Text style={styles.age}>{typeof item.time_ago === 'string' ? item.time_ago : ''}</Text>
         </View>
+        {own ? null : <ReportButton kind="comment" id={item.id} />}
       </View>
       <Text style={styles.comment}>{typeof item.comment === 'string' ? item.comment : ''}</Text>
     </View>
@@ -86,17 +88,18 @@ export default function Comments({ navigation, route }: Props) {
   const { _pullToRefresh } = list;
   const { comment_post_text, setCommentPostText, btnHide, addComment } = useCommentForm(post_id, _pullToRefresh);
   const shortHeight = useKeyboardHeight();
+  const comments = useUnreported('comment', list.dataList);
 
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="COMMENTS" />
-      {list.dataList.length ? (
+      {comments.length ? (
         <FlatList
           testID="comment-list"
           role="list"
           CellRendererComponent={ListCell}
           style={styles.list}
-          data={list.dataList}
+          data={comments}
           keyExtractor={rowKey}
           renderItem={({ item }) => <CommentRow item={item} appUser={appUser} navigation={navigation} />}
           onEndReached={list.onScroll}

@@ -10,6 +10,7 @@ import { isObject } from '../../components/network';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
 import { QuickCommentModal } from '../../components/QuickCommentModal';
+import { useUnreported } from '../../components/ReportDialog';
 import { ReviewCard, type Review } from './ReviewCard';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
@@ -34,6 +35,7 @@ export default function Feed({ navigation }: Props) {
     emptyTextClearedOnRefresh: true,
   });
 
+  const reviews = useUnreported('review', list.dataList);
   const review = useReviewActions<Review>({
     setDataList: list.setDataList,
     reload: () => tabChange(activeTabRef.current),
@@ -72,12 +74,12 @@ export default function Feed({ navigation }: Props) {
           );
         })}
       </TabList>
-      {list.dataList.length ? (
+      {reviews.length ? (
         <FlatList
           testID="review-list"
           role="list"
           CellRendererComponent={ListCell}
-          data={list.dataList}
+          data={reviews}
           keyExtractor={rowKey}
           renderItem={({ item }) => (
             <ReviewCard item={item} variant="Feed" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />

@@ -9,6 +9,7 @@ import { ButtonWithText } from '../../components/ButtonWithText';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { openRoute, pushRoute } from '../../components/links';
 import type { CardActions } from '../../components/useReviewActions';
+import { ReportButton } from '../../components/ReportDialog';
 import { LazyImage } from '../../platform/lazyImage';
 
 // Rows come from the server and are read defensively: any field may be missing.
@@ -96,7 +97,11 @@ function IconButton({ label, image, onPress, selected }: { label: string; image:
 
 type Author = { name: string; openAuthor?: () => void };
 // What every layout of the card draws from.
-type CardProps = { item: Review; image_path: string; actions: CardActions; author: Author; openComments: () => void };
+type CardProps = { item: Review; image_path: string; actions: CardActions; author: Author; openComments: () => void; reportable: boolean };
+
+function ReportFlag({ item, reportable }: { item: Review; reportable: boolean }) {
+  return reportable ? <ReportButton kind="review" id={item.id} style={styles.report} /> : null;
+}
 
 function CardAvatar({ item, author, size, defaultSize }: { item: Review; author: Author; size: number; defaultSize: number }) {
   return <MemberAvatar name={author.name} profile_pic={item.profile_pic} size={size} defaultSize={defaultSize} onPress={author.openAuthor} />;
@@ -166,14 +171,17 @@ function QuickCommentControl({ item, actions }: { item: Review; actions: CardAct
 }
 
 // The feed and the own reviews: the avatar beside a bubble; the own reviews have the delete control.
-function FeedCard({ item, image_path, actions, author, openComments, removable }: CardProps & { removable: boolean }) {
+function FeedCard({ item, image_path, actions, author, openComments, removable, reportable }: CardProps & { removable: boolean }) {
   return (
     <View style={styles.feedRow}>
       <CardAvatar item={item} author={author} size={50} defaultSize={50} />
       <View style={styles.feedMain}>
         <View style={styles.headLine}>
           <AuthorName author={author} />
-          <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+          <View style={styles.headEnd}>
+            <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+            <ReportFlag item={item} reportable={reportable} />
+          </View>
         </View>
         <View style={styles.body}>
           {removable ? (
@@ -197,10 +205,13 @@ function FeedCard({ item, image_path, actions, author, openComments, removable }
 }
 
 // The reviews about the signed-in member: the author and place below, removal where the server allows it.
-function OwnProfileCard({ item, image_path, actions, author, openComments }: CardProps) {
+function OwnProfileCard({ item, image_path, actions, author, openComments, reportable }: CardProps) {
   return (
     <View style={styles.box}>
-      <Text style={[styles.age, styles.ageAlone]}>{textOf(item.time_ago)}</Text>
+      <View style={[styles.headEnd, styles.ageAlone]}>
+        <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+        <ReportFlag item={item} reportable={reportable} />
+      </View>
       <Text style={styles.subject}>{textOf(item.subject)}</Text>
       <ReviewText text={textOf(item.review)} />
       <ReviewPicture item={item} image_path={image_path} />
@@ -225,7 +236,7 @@ function OwnProfileCard({ item, image_path, actions, author, openComments }: Car
 }
 
 // The reviews about another member: "by" the author above, the actions on a strip below.
-function MemberProfileCard({ item, image_path, actions, author, openComments }: CardProps) {
+function MemberProfileCard({ item, image_path, actions, author, openComments, reportable }: CardProps) {
   return (
     <View style={styles.box}>
       <View style={styles.headLine}>
@@ -236,7 +247,10 @@ function MemberProfileCard({ item, image_path, actions, author, openComments }: 
             <AuthorName author={author} />
           </Text>
         </View>
-        <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+        <View style={styles.headEnd}>
+          <Text style={styles.age}>{textOf(item.time_ago)}</Text>
+          <ReportFlag item={item} reportable={reportable} />
+        </View>
       </View>
       <Text style={styles.subject}>{textOf(item.subject)}</Text>
       <ReviewText text={textOf(item.review)} />
@@ -260,7 +274,7 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
   // A review without an author id has no profile to open.
   const linked = authorId !== undefined && authorId !== null && !own;
   const author = { name: memberName(user), openAuthor: linked ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined };
-  const card: CardProps = { item, image_path, actions, author, openComments: () => openRoute(navigation, 'Comments', { post_id: item.id }) };
+  const card: CardProps = { item, image_path, actions, author, openComments: () => openRoute(navigation, 'Comments', { post_id: item.id }), reportable: !own && variant !== 'MyPost' };
 
   if (variant === 'Feed' || variant === 'MyPost') return <FeedCard {...card} removable={variant === 'MyPost'} />;
   if (variant === 'Profile') return <OwnProfileCard {...card} />;
@@ -274,6 +288,8 @@ const styles = StyleSheet.create({
   name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, fontSize: 14, color: '#222' },
   age: { fontSize: 11, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular, marginLeft: 8 },
   ageAlone: { alignSelf: 'flex-end', marginBottom: 4 },
+  headEnd: { flexDirection: 'row', alignItems: 'center' },
+  report: { marginLeft: 6 },
   body: { backgroundColor: colors.softBlue, borderRadius: 8, padding: 10 },
   corner: { position: 'absolute', top: 4, right: 4, zIndex: 1 },
   // The text keeps clear of the delete control in the corner.

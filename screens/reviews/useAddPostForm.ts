@@ -5,6 +5,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import type { FilterOption } from '../../components/FilterPicker';
 import { UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { refusedText } from '../../components/postFilter';
 
 export type AddPostParams = { assign_user_id?: number | string; assign_user_name?: unknown };
 type Post = { assign_user_id: number | string; category_id: number | string; switchValue: boolean; subject: string; review: string; avatarSource: string };
@@ -141,6 +142,7 @@ export function useAddPostForm(params: AddPostParams, onPosted: () => void) {
     ) {
       return ready();
     }
+    if (await refusedText(`${trimmedSubject}\n${trimmedReview}`)) return ready();
     const post = { assign_user_id: member.assign_user_id, category_id, switchValue, subject: trimmedSubject, review: trimmedReview, avatarSource: picture.avatarSource };
     const form = await postForm(post);
     if (!form) return ready();

@@ -6,6 +6,7 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { usePagedList } from '../../components/usePagedList';
+import { refusedText } from '../../components/postFilter';
 
 export type Comment = Partial<CommentRecord>;
 
@@ -73,6 +74,7 @@ export function useCommentForm(post_id: Id, onSent: () => void) {
       const comment = comment_post_text.trim();
       if (!validators.checkNotNull('Post ID', 1, 10, post_id)) return;
       if (!validators.checkNotNull('Comment', 2, 500, comment)) return;
+      if (await refusedText(comment)) return;
       setBtnHide(true);
       const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id, comment } });
       setBtnHide(false);

@@ -3,7 +3,8 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
 import { AppStyles, colors, images } from '../../platform/theme';
-import { EARLIEST_DOB, todayText } from '../../core/dates';
+import { EARLIEST_DOB } from '../../core/dates';
+import { latestDob } from '../../components/ageCheck';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
 import { DateField } from '../../components/dateField';
 import { Select } from '../../platform/select';
@@ -98,7 +99,7 @@ export default function EditProfile({ navigation }: Props) {
             value={form.dob}
             onChange={form.setDob}
             minDate={EARLIEST_DOB}
-            maxDate={todayText()}
+            maxDate={latestDob()}
             style={[AppStyles.blueInput, styles.field, styles.date]}
             textStyle={styles.dateText}
           />

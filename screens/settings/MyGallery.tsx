@@ -11,13 +11,16 @@ import { balanceColumns, type Gap } from '../../components/masonry';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
 import type { HomeStackParams } from '../../core/navigation';
+import { useSendOnce } from '../../components/useSendOnce';
+import { PictureViewer } from './PictureViewer';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MyGallery'>;
 
 // Height over width of a tile; a picture whose size is unknown is drawn square.
 type AddTile = { kind: 'add'; key: string; ratio: number };
-type PictureTile = { kind: 'picture'; key: string; uri: string; ratio: number };
+type PictureTile = { kind: 'picture'; key: string; uri: string; ratio: number; id: number | null };
 type Tile = AddTile | PictureTile;
+type Listed = { name: string; id: number | null };
 
 const COLUMNS = 3;
 const ADD_TILE: AddTile = { kind: 'add', key: 'add', ratio: 1 };
@@ -48,12 +51,14 @@ async function galleryTiles(): Promise<(Tile | Gap)[] | null> {
   const data = isObject(answer.data) ? answer.data : {};
   if (!Array.isArray(data.images)) return null;
   const image_path = typeof data.image_path === 'string' ? data.image_path : '';
-  const names = data.images.map((record: unknown) => (isObject(record) && typeof record.image === 'string' ? record.image : '')).filter(Boolean);
-  if (!names.length) return null;
+  const records = data.images
+    .map((record: unknown): Listed => (isObject(record) ? { name: typeof record.image === 'string' ? record.image : '', id: typeof record.id === 'number' ? record.id : null } : { name: '', id: null }))
+    .filter((record: Listed) => record.name);
+  if (!records.length) return null;
   const pictures: PictureTile[] = await Promise.all(
-    names.map(async (name: string, index: number) => {
+    records.map(async ({ name, id }: Listed, index: number) => {
       const uri = AppServices.getImageUrl(`${image_path}${name}`);
-      return { kind: 'picture' as const, key: `${index}-${name}`, uri, ratio: await ratioOf(uri) };
+      return { kind: 'picture' as const, key: `${index}-${name}`, uri, ratio: await ratioOf(uri), id };
     }),
   );
   return balanceColumns<Tile>([ADD_TILE, ...pictures], (tile) => tile.ratio, COLUMNS);
@@ -68,13 +73,38 @@ function AddPhoto({ onPress }: { onPress: () => void }) {
 }
 
 // A picture that cannot be loaded leaves its tile empty, at the size the layout gave it.
-function Picture({ tile }: { tile: PictureTile }) {
+function Picture({ tile, onOpen }: { tile: PictureTile; onOpen: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <View testID="gallery-picture" style={[styles.tile, styles.picture, { aspectRatio: 1 / tile.ratio }]}>
+    <Pressable testID="gallery-picture" accessibilityRole="button" accessibilityLabel="Open picture" onPress={onOpen} style={[styles.tile, styles.picture, { aspectRatio: 1 / tile.ratio }]}>
       {failed ? null : <Image source={{ uri: tile.uri }} style={styles.fill} resizeMode="cover" onError={() => setFailed(true)} />}
-    </View>
+    </Pressable>
   );
+}
+
+export const DELETE_PICTURE_QUESTION = 'Delete this picture?';
+
+// The open picture, and its deletion once confirmed.
+function usePictureViewer(onDeleted: (tile: PictureTile) => void) {
+  const [opened, setOpened] = useState<PictureTile | null>(null);
+  const once = useSendOnce();
+  const deletePicture = (tile: PictureTile, id: number) =>
+    AppServices.confirm(DELETE_PICTURE_QUESTION, (ok) => {
+      if (!ok) return;
+      void once(async () => {
+        if (!(await checkOnline())) return;
+        const answer = await AppServices.makeRequest({ url: 'delete-gallery', data: { image_id: id } });
+        if (!answer) return;
+        if (!isOne(answer.status)) {
+          toastMessage(answer);
+          return;
+        }
+        setOpened(null);
+        onDeleted(tile);
+      });
+    });
+  const id = opened?.id ?? null;
+  return { opened, open: setOpened, close: () => setOpened(null), onDelete: opened && id !== null ? () => deletePicture(opened, id) : undefined };
 }
 
 export default function MyGallery({ navigation }: Props) {
@@ -92,6 +122,14 @@ export default function MyGallery({ navigation }: Props) {
     const tiles = await galleryTiles();
     if (tiles) show(tiles);
   }, [show]);
+
+  // The deleted picture leaves the grid at once (the server lists none once the last one is gone), then
+  // the grid is loaded again.
+  const viewer = usePictureViewer((deleted) => {
+    const kept = imagesData.filter((tile): tile is Tile => tile.kind !== 'gap' && tile.key !== deleted.key);
+    show(balanceColumns<Tile>(kept, (tile) => tile.ratio, COLUMNS));
+    void Imageslist();
+  });
 
   useEffect(() => {
     let alive = true;
@@ -140,13 +178,14 @@ export default function MyGallery({ navigation }: Props) {
         renderItem={({ item }) => {
           const tile = item as Tile | Gap;
           if (tile.kind === 'add') return <AddPhoto onPress={chooseImage} />;
-          if (tile.kind === 'picture') return <Picture tile={tile} />;
+          if (tile.kind === 'picture') return <Picture tile={tile} onOpen={() => viewer.open(tile)} />;
           return <View />;
         }}
         contentContainerStyle={styles.content}
         refreshControl={false}
       />
       <ImageSourcePicker picker={picker} />
+      <PictureViewer uri={viewer.opened?.uri ?? null} onClose={viewer.close} onDelete={viewer.onDelete} />
     </View>
   );
 }

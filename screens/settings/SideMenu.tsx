@@ -24,6 +24,8 @@ export const menuEntries: Entry[] = [
   { key: 'Feed', image: images.menu6, label: 'Feed' },
   { key: 'BlockUsers', image: images.menu9, label: 'Block list' },
   { key: 'UserNotification', image: images.menu7, label: 'Notifications' },
+  { key: 'CommunityRules', image: images.check, label: 'Community rules' },
+  { key: 'DeleteAccount', image: images.delete, label: 'Delete account' },
   { key: 'logout', image: images.logout, label: 'Sign out' },
 ];
 

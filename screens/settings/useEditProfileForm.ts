@@ -7,6 +7,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import { UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
+import { refusedAge } from '../../components/ageCheck';
 import { useProfilePlaces, type Id, type Member, type ProfilePlaces } from './useProfilePlaces';
 
 type Entries = { name: string; birth: string; place: string; about: string; gender: Id; avatarSource: string };
@@ -16,6 +17,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 function checked({ name, birth, place, about }: Entries, places: ProfilePlaces): boolean {
   if (!validators.checkNotNull('Full Name', 3, 50, name)) return false;
   if (!validators.checkNotNull('DOB', 1, 20, birth)) return false;
+  if (refusedAge(birth)) return false;
   if (!places.noStates && !validators.checkNotNull('State', 1, 4, places.state_id)) return false;
   if (!validators.checkStreet('Street', 5, 100, place)) return false;
   return validators.checkNotNull('Bio', 5, 500, about);

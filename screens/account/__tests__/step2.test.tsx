@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bodiesOf, goOffline, held, toasts } from '../../reviews/__tests__/session';
-import { EARLIEST_DOB, todayText } from '../../../core/dates';
+import { EARLIEST_DOB } from '../../../core/dates';
+import { latestBirthDate } from '../../../core/age';
 import { birthDateCases } from '../../../test/birthDates';
 import { loginStack, openSignedOut, tap, type } from './signedOut';
 
@@ -38,7 +39,7 @@ it('offers the countries it was handed and sends no request of its own', async (
   expect(optionsOf('city')).toEqual(['Select City']);
   expect(net.calls).toHaveLength(0);
   const dob = screen.getByTestId('dob');
-  expect([dob.props.minDate, dob.props.maxDate]).toEqual([EARLIEST_DOB, todayText()]);
+  expect([dob.props.minDate, dob.props.maxDate]).toEqual([EARLIEST_DOB, latestBirthDate(18)]);
 });
 
 it('a new country empties the state and city but keeps the city options until a state is chosen', async () => {
@@ -114,7 +115,7 @@ describe('CONTINUE', () => {
     expect(bodiesOf(net, 'send-otp')).toEqual([]);
   });
 
-  it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
+  it.each(birthDateCases())('offers every birth date from 1900-01-01 to the last of an adult: %s taken %s', async (day, taken) => {
     await openStep2({});
     expect(EARLIEST_DOB).toBe('1900-01-01');
     await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));

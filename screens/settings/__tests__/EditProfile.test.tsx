@@ -3,8 +3,9 @@ import { bodiesOf, goOffline, held, homeStack, me, openApp, toasts } from '../..
 import { navigateTo } from '../../../app/navigation';
 import { fakeImagePicker, fakeStore } from '../../../platform/fakes';
 import type { Call } from '../../../test/fetch';
-import { todayText } from '../../../core/dates';
+import { dateText } from '../../../core/dates';
 import { birthDateCases } from '../../../test/birthDates';
+import { latestBirthDate } from '../../../core/age';
 
 const stored = {
   ...me,
@@ -91,12 +92,25 @@ it.each([
   expect(uploads(net)).toEqual([]);
 });
 
-it.each(birthDateCases())('offers every birth date from 1900-01-01 to today: %s taken %s', async (day, taken) => {
+it.each(birthDateCases())('offers every birth date from 1900-01-01 to the last of an adult: %s taken %s', async (day, taken) => {
   await open({});
   await screen.findByText('1992-03-04');
-  expect([screen.getByTestId('dob').props.minDate, screen.getByTestId('dob').props.maxDate]).toEqual(['1900-01-01', todayText()]);
+  expect([screen.getByTestId('dob').props.minDate, screen.getByTestId('dob').props.maxDate]).toEqual(['1900-01-01', latestBirthDate(18)]);
   await act(async () => fireEvent(screen.getByTestId('dob'), 'change', day));
   expect(screen.getByText(taken ? day : '1992-03-04')).toBeTruthy();
+});
+
+const dayAfterLatest = () => dateText(new Date(new Date(`${latestBirthDate(18)}T12:00:00`).getTime() + 86_400_000));
+
+it.each([
+  ['a child’s', () => '2015-06-01'],
+  ['a day too young a', dayAfterLatest],
+])('refuses %s birth date with the age message and sends nothing', async (_name, dob) => {
+  const net = await open({}, { ...stored, dob: dob() });
+  await waitFor(() => expect(chosen('city')).toBe('Versailles'));
+  await fireEvent.press(screen.getByText('SUBMIT'));
+  await waitFor(() => expect(toasts()).toEqual(['You must be 18 or older to use Mirelo.']));
+  expect(uploads(net)).toEqual([]);
 });
 
 it('checks in order: name, date, state, street, bio', async () => {

@@ -121,3 +121,61 @@ describe('photo gallery', () => {
     expect(uploads(net)).toHaveLength(0);
   });
 });
+
+describe('the picture viewer', () => {
+  const listed = (...names: string[]) => ({ status: 1, data: { image_path: 'uploads/gallery/', images: names.map((image, index) => ({ id: index + 1, image })) } });
+  const viewer = () => screen.queryByTestId('full-picture');
+
+  async function openPicture(script: Record<string, Reply | Reply[]>, index = 0) {
+    sizes({});
+    const net = await openGallery(script);
+    await waitFor(() => expect(screen.getAllByTestId('gallery-picture').length).toBeGreaterThan(index));
+    await fireEvent.press(screen.getAllByLabelText('Open picture')[index]);
+    return net;
+  }
+
+  it.each([
+    ['a tap on the picture', () => fireEvent.press(screen.getByTestId('full-picture'))],
+    ['the close control', () => fireEvent.press(within(screen.getByTestId('picture-viewer')).getByLabelText('Close'))],
+    ['the back action', () => fireEvent(screen.getByTestId('picture-viewer'), 'requestClose')],
+  ])('opens full-size and closes on %s', async (_how, close) => {
+    await openPicture({ 'gallery-list': listed('a.jpg', 'b.jpg') }, 1);
+    expect(viewer()?.props.source).toEqual({ uri: 'http://api.test/uploads/gallery/b.jpg' });
+    expect(viewer()?.props.resizeMode).toBe('contain');
+    await close();
+    expect(viewer()).toBeNull();
+  });
+
+  it('deletes the open picture once confirmed, and it leaves the grid even when it was the last', async () => {
+    const net = await openPicture({ 'gallery-list': [listed('a.jpg'), listed()], 'delete-gallery': { status: 1, message: 'Deleted' } });
+    await fireEvent.press(screen.getByLabelText('Delete picture'));
+    await fireEvent.press(await screen.findByText('Cancel'));
+    expect(bodiesOf(net, 'delete-gallery')).toEqual([]);
+    expect(viewer()).toBeTruthy();
+
+    await fireEvent.press(screen.getByLabelText('Delete picture'));
+    expect(screen.getByText('Delete this picture?')).toBeTruthy();
+    await fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(viewer()).toBeNull());
+    expect(bodiesOf(net, 'delete-gallery')).toEqual([{ image_id: 1 }]);
+    await waitFor(() => expect(bodiesOf(net, 'gallery-list')).toHaveLength(2));
+    expect(screen.queryAllByTestId('gallery-picture')).toHaveLength(0);
+    expect(screen.getByLabelText('Add photo')).toBeTruthy();
+  });
+
+  it('keeps the picture open when the server refuses, with its message', async () => {
+    const net = await openPicture({ 'gallery-list': listed('a.jpg'), 'delete-gallery': { status: 0, message: 'Only the owner may delete this picture.' } });
+    await fireEvent.press(screen.getByLabelText('Delete picture'));
+    await fireEvent.press(await screen.findByText('OK'));
+    await waitFor(() => expect(toasts()).toEqual(['Only the owner may delete this picture.']));
+    expect(viewer()).toBeTruthy();
+    expect(screen.getAllByTestId('gallery-picture')).toHaveLength(1);
+    expect(bodiesOf(net, 'gallery-list')).toHaveLength(1);
+  });
+
+  it('offers no deletion for a picture the server gave no id', async () => {
+    await openPicture({ 'gallery-list': gallery('a.jpg') });
+    expect(viewer()).toBeTruthy();
+    expect(screen.queryByLabelText('Delete picture')).toBeNull();
+  });
+});

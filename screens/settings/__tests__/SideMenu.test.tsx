@@ -7,7 +7,7 @@ import { AppServices, SIGNED_OUT_OFFLINE } from '../../../core/services';
 import { fakePush, fakeStore } from '../../../platform/fakes';
 import { menuEntries } from '../SideMenu';
 
-const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Sign out'];
+const labels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Community rules', 'Delete account', 'Sign out'];
 
 function drawerOpen(): boolean {
   const tab = navigationRef.getRootState()?.routes.find((route) => route.name === 'TabNavigator') as { state?: { history?: { type: string }[] } } | undefined;
@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 describe('side menu', () => {
-  it('lists the eleven entries top to bottom with Profile active', async () => {
+  it('lists the entries top to bottom with Profile active', async () => {
     await openApp({});
     await openMenu();
     const names = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel).filter((name) => labels.includes(name));
@@ -63,6 +63,8 @@ describe('side menu', () => {
     ['Change phone number', 'MobileNumber'],
     ['Block list', 'BlockUsers'],
     ['Notifications', 'UserNotification'],
+    ['Community rules', 'CommunityRules'],
+    ['Delete account', 'DeleteAccount'],
   ])('"%s" opens %s and closes the menu', async (label, route) => {
     await openApp({});
     await openMenu();
