@@ -129,6 +129,15 @@ function refuse(url: string, reply: FastifyReply, message: string) {
   return reply.type('text/plain; charset=utf-8').send(`${message}\n`);
 }
 
+/**
+ * Fastify takes a bare hop count as trusting no one, so the count is a function here: the nearest
+ * `hops` addresses on the way (the socket's, then the forwarded ones from the right) are proxies.
+ */
+function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database and senders the routes use; tests reach the outbox through it. */
@@ -144,6 +153,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger }),
     bodyLimit: JSON_LIMIT,
+    // Behind a proxy every request comes from the proxy; the client is the address it forwards.
+    trustProxy: proxyTrust(config.trustProxy),
     logController: new LogController({ disableRequestLogging: true }),
     // A request the router cannot even read (a malformed address) still gets an answer in our form. It
     // comes before any hook, so it gets the security headers here.

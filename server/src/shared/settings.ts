@@ -26,6 +26,11 @@ export type PushLimits = {
 export type Config = {
   port: number;
   host: string;
+  /**
+   * Which forwarded address is the client's: false trusts no forwarding header, a number that many
+   * proxies in front, a list the proxies' own addresses or ranges.
+   */
+  trustProxy: false | number | string[];
   databaseUrl: string | null;
   dataDir: string;
   uploadsDir: string;
