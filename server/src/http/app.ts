@@ -29,6 +29,8 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
+  /** Whether this host hears the push relay, which readiness asks on PostgreSQL. */
+  relayListens?: () => boolean;
   /** Defaults to the configured folder or object store. */
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
@@ -185,6 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
     log,
+    relayListens: options.relayListens ?? null,
   };
 
   // The app posts JSON with no body for some endpoints; that is an empty request, not an error.

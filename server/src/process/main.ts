@@ -25,7 +25,7 @@ async function serve(config: Config, worker: boolean) {
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
   const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens } : {}) });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

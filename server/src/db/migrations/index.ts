@@ -30,6 +30,9 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
+/** The names of every migration, in the order they run. */
+export const migrationNames: readonly string[] = MIGRATIONS.map(([name]) => name);
+
 export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
