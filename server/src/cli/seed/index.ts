@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
-import { loadConfig } from '../../process/config.ts';
 import type { Config } from '../../shared/settings.ts';
-import { openAndMigrate, type DbHandle } from '../../db/index.ts';
+import type { DbHandle } from '../../db/index.ts';
 import type { Db } from '../../db/schema.ts';
 import type { Seeding } from './common.ts';
 import { seedGallery, seedMembers } from './members.ts';
@@ -39,31 +38,4 @@ export async function recount(db: Db): Promise<void> {
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
-}
-
-function argValue(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a positive whole number`);
-  return value;
-}
-
-if (require.main === module) {
-  (async () => {
-    const config = loadConfig();
-    const handle = await openAndMigrate(config);
-    if (!(await isEmpty(handle.db))) {
-      console.error('The database already has members; seed only an empty one (remove DATA_DIR or use a new DATABASE_URL).');
-      process.exitCode = 1;
-    } else {
-      const options = { members: argValue('members', SEED_DEFAULTS.members), reviews: argValue('reviews', SEED_DEFAULTS.reviews) };
-      const started = Date.now();
-      await seed(handle, config, options);
-      console.log(`Seeded ${options.members} members and ${options.reviews} reviews in ${Date.now() - started} ms.`);
-    }
-    await handle.close();
-  })().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
 }
