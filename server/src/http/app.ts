@@ -18,6 +18,7 @@ import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
 import { readHandle } from '../db/query.ts';
+import { logRequest, logRequests, newRequestId, tagAnswer } from './observe.ts';
 
 export type AppOptions = {
   db: Db;
@@ -157,11 +158,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: JSON_LIMIT,
     // Behind a proxy every request comes from the proxy; the client is the address it forwards.
     trustProxy: proxyTrust(config.trustProxy),
+    // Requests are logged by `logRequests`, one line each.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: newRequestId,
     // A request the router cannot even read (a malformed address) still gets an answer in our form. It
     // comes before any hook, so it gets the security headers here.
     frameworkErrors: (_error, req, reply) => {
       addHeaders(req.raw, reply.raw, () => {});
+      tagAnswer(req, reply as FastifyReply);
+      // No hook runs for it, so it is logged here.
+      reply.raw.once('finish', () => logRequest(app.log, req, reply as FastifyReply));
       return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
     },
     // Requests that come while the server closes are answered by the hook below, in our form.
@@ -206,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
+  logRequests(app, log);
   // The same options, typed through the plugin's own copy of helmet's types.
   await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
   // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
