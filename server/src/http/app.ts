@@ -19,6 +19,8 @@ import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
 import { readHandle } from '../db/query.ts';
 import { logRequest, logRequests, newRequestId, tagAnswer } from './observe.ts';
+import { outboxRows, pushStreams, relayRows } from '../shared/metrics.ts';
+import { outboxCount, relayCount } from '../repos/health.ts';
 
 export type AppOptions = {
   db: Db;
@@ -262,7 +264,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sweep();
     sweeper = setInterval(sweep, SWEEP_MS).unref();
   });
+  // Read at each scrape while this server runs.
+  const unwatch = [
+    pushStreams(() => channel.openStreams),
+    outboxRows(() => outboxCount(deps.db)),
+    ...(options.dialect === 'postgres' ? [relayRows(() => relayCount(deps.db))] : []),
+  ];
   app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
     if (sweeper) clearInterval(sweeper);
     await sweeping;
     await pushes.settled();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { httpDuration, httpRequests } from '../shared/metrics.ts';
 
 /** Asked by balancers every few seconds: a line each would bury the rest. */
 const UNLOGGED = new Set(['/healthz', '/readyz']);
@@ -17,9 +18,14 @@ export function tagAnswer(req: FastifyRequest, reply: FastifyReply) {
   reply.header('x-request-id', req.id);
 }
 
-/** One JSON line per request: id, client address (as TRUST_PROXY reads it), method, endpoint, status, duration. */
+/**
+ * Counts the request, and logs it as one JSON line: id, client address (as TRUST_PROXY reads it),
+ * method, endpoint, status, duration.
+ */
 export function logRequest(log: FastifyBaseLogger, req: FastifyRequest, reply: FastifyReply) {
   const endpoint = endpointOf(req);
+  httpRequests.inc({ endpoint, status: reply.statusCode });
+  httpDuration.observe({ endpoint }, reply.elapsedTime / 1000);
   if (UNLOGGED.has(endpoint)) return;
   const line = {
     time: new Date().toISOString(),

@@ -165,6 +165,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     trustProxy: trustProxy(env.TRUST_PROXY),
+    metrics: env.METRICS_PORT ? { port: int(env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' } : null,
     databaseUrl: env.DATABASE_URL || null,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),

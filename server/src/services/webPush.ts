@@ -1,5 +1,6 @@
 import webpush from 'web-push';
 import type { WebPushSettings } from '../shared/settings.ts';
+import { webPushSends } from '../shared/metrics.ts';
 import type { Reads } from '../db/schema.ts';
 import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
 import type { Write } from '../db/writes.ts';
@@ -91,14 +92,22 @@ export class WebPush {
       if (!subscription) return;
       // Subscriptions are checked when they arrive; the list of hosts may have shrunk since.
       const url = allowedEndpoint(subscription.endpoint, this.settings.hosts);
-      if (!url) return this.log.warn(`${label} not sent: its push service is not an allowed host`);
+      if (!url) {
+        webPushSends.inc({ outcome: 'refused' });
+        return this.log.warn(`${label} not sent: its push service is not an allowed host`);
+      }
       const payload = payloadOf(message);
-      if (!payload) return this.log.warn(`${label} not sent: the message does not fit in a push`);
+      if (!payload) {
+        webPushSends.inc({ outcome: 'refused' });
+        return this.log.warn(`${label} not sent: the message does not fit in a push`);
+      }
       const result = await this.post(subscription, payload);
+      webPushSends.inc({ outcome: result });
       if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
       await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
       this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);
     } catch (error) {
+      webPushSends.inc({ outcome: 'failed' });
       this.log.warn(`${label} not sent: ${error instanceof SendError ? error.message : `unexpected ${(error as Error).name}`}`);
     }
   }

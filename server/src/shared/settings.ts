@@ -31,6 +31,8 @@ export type Config = {
    * proxies in front, a list the proxies' own addresses or ranges.
    */
   trustProxy: false | number | string[];
+  /** The metrics' own listener, never the public port; null serves none. */
+  metrics: { port: number; host: string } | null;
   databaseUrl: string | null;
   dataDir: string;
   uploadsDir: string;
