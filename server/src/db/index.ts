@@ -28,7 +28,9 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // Each commit reaches the disk before its writes are answered, so an acknowledged write outlives a
+  // power cut; the group commit pays that once per batch, not per write.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
