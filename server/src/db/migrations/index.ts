@@ -33,9 +33,10 @@ class InCodeProvider implements MigrationProvider {
 /** The names of every migration, in the order they run. */
 export const migrationNames: readonly string[] = MIGRATIONS.map(([name]) => name);
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+/** Runs what has not run yet, up to the migration `upTo` (the last one unless named). */
+export async function migrate(db: Kysely<any>, dialect: Dialect, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
