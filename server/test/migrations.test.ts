@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,6 +9,7 @@ import pg from 'pg';
 import { statementsOf } from '../src/db/migrations/0010_write_functions.ts';
 import { migrationNames } from '../src/db/migrations/index.ts';
 import { migrate, openPostgres, openSqlite, type DbHandle } from '../src/db/index.ts';
+import { repoRoot } from '../src/process/config.ts';
 import { freshPostgres } from './helpers.ts';
 import { schemaOf } from './schemaOf.ts';
 
@@ -89,6 +91,38 @@ describe('the migrations', { timeout: 120_000 }, () => {
       assert.deepEqual(await schemaOf(stepped.handle.db, stepped.handle.dialect), schema);
     } finally {
       await Promise.all([stepped.drop(), fresh.drop()]);
+    }
+  });
+
+  test('a first start killed while migrating leaves nothing that stops the next one', { skip: dialect === 'postgres' ? 'PostgreSQL runs them in a transaction' : false }, async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-migrate-kill-'));
+    const fresh = await emptyDatabase();
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/process/main.ts')], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dir, DATABASE_URL: '', SEED: '0', PORT: '0' },
+        stdio: 'ignore',
+      });
+      let ended: number | null | undefined;
+      const exited = new Promise<void>((resolve) => child.once('exit', (code) => resolve(void (ended = code))));
+      // The reference data is the largest migration; once the WAL holds a good part of it, the start is cut.
+      const wal = path.join(dir, 'mirelo.sqlite-wal');
+      while (ended === undefined && !(fs.existsSync(wal) && fs.statSync(wal).size > 1024 * 1024)) await new Promise((r) => setTimeout(r, 5));
+      assert.equal(ended, undefined, 'the start finished migrating before it could be cut');
+      child.kill('SIGKILL');
+      await exited;
+
+      const again = openSqlite(path.join(dir, 'mirelo.sqlite'));
+      try {
+        await migrate(again.db, 'sqlite');
+        await migrate(fresh.handle.db, fresh.handle.dialect);
+        assert.deepEqual(await schemaOf(again.db, 'sqlite'), await schemaOf(fresh.handle.db, 'sqlite'));
+      } finally {
+        await again.close();
+      }
+    } finally {
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -15,12 +15,15 @@ export const SEED_DEFAULTS: SeedOptions = { members: 40, reviews: 140 };
 
 /** Fills an empty database with demo members, reviews, comments, likes, follows and pictures. */
 export async function seed(handle: DbHandle, config: Config, options: SeedOptions = SEED_DEFAULTS): Promise<void> {
-  const seeding: Seeding = { db: handle.db, config, rnd: prng(20_260_101), now: options.now ?? Date.now(), draw: drawings() };
-  const members = await seedMembers(seeding, Math.max(2, options.members));
-  const reviews = await seedReviews(seeding, members, options.reviews);
-  await seedReactions(seeding, members, reviews);
-  await seedGallery(seeding, members.demo);
-  await recount(handle.db);
+  // One transaction: a seed cut short leaves the database empty, so the next start seeds it afresh.
+  await handle.db.transaction().execute(async (trx) => {
+    const seeding: Seeding = { db: trx, config, rnd: prng(20_260_101), now: options.now ?? Date.now(), draw: drawings() };
+    const members = await seedMembers(seeding, Math.max(2, options.members));
+    const reviews = await seedReviews(seeding, members, options.reviews);
+    await seedReactions(seeding, members, reviews);
+    await seedGallery(seeding, members.demo);
+    await recount(trx);
+  });
 }
 
 /** Sets every counter column from the rows themselves. */

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from '../schema.ts';
 import { up as m0001 } from './0001_schema.ts';
 import { up as m0002 } from './0002_reference_data.ts';
@@ -35,8 +35,26 @@ export const migrationNames: readonly string[] = MIGRATIONS.map(([name]) => name
 
 /** Runs what has not run yet, up to the migration `upTo` (the last one unless named). */
 export async function migrate(db: Kysely<any>, dialect: Dialect, upTo?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
-  const { error, results } = upTo ? await migrator.migrateTo(upTo) : await migrator.migrateToLatest();
+  const run = (on: Kysely<any>) => {
+    const migrator = new Migrator({ db: on, provider: new InCodeProvider(dialect) });
+    return upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest();
+  };
+  // Kysely runs them in a transaction on PostgreSQL only; on SQLite a start killed midway would leave a
+  // migration half done and unrecorded, which the next start cannot run again. So they run in one here.
+  const { error, results } =
+    dialect === 'sqlite'
+      ? await db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn);
+          try {
+            const outcome = await run(conn);
+            await sql`${sql.raw(outcome.error ? 'rollback' : 'commit')}`.execute(conn);
+            return outcome;
+          } catch (error) {
+            await sql`rollback`.execute(conn);
+            throw error;
+          }
+        })
+      : await run(db);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);
