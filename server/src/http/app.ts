@@ -14,6 +14,7 @@ import { outboxSms, type SmsSender } from '../services/sms.ts';
 import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
 import { sweepTables } from '../repos/bounds.ts';
+import { sweepPush } from '../repos/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
@@ -46,6 +47,9 @@ const JSON_LIMIT = 256 * 1024;
 
 /** How often old notifications and outbox rows are swept out. */
 const SWEEP_MS = 10 * 60_000;
+
+/** Device tokens no member signed in with, and Web Push subscriptions that carried no push, are kept this long. */
+const PUSH_UNUSED_MS = 30 * 86_400_000;
 
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
@@ -255,9 +259,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   let sweeping: Promise<void> = Promise.resolve();
   const sweep = () => {
-    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
+    const now = Date.now();
+    const tables = write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
       log.error({ err: error }, 'sweeping old rows failed'),
     );
+    const push = write(sweepPush({ tokensBefore: now - PUSH_UNUSED_MS, subscriptionsBefore: now - PUSH_UNUSED_MS })).catch((error: unknown) =>
+      log.error({ err: error }, 'sweeping push tokens and subscriptions failed'),
+    );
+    sweeping = Promise.all([tables, push]).then(() => {});
   };
   let sweeper: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {

@@ -2,10 +2,13 @@ import webpush from 'web-push';
 import type { WebPushSettings } from '../shared/settings.ts';
 import { webPushSends } from '../shared/metrics.ts';
 import type { Reads } from '../db/schema.ts';
-import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
+import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, subscriptionUsed, type Subscription, type VapidKeys } from '../repos/push.ts';
 import type { Write } from '../db/writes.ts';
 import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
+
+/** How stale a subscription's last use may be before a push sent on it writes it down again. */
+const USED_EVERY_MS = 86_400_000;
 
 /**
  * The largest plaintext a push service must take: 4096 bytes of body, less the aes128gcm header
@@ -103,7 +106,12 @@ export class WebPush {
       }
       const result = await this.post(subscription, payload);
       webPushSends.inc({ outcome: result });
-      if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
+      if (result === 'sent') {
+        // Once a day is enough to keep it from the sweep of unused ones.
+        const now = Date.now();
+        if (now - subscription.used > USED_EVERY_MS) await this.write(subscriptionUsed({ endpoint: subscription.endpoint, at: now }));
+        return this.log.info(`${label} sent to ${url.hostname}`);
+      }
       await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
       this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);
     } catch (error) {
