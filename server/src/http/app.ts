@@ -45,7 +45,7 @@ export type AppOptions = {
 
 const JSON_LIMIT = 256 * 1024;
 
-/** How often old notifications and outbox rows are swept out. */
+/** How often old notifications, outbox rows, push tokens and subscriptions are swept out. */
 const SWEEP_MS = 10 * 60_000;
 
 /** Device tokens no member signed in with, and Web Push subscriptions that carried no push, are kept this long. */
