@@ -27,7 +27,9 @@ describe('metrics', () => {
       assert.equal(moved('mirelo_http_requests_total', { endpoint: '/api/login', status: '200' }), 3);
       assert.equal(moved('mirelo_http_request_duration_seconds_count', { endpoint: '/api/login' }), 3);
       assert.equal(moved('mirelo_write_commands_total', { command: 'push/register-token', outcome: 'ok' }), 1);
-      assert.ok(moved('mirelo_group_commit_batch_size_count', {}) >= 1, 'no group commit was counted');
+      // SQLite's one writer batches; PostgreSQL's pool holds the connections the requests used.
+      if (t.databaseUrl) assert.ok(total(after.samples, 'mirelo_db_pool_connections') >= 1, 'no pool connection was counted');
+      else assert.ok(moved('mirelo_group_commit_batch_size_count', {}) >= 1, 'no group commit was counted');
 
       for (const url of ['/metrics', '/api/metrics']) assert.notEqual((await t.app.inject({ method: 'GET', url })).statusCode, 200, url);
       assert.equal((await fetch(`http://127.0.0.1:${metrics.port}/other`)).status, 404);
