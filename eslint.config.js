@@ -6,7 +6,7 @@ const { serverZones } = require('./lint/serverLayers.js');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'data/*', 'bench/.cache/*', 'node_modules/*', '*.json', 'lint/fixtures/*'] },
+  { ignores: ['dist/*', 'server/build/*', 'data/*', 'bench/.cache/*', 'node_modules/*', '*.json', 'lint/fixtures/*'] },
   {
     files: ['scripts/**', 'server/**', 'bench/**', 'e2e/**', 'lint/**', '*.js'],
     languageOptions: { globals: globals.node },

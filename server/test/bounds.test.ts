@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/http/app.ts';
-import { addMember, jpeg, makeApp, upload, type TestApp } from './helpers.ts';
+import { sha256 } from '../src/shared/crypto.ts';
+import { addMember, call, jpeg, makeApp, PASSWORD, upload, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -56,5 +57,37 @@ describe('old rows', () => {
     assert.deepEqual(await notes(b.id), [0, 1]);
     const outbox = await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'sweep-test').orderBy('id').execute();
     assert.deepEqual(outbox.map((r) => r.body), ['six days old', 'new']);
+  });
+});
+
+describe('push tokens and subscriptions', () => {
+  test("a server starting sweeps tokens whose session ended, old ones no member signed in with, and subscriptions unused for 30 days", async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const register = async () => (await t.app.inject({ method: 'POST', url: '/push/register' })).json().data.token as string;
+    const member = await addMember(t);
+    const signIn = async (token: string) => (await call(t.app, 'login', { email: member.email, password: PASSWORD, platform: 'WEB', device_token: token })).data.token;
+    const [signedOut, held, anonymousOld, anonymousNew] = [await register(), await register(), await register(), await register()];
+    assert.equal((await call(t.app, 'logout', { platform: 'WEB', device_token: signedOut }, await signIn(signedOut))).status, 1);
+    await signIn(held);
+    const idOf = async (token: string) => (await t.db.selectFrom('push_tokens').select('id').where('token_hash', '=', sha256(token)).executeTakeFirstOrThrow()).id;
+    for (const token of [held, anonymousOld]) await t.db.updateTable('push_tokens').set({ created_at: now - 40 * day }).where('token_hash', '=', sha256(token)).execute();
+    const subscriptions: [string, string, number, number | null][] = [
+      // token, endpoint, attached, last push
+      [held, 'https://fcm.googleapis.com/wp/unused', now - 40 * day, null],
+      [anonymousNew, 'https://fcm.googleapis.com/wp/used', now - 40 * day, now - 2 * day],
+      [anonymousOld, 'https://fcm.googleapis.com/wp/on-an-old-token', now - day, null],
+    ];
+    for (const [token, endpoint, created_at, used_at] of subscriptions) {
+      await t.db.insertInto('web_push_subscriptions').values({ token_id: await idOf(token), endpoint, p256dh: 'key', auth: 'auth', created_at, used_at }).execute();
+    }
+    const second = await buildApp({ db: t.db, dialect: t.handle.dialect, config: t.config, logger: false });
+    await second.ready();
+    await second.close();
+
+    const tokens = new Set((await t.db.selectFrom('push_tokens').select('token_hash').execute()).map((r) => r.token_hash));
+    assert.deepEqual([signedOut, held, anonymousOld, anonymousNew].map((token) => tokens.has(sha256(token))), [false, true, false, true]);
+    const left = await t.db.selectFrom('web_push_subscriptions').select('endpoint').execute();
+    assert.deepEqual(left.map((r) => r.endpoint), ['https://fcm.googleapis.com/wp/used']);
   });
 });

@@ -2,6 +2,7 @@
 # A throw-away PostgreSQL cluster for the server tests.
 #   server/test/pg-cluster.sh start        starts it and prints `export TEST_DATABASE_URL=...`
 #   server/test/pg-cluster.sh stop         stops it and deletes its files
+#   server/test/pg-cluster.sh pause        stops it and keeps its files; `resume` starts it again on its port
 #   server/test/pg-cluster.sh run CMD...   start, run CMD with TEST_DATABASE_URL set, stop (keeps CMD's exit code)
 # initdb refuses to run as root, so as root the cluster runs as the `postgres` system user
 # (created by Debian's postgresql package). Trust auth, 127.0.0.1 only, fsync off: test data only.
@@ -29,6 +30,12 @@ free_port() {
   node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})"
 }
 
+launch() {
+  as_owner "$BIN/pg_ctl" -D "$STATE/data" -l "$STATE/server.log" -w -t 60 \
+    -o "-p $1 -k $STATE -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
+    start >/dev/null || { cat "$STATE/server.log" >&2; exit 1; }
+}
+
 start() {
   if [[ -f "$STATE/url" ]] && as_owner "$BIN/pg_ctl" -D "$STATE/data" status >/dev/null 2>&1; then
     echo "export TEST_DATABASE_URL=$(cat "$STATE/url")"
@@ -41,9 +48,7 @@ start() {
     || { cat "$STATE/initdb.log" >&2; exit 1; }
   local port
   port=$(free_port)
-  as_owner "$BIN/pg_ctl" -D "$STATE/data" -l "$STATE/server.log" -w -t 60 \
-    -o "-p $port -k $STATE -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-    start >/dev/null || { cat "$STATE/server.log" >&2; exit 1; }
+  launch "$port"
   as_owner "$BIN/createdb" -h 127.0.0.1 -p "$port" -U postgres mirelo_test
   local url="postgres://postgres@127.0.0.1:$port/mirelo_test"
   echo "$url" | as_owner tee "$STATE/url" >/dev/null
@@ -60,6 +65,8 @@ stop() {
 case "${1:-}" in
   start) start ;;
   stop) stop ;;
+  pause) as_owner "$BIN/pg_ctl" -D "$STATE/data" -m fast -w stop >/dev/null ;;
+  resume) launch "$(sed -E 's#.*:([0-9]+)/.*#\1#' "$STATE/url")" ;;
   run)
     shift
     eval "$(start)"
@@ -72,7 +79,7 @@ case "${1:-}" in
     exit $code
     ;;
   *)
-    echo "usage: $0 start | stop | run COMMAND..." >&2
+    echo "usage: $0 start | stop | pause | resume | run COMMAND..." >&2
     exit 2
     ;;
 esac

@@ -1,10 +1,16 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { City } from 'country-state-city';
-import { call, makeApp, type TestApp } from './helpers.ts';
-import { seed, SEED_DEFAULTS } from '../src/cli/seed/index.ts';
+import { call, freshPostgres, makeApp, type TestApp } from './helpers.ts';
+import { isEmpty, seed, SEED_DEFAULTS } from '../src/cli/seed/index.ts';
+import { openAndMigrate, openPostgres } from '../src/db/index.ts';
+import { loadConfig, repoRoot } from '../src/process/config.ts';
+import { seedIfEmpty } from '../src/process/hosts.ts';
 import { BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/cli/seed/seedData.ts';
 import * as v from '../src/http/validate.ts';
 
@@ -192,6 +198,53 @@ describe('seeding', () => {
       assert.ok(new Set(posts.map((p) => p.review)).size >= 0.9 * posts.length);
     } finally {
       await t.close();
+    }
+  });
+});
+
+describe('a seed cut short', { timeout: 120_000 }, () => {
+  test('leaves the database empty, and the next start seeds it from scratch', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-seed-kill-'));
+    const fresh = process.env.TEST_DATABASE_URL ? await freshPostgres() : null;
+    const config = loadConfig({ DATA_DIR: dir, WEB_DIR: path.join(dir, 'web'), DATABASE_URL: fresh?.url ?? '' });
+    const watch = fresh ? openPostgres(fresh.url, 1) : null;
+    try {
+      // Migrated beforehand: what is cut short here is the seed itself.
+      await (await openAndMigrate(config)).close();
+      // Large enough to be caught in the middle; killed once its writes are under way.
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/cli/seed/command.ts'), '--members', '3000', '--reviews', '30000'], {
+        cwd: repoRoot,
+        env: { ...process.env, DATA_DIR: dir, DATABASE_URL: fresh?.url ?? '' },
+        stdio: 'ignore',
+      });
+      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+      let ended: number | null | undefined;
+      void exited.then((code) => (ended = code));
+      const wal = path.join(dir, 'mirelo.sqlite-wal');
+      const writing = async () => {
+        if (!watch) return fs.existsSync(wal) && fs.statSync(wal).size > 1024 * 1024;
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_locks l join pg_class c on c.oid = l.relation where c.relname = 'posts' and l.mode = 'RowExclusiveLock'`.execute(watch.db);
+        return rows[0]!.n > 0;
+      };
+      while (ended === undefined && !(await writing())) await new Promise((r) => setTimeout(r, 10));
+      assert.equal(ended, undefined, 'the seed finished before it could be cut short');
+      child.kill('SIGKILL');
+      await exited;
+
+      const handle = await openAndMigrate(config);
+      try {
+        assert.equal(await isEmpty(handle.db), true, 'the cut seed left rows behind');
+        await seedIfEmpty(handle, config);
+        const users = await handle.db.selectFrom('users').select(['email']).execute();
+        assert.equal(users.length, SEED_DEFAULTS.members);
+        assert.ok(users.some((u) => u.email === config.demoEmail));
+      } finally {
+        await handle.close();
+      }
+    } finally {
+      await watch?.close();
+      await fresh?.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -336,6 +336,8 @@ describe('a deployment with every sender', { timeout: 60_000 }, () => {
       const link = /http:\/\/mirelo\.test\/reset-password\?token=[\w-]+/.exec(mail!.text)![0];
       const resetToken = new URL(link).searchParams.get('token')!;
       secrets.push(resetToken, 'Journey#2026');
+      // The page the link opens, with the token in its query, is logged as its route only.
+      assert.equal((await t.app.inject({ method: 'GET', url: `/reset-password?token=${resetToken}` })).statusCode, 200);
       const reset = await t.app.inject({
         method: 'POST',
         url: '/reset-password',
@@ -358,6 +360,8 @@ describe('a deployment with every sender', { timeout: 60_000 }, () => {
       assert.match(logged, /SMS \(code\) to \+44 \*\*\*\*\*01 sent/);
       assert.match(logged, /Mail \(password reset\) to a\*\*\*@example\.com sent/);
       assert.match(logged, /SMS \(e-mail address\) to \+44 \*\*\*\*\*02 sent/);
+      // Every request above has its line, which names no more of it than its route.
+      for (const endpoint of ['/api/register', '/api/login', '/reset-password', '/api/forgot-email']) assert.ok(logged.includes(`"endpoint":"${endpoint}"`), endpoint);
 
       const outbox = await t.db.selectFrom('outbox').selectAll().execute();
       const kept = JSON.stringify(outbox);

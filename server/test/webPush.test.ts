@@ -119,6 +119,10 @@ describe('Web Push', { timeout: 60_000 }, () => {
     const { member, browser, key } = await subscribedMember(t, service);
     const fan = await addMember(t, { name: 'Fan Webpush' });
     const before = service.received.items.length;
+    // Attached long ago: the push that reaches it keeps it from the sweep of unused ones.
+    const endpoint = browser.subscription.endpoint;
+    const sending = Date.now();
+    await t.db.updateTable('web_push_subscriptions').set({ created_at: sending - 40 * 86_400_000 }).where('endpoint', '=', endpoint).execute();
     assert.equal((await call(t.app, 'follow', { user_id: member.id }, fan.token)).status, 1);
     const pushed = (await service.received.waitFor(before + 1)).at(-1)!;
     assert.equal(pushed.path, new URL(browser.subscription.endpoint).pathname);
@@ -133,6 +137,8 @@ describe('Web Push', { timeout: 60_000 }, () => {
     assert.equal(JSON.parse(pushed.payload.data.dictionary).id, fan.id);
     assert.deepEqual(service.refused, []);
     await log.waitFor(/Web push \(Follow\) for device …\S+ sent to 127\.0\.0\.1/);
+    const { used_at } = await t.db.selectFrom('web_push_subscriptions').select('used_at').where('endpoint', '=', endpoint).executeTakeFirstOrThrow();
+    assert.ok(used_at !== null && used_at >= sending, String(used_at));
   });
 
   test('subscriptions on anything but an allowed push service, and broken ones, are refused', async () => {

@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { repoRoot } from '../src/process/config.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
+import { parseMetrics, total } from './prometheus.ts';
 
 // Each request on a fresh connection, so that the cluster hands them to the workers in turn. A request
 // left unanswered fails after a while instead of holding the test up.
@@ -61,6 +62,7 @@ describe('several workers', () => {
   let child: ChildProcess;
   let exited: Promise<unknown>;
   let port = 0;
+  let metricsPort = 0;
   let output = '';
   let handle: DbHandle;
   let dropPg = async () => {};
@@ -86,6 +88,7 @@ describe('several workers', () => {
         RATE_LIMIT_LOGIN_ACCOUNT: '3/600',
         RATE_LIMIT_CODE_IP: '100/3600',
         LOG_LEVEL: 'warn',
+        METRICS_PORT: '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -102,6 +105,7 @@ describe('several workers', () => {
       void exited.then((code) => reject(new Error(`server exited with ${code}: ${output}`)));
       timer = setTimeout(() => reject(new Error(`server did not start: ${output}`)), 60_000);
     }).finally(() => clearTimeout(timer));
+    metricsPort = Number(/Metrics at http:\/\/127\.0\.0\.1:(\d+)\/metrics/.exec(output)![1]);
     handle = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
   });
 
@@ -129,6 +133,27 @@ describe('several workers', () => {
     assert.deepEqual(streams.map((s) => s.frames.length), [1, 1, 1, 1]);
     const event = JSON.parse(/data: (.*)/.exec(streams[0]!.frames[0]!)![1]!);
     assert.equal(event.text, 'Cluster Fan started following you.');
+  });
+
+  test('the primary serves the metrics of all workers added up', async () => {
+    const scrape = async () => parseMetrics(await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text()).samples;
+    const country = { endpoint: '/api/country', status: '200' };
+    const before = await scrape();
+    for (let i = 0; i < 8; i++) assert.equal((await request(port, 'POST', '/api/country', {})).http, 200);
+    const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
+    const after = await scrape();
+    // Each worker took some of them; only their sum is 8.
+    assert.equal(total(after, 'mirelo_http_requests_total', country) - total(before, 'mirelo_http_requests_total', country), 8);
+    const registered = { command: 'push/register-token', outcome: 'ok' };
+    assert.equal(total(after, 'mirelo_write_commands_total', registered) - total(before, 'mirelo_write_commands_total', registered), 1);
+    if (!process.env.TEST_DATABASE_URL) assert.ok(total(after, 'mirelo_group_commit_batch_size_count') > total(before, 'mirelo_group_commit_batch_size_count'), 'the primary\'s own');
+    assert.ok(total(after, 'process_resident_memory_bytes') > 0);
+    const stream = await subscribe(port, token);
+    try {
+      assert.equal(total(await scrape(), 'mirelo_push_streams'), 1);
+    } finally {
+      stream.close();
+    }
   });
 
   test('a rate limit counts the attempts that every worker served', async () => {

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
 import { migrate } from './migrations/index.ts';
 import { runDirectly, runOnPool, statementCache } from './query.ts';
+import { poolConnections, poolIdle, poolWaiting } from '../shared/metrics.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
 
@@ -27,7 +28,9 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // Each commit reaches the disk before its writes are answered, so an acknowledged write outlives a
+  // power cut; the group commit pays that once per batch, not per write.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
@@ -49,7 +52,15 @@ export function openPostgres(connectionString: string, max = 10): DbHandle {
   pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   runOnPool(db, pool);
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  const unwatch = [poolConnections(() => pool.totalCount), poolIdle(() => pool.idleCount), poolWaiting(() => pool.waitingCount)];
+  return {
+    db,
+    dialect: 'postgres',
+    close: () => {
+      for (const stop of unwatch) stop();
+      return db.destroy();
+    },
+  };
 }
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');

@@ -147,6 +147,8 @@ export interface WebPushSubscriptionTable {
   p256dh: string;
   auth: string;
   created_at: number;
+  /** The last push it carried; null until the first. */
+  used_at: number | null;
 }
 
 export interface VapidKeyTable { id: number; public_key: string; private_key: string; created_at: number }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Refusal } from '../shared/refusal.ts';
+import { groupCommitBatch, writeCommands, writeDuration } from '../shared/metrics.ts';
 import { asWrite, runDirectly, sqliteOf } from './query.ts';
 import type { Db, Dialect } from './schema.ts';
 
@@ -145,6 +146,7 @@ export class GroupCommit {
   }
 
   private async commit(batch: Waiting[]) {
+    groupCommitBatch.observe(batch.length);
     const outcomes: { ok: boolean; value: unknown }[] = [];
     try {
       await this.db.connection().execute(async (conn) => {
@@ -189,6 +191,23 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * primary's, to which `send` hands the commands.
  */
 export function writer(db: Db, dialect: Dialect, send?: SendCommand): Write {
+  const write = untimedWriter(db, dialect, send);
+  return async (work) => {
+    const end = writeDuration.startTimer({ command: work.command });
+    try {
+      const value = await write(work);
+      writeCommands.inc({ command: work.command, outcome: 'ok' });
+      return value;
+    } catch (error) {
+      writeCommands.inc({ command: work.command, outcome: error instanceof Refusal ? 'refused' : 'failed' });
+      throw error;
+    } finally {
+      end();
+    }
+  };
+}
+
+function untimedWriter(db: Db, dialect: Dialect, send?: SendCommand): Write {
   if (dialect !== 'sqlite') {
     return (work) => {
       const once = onPostgres.get(work.command);

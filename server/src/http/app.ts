@@ -17,10 +17,14 @@ import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
 import { sweepTables } from '../repos/bounds.ts';
 import { sweepModeration } from '../repos/moderation.ts';
+import { sweepPush } from '../repos/push.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
 import { readHandle } from '../db/query.ts';
+import { logRequest, logRequests, newRequestId, tagAnswer } from './observe.ts';
+import { outboxRows, pushStreams, relayRows } from '../shared/metrics.ts';
+import { outboxCount, relayCount } from '../repos/health.ts';
 
 export type AppOptions = {
   db: Db;
@@ -32,6 +36,8 @@ export type AppOptions = {
   /** Shared counters and push relay when the server runs as several workers. */
   limiter?: Limiter;
   relay?: PushRelay;
+  /** Whether this host hears the push relay, which readiness asks on PostgreSQL. */
+  relayListens?: () => boolean;
   /** Defaults to the configured folder or object store. */
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
@@ -62,8 +68,11 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-/** How often old notifications and outbox rows are swept out. */
+/** How often old notifications, outbox rows, push tokens and subscriptions are swept out. */
 const SWEEP_MS = 10 * 60_000;
+
+/** Device tokens no member signed in with, and Web Push subscriptions that carried no push, are kept this long. */
+const PUSH_UNUSED_MS = 30 * 86_400_000;
 
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
@@ -195,6 +204,15 @@ function turnAway(url: string, reply: FastifyReply) {
   return refuse(url, reply.code(503), 'The server is restarting. Please try again.');
 }
 
+/**
+ * Fastify takes a bare hop count as trusting no one, so the count is a function here: the nearest
+ * `hops` addresses on the way (the socket's, then the forwarded ones from the right) are proxies.
+ */
+function proxyTrust(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database and senders the routes use; tests reach the outbox through it. */
@@ -210,11 +228,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger }),
     bodyLimit: JSON_LIMIT,
+    // Behind a proxy every request comes from the proxy; the client is the address it forwards.
+    trustProxy: proxyTrust(config.trustProxy),
+    // Requests are logged by `logRequests`, one line each.
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: newRequestId,
     // A request the router cannot even read (a malformed address) still gets an answer in our form. It
     // comes before any hook, so it gets the security headers here.
     frameworkErrors: (_error, req, reply) => {
       addHeaders(req.raw, reply.raw, () => {});
+      tagAnswer(req, reply as FastifyReply);
+      // No hook runs for it, so it is logged here.
+      reply.raw.once('finish', () => logRequest(app.log, req, reply as FastifyReply));
       if (closing) return turnAway(req.url, reply as FastifyReply);
       return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
     },
@@ -244,6 +269,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter: options.limiter ?? new RateLimiter(config.rateLimits.enabled),
     pictures: options.pictures ?? pictureStore(config, log),
     log,
+    relayListens: options.relayListens ?? null,
   };
 
   // The app posts JSON with no body for some endpoints; that is an empty request, not an error.
@@ -263,6 +289,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
+  logRequests(app, log);
   // The same options, typed through the plugin's own copy of helmet's types.
   await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
   // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
@@ -306,16 +333,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let sweeping: Promise<void> = Promise.resolve();
   const sweep = () => {
     const now = Date.now();
-    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }))
+    const tables = write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }))
       .then(() => write(sweepModeration({ actionsBefore: now - config.moderation.keepDays * 86_400_000, sessionsBefore: now })))
       .catch((error: unknown) => log.error({ err: error }, 'sweeping old rows failed'));
+    const push = write(sweepPush({ tokensBefore: now - PUSH_UNUSED_MS, subscriptionsBefore: now - PUSH_UNUSED_MS })).catch((error: unknown) =>
+      log.error({ err: error }, 'sweeping push tokens and subscriptions failed'),
+    );
+    sweeping = Promise.all([tables, push]).then(() => {});
   };
   let sweeper: NodeJS.Timeout | null = null;
   app.addHook('onReady', async () => {
     sweep();
     sweeper = setInterval(sweep, SWEEP_MS).unref();
   });
+  // Read at each scrape while this server runs.
+  const unwatch = [
+    pushStreams(() => channel.openStreams),
+    outboxRows(() => outboxCount(deps.db)),
+    ...(options.dialect === 'postgres' ? [relayRows(() => relayCount(deps.db))] : []),
+  ];
   app.addHook('onClose', async () => {
+    for (const stop of unwatch) stop();
     if (sweeper) clearInterval(sweeper);
     await sweeping;
     await pushes.settled();

@@ -5,6 +5,13 @@ import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { runCommand, type Command, type GroupCommit, type SendCommand } from '../db/writes.ts';
+import { AggregatorRegistry } from 'prom-client';
+import { registry } from '../shared/metrics.ts';
+
+type MetricsJson = Awaited<ReturnType<typeof registry.getMetricsAsJSON>>;
+
+/** A worker that has not sent its metrics by then is left out of that scrape. */
+const METRICS_WAIT_MS = 2_000;
 
 /** How a failed command travels back: a refusal the member reads, or an error with its code. */
 type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };
@@ -14,11 +21,13 @@ type ToPrimary =
   | { kind: 'take'; id: number; key: string; window: Window }
   | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
-  | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] };
+  | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
+  | { kind: 'metricsOf'; id: number; metrics: MetricsJson };
 type ToWorker =
   | { kind: 'taken'; id: number; ok: boolean }
   | { kind: 'push'; token: string; message: PushMessage }
-  | { kind: 'commanded'; list: Commanded[] };
+  | { kind: 'commanded'; list: Commanded[] }
+  | { kind: 'metrics'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
 
@@ -56,8 +65,10 @@ const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m
  * since a browser's event stream may be held by any of them. On SQLite it is also the one writer,
  * `group`: every write of every worker is a command that runs there.
  */
-export function servePrimary(limiter: RateLimiter, group?: GroupCommit) {
+export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string> } {
   const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const scrapes = new Map<number, (metrics: MetricsJson) => void>();
+  let scrape = 0;
   const answers = new Map<number, (answer: Commanded) => void>();
   const answerTo = (worker: Worker) => {
     let answer = answers.get(worker.id);
@@ -91,8 +102,34 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit) {
     } else if (m.kind === 'push') {
       const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
       for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
+    } else if (m.kind === 'metricsOf') {
+      scrapes.get(m.id)?.(m.metrics);
+      scrapes.delete(m.id);
     }
   });
+
+  /** Every worker's metrics and the primary's own (the group commit's), added up. */
+  async function metrics(): Promise<string> {
+    const asked = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w?.isConnected());
+    const answers = asked.map(
+      (worker) =>
+        new Promise<MetricsJson | null>((resolve) => {
+          const id = ++scrape;
+          const timer = setTimeout(() => {
+            scrapes.delete(id);
+            resolve(null);
+          }, METRICS_WAIT_MS);
+          scrapes.set(id, (json) => {
+            clearTimeout(timer);
+            resolve(json);
+          });
+          send(worker, { kind: 'metrics', id });
+        }),
+    );
+    const all = [await registry.getMetricsAsJSON(), ...(await Promise.all(answers)).filter((json): json is MetricsJson => json !== null)];
+    return AggregatorRegistry.aggregate(all).metrics();
+  }
+  return { metrics };
 }
 
 /** A worker's side: counters asked of the primary, write commands, pushes sent through it and handed back to `deliver`. */
@@ -121,6 +158,8 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       }
     } else if (m.kind === 'push') {
       deliver(m.token, m.message);
+    } else if (m.kind === 'metrics') {
+      void registry.getMetricsAsJSON().then((metrics) => send({ kind: 'metricsOf', id: m.id, metrics }));
     }
   });
   return {

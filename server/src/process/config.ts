@@ -1,4 +1,5 @@
 import { createECDH } from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MIN_AGE } from '../../../core/age.ts';
 import { base64urlBytes } from '../shared/crypto.ts';
@@ -140,6 +141,29 @@ function address(name: string, value: string | undefined, fallback: string): str
   return text;
 }
 
+// The names proxy-addr knows for the private ranges.
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: empty for none, a hop count, or proxies' addresses and CIDR ranges separated by commas. */
+export function trustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) return Number(text) === 0 ? false : Number(text);
+  const list = text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of list) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = net.isIP(address!);
+    const prefixOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!NAMED_RANGES.has(item) && (!family || !prefixOk || rest.length)) {
+      throw new Error(`TRUST_PROXY must be a number of proxies or a list of addresses and ranges, got ${item}`);
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
@@ -148,6 +172,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port,
     host,
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    metrics: env.METRICS_PORT ? { port: int(env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' } : null,
     databaseUrl: env.DATABASE_URL || null,
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),

@@ -19,7 +19,7 @@ export async function shareThroughPostgres(
   db: Db,
   config: Config,
   deliver: (token: string, message: PushMessage) => void,
-): Promise<{ limiter: Limiter; relay: PushRelay; close: () => Promise<void> }> {
+): Promise<{ limiter: Limiter; relay: PushRelay; relayListens: () => boolean; close: () => Promise<void> }> {
   const log = plainLogger(config.logLevel);
   const write = writer(db, 'postgres');
   const limiter = new PgLimiter(write, config.rateLimits.enabled, (error) => log.error({ err: error }, 'rate-limit sweep failed'));
@@ -28,6 +28,7 @@ export async function shareThroughPostgres(
   return {
     limiter,
     relay: relay.relay,
+    relayListens: () => relay.listening,
     async close() {
       limiter.close();
       await relay.close();

@@ -10,6 +10,8 @@ import { plainLogger } from './logger.ts';
 import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
 import { GroupCommit } from '../db/writes.ts';
+import { collectProcessMetrics } from '../shared/metrics.ts';
+import { serveMetrics } from './metrics.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -25,9 +27,12 @@ async function serve(config: Config, worker: boolean) {
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
   const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
+  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens } : {}) });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
+  collectProcessMetrics();
+  // With workers the primary serves theirs.
+  const metrics = !worker && config.metrics ? await serveMetrics(config.metrics) : null;
   const address = app.server.address();
   if (!worker) announce(config, typeof address === 'object' && address ? address.port : config.port);
 
@@ -36,6 +41,7 @@ async function serve(config: Config, worker: boolean) {
     if (closing) return;
     closing = true;
     await app.close();
+    await metrics?.close();
     await shared?.close();
     await handle.close();
     process.exit(0);
@@ -50,14 +56,17 @@ async function primary(config: Config) {
   if (config.seed) await seedIfEmpty(handle, config);
   await handle.close();
   const limiter = new RateLimiter(config.rateLimits.enabled);
+  collectProcessMetrics();
+  let served: ReturnType<typeof servePrimary>;
   if (config.databaseUrl) {
-    servePrimary(limiter);
+    served = servePrimary(limiter);
   } else {
     // The workers' writes run here, on a connection of the primary's own.
     checkpointThread(sqliteFile(config.dataDir));
     const writes = openDatabase(config, { checkpoints: false });
-    servePrimary(limiter, new GroupCommit(writes.db));
+    served = servePrimary(limiter, new GroupCommit(writes.db));
   }
+  if (config.metrics) await serveMetrics(config.metrics, served.metrics);
 
   let closing = false;
   let listening = 0;

@@ -62,15 +62,16 @@ export const forgetSubscription = oneStatement('push/forget-subscription', async
 });
 
 /** The subscription attached to a device token, while the token is live. */
-export async function subscriptionOf(db: Reads, token: string): Promise<Subscription | null> {
+/** `used`: the last push it carried, or when it was attached if that is later. */
+export async function subscriptionOf(db: Reads, token: string): Promise<(Subscription & { used: number }) | null> {
   const row = await db
     .selectFrom('web_push_subscriptions as s')
     .innerJoin('push_tokens as t', 't.id', 's.token_id')
-    .select(['s.endpoint', 's.p256dh', 's.auth'])
+    .select(['s.endpoint', 's.p256dh', 's.auth', 's.created_at', 's.used_at'])
     .where('t.token_hash', '=', sha256(token))
     .where('t.retired_at', 'is', null)
     .executeTakeFirst();
-  return row ?? null;
+  return row ? { endpoint: row.endpoint, p256dh: row.p256dh, auth: row.auth, used: Math.max(row.created_at, row.used_at ?? 0) } : null;
 }
 
 export async function storedVapidKeys(db: Reads): Promise<VapidKeys | null> {
@@ -103,3 +104,48 @@ export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: Vapi
   if (!kept) throw new Error('the VAPID key pair was not kept');
   return { publicKey: kept.public_key, privateKey: kept.private_key };
 });
+
+const markUsed = query((db, p: { endpoint: string; at: number }) => db.updateTable('web_push_subscriptions').set({ used_at: p.at }).where('endpoint', '=', p.endpoint));
+
+export const subscriptionUsed = oneStatement('push/subscription-used', async (db, p: { endpoint: string; at: number }) => {
+  await markUsed.run(db, p);
+});
+
+const retiredTokens = query((db) => db.deleteFrom('push_tokens').where('retired_at', 'is not', null));
+const oldTokens = query((db, p: { before: number }) => db.selectFrom('push_tokens').select(['id', 'token_hash']).where('created_at', '<', p.before));
+const webDevices = query((db, p: { pattern: string }) => db.selectFrom('devices').select('token').where('token', 'like', p.pattern));
+// The ids as one JSON array: one statement, whatever their number.
+const dropTokens = rawQuery((p: { ids: string }) => sql`delete from push_tokens where id in (select value from json_each(${p.ids}))`);
+const unusedSubscriptions = rawQuery(
+  (p: { before: number }) => sql`delete from web_push_subscriptions where max(created_at, coalesce(used_at, 0)) < ${p.before}`,
+);
+
+// On PostgreSQL one statement: the devices' tokens are hashed once, into the set the old tokens are looked up in.
+const sweepOnPostgres = rawQuery(
+  (p: { tokensBefore: number; subscriptionsBefore: number; prefix: string }) => sql`
+    with gone as (
+      delete from push_tokens where retired_at is not null or (created_at < ${p.tokensBefore} and token_hash not in (
+        select encode(sha256(convert_to(token, 'UTF8')), 'hex') from devices where starts_with(token, ${p.prefix})))
+      returning id
+    )
+    delete from web_push_subscriptions where greatest(created_at, coalesce(used_at, 0)) < ${p.subscriptionsBefore}`,
+);
+
+/**
+ * Device tokens whose session ended (retired at a sign-out), tokens handed out before `tokensBefore`
+ * that no member signed in with, and subscriptions that carried no push and were not attached again
+ * since `subscriptionsBefore`; a token's subscription goes with it. Running it twice deletes nothing more.
+ */
+export const sweepPush = command(
+  'push/sweep',
+  async (trx, p: { tokensBefore: number; subscriptionsBefore: number }) => {
+    await retiredTokens.run(trx, {});
+    const held = new Set((await webDevices.all(trx, { pattern: `${WEB_TOKEN_PREFIX}%` })).map((d) => sha256(d.token)));
+    const stale = (await oldTokens.all(trx, { before: p.tokensBefore })).filter((t) => !held.has(t.token_hash)).map((t) => t.id);
+    if (stale.length) await dropTokens.run(trx, { ids: JSON.stringify(stale) });
+    await unusedSubscriptions.run(trx, { before: p.subscriptionsBefore });
+  },
+  async (db, p) => {
+    await sweepOnPostgres.run(db, { ...p, prefix: WEB_TOKEN_PREFIX });
+  },
+);

@@ -22,4 +22,6 @@ export type Deps = {
   limiter: Limiter;
   pictures: PictureStore;
   log: FastifyBaseLogger;
+  /** On PostgreSQL, whether this host hears the other hosts' pushes; null where nothing is relayed between hosts. */
+  relayListens: (() => boolean) | null;
 };

@@ -53,6 +53,11 @@ export class WebPushChannel {
     private readonly relay?: PushRelay,
   ) {}
 
+  /** Streams open now. */
+  get openStreams(): number {
+    return this.open;
+  }
+
   publish(token: string, message: PushMessage) {
     if (this.relay) this.relay(token, message);
     else this.deliver(token, message);

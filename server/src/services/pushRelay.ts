@@ -69,6 +69,11 @@ export class PgPushRelay {
     ).unref();
   }
 
+  /** Whether this host hears the others' pushes now. */
+  get listening(): boolean {
+    return this.client !== null;
+  }
+
   readonly relay: PushRelay = (token, message) => {
     this.deliver(token, message);
     const payload = notifyPayload(this.id, token, message);

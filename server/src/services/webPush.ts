@@ -1,10 +1,14 @@
 import webpush from 'web-push';
 import type { WebPushSettings } from '../shared/settings.ts';
+import { webPushSends } from '../shared/metrics.ts';
 import type { Reads } from '../db/schema.ts';
-import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
+import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, subscriptionUsed, type Subscription, type VapidKeys } from '../repos/push.ts';
 import type { Write } from '../db/writes.ts';
 import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
+
+/** How stale a subscription's last use may be before a push sent on it writes it down again. */
+const USED_EVERY_MS = 86_400_000;
 
 /**
  * The largest plaintext a push service must take: 4096 bytes of body, less the aes128gcm header
@@ -91,14 +95,27 @@ export class WebPush {
       if (!subscription) return;
       // Subscriptions are checked when they arrive; the list of hosts may have shrunk since.
       const url = allowedEndpoint(subscription.endpoint, this.settings.hosts);
-      if (!url) return this.log.warn(`${label} not sent: its push service is not an allowed host`);
+      if (!url) {
+        webPushSends.inc({ outcome: 'refused' });
+        return this.log.warn(`${label} not sent: its push service is not an allowed host`);
+      }
       const payload = payloadOf(message);
-      if (!payload) return this.log.warn(`${label} not sent: the message does not fit in a push`);
+      if (!payload) {
+        webPushSends.inc({ outcome: 'refused' });
+        return this.log.warn(`${label} not sent: the message does not fit in a push`);
+      }
       const result = await this.post(subscription, payload);
-      if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
+      webPushSends.inc({ outcome: result });
+      if (result === 'sent') {
+        // Once a day is enough to keep it from the sweep of unused ones.
+        const now = Date.now();
+        if (now - subscription.used > USED_EVERY_MS) await this.write(subscriptionUsed({ endpoint: subscription.endpoint, at: now }));
+        return this.log.info(`${label} sent to ${url.hostname}`);
+      }
       await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
       this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);
     } catch (error) {
+      webPushSends.inc({ outcome: 'failed' });
       this.log.warn(`${label} not sent: ${error instanceof SendError ? error.message : `unexpected ${(error as Error).name}`}`);
     }
   }

@@ -45,6 +45,13 @@ export type PushLimits = {
 export type Config = {
   port: number;
   host: string;
+  /**
+   * Which forwarded address is the client's: false trusts no forwarding header, a number that many
+   * proxies in front, a list the proxies' own addresses or ranges.
+   */
+  trustProxy: false | number | string[];
+  /** The metrics' own listener, never the public port; null serves none. */
+  metrics: { port: number; host: string } | null;
   databaseUrl: string | null;
   dataDir: string;
   uploadsDir: string;

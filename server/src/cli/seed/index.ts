@@ -1,7 +1,6 @@
 import { sql } from 'kysely';
-import { loadConfig } from '../../process/config.ts';
 import type { Config } from '../../shared/settings.ts';
-import { openAndMigrate, type DbHandle } from '../../db/index.ts';
+import type { DbHandle } from '../../db/index.ts';
 import type { Db } from '../../db/schema.ts';
 import type { Seeding } from './common.ts';
 import { seedGallery, seedMembers } from './members.ts';
@@ -16,12 +15,15 @@ export const SEED_DEFAULTS: SeedOptions = { members: 40, reviews: 140 };
 
 /** Fills an empty database with demo members, reviews, comments, likes, follows and pictures. */
 export async function seed(handle: DbHandle, config: Config, options: SeedOptions = SEED_DEFAULTS): Promise<void> {
-  const seeding: Seeding = { db: handle.db, config, rnd: prng(20_260_101), now: options.now ?? Date.now(), draw: drawings() };
-  const members = await seedMembers(seeding, Math.max(2, options.members));
-  const reviews = await seedReviews(seeding, members, options.reviews);
-  await seedReactions(seeding, members, reviews);
-  await seedGallery(seeding, members.demo);
-  await recount(handle.db);
+  // One transaction: a seed cut short leaves the database empty, so the next start seeds it afresh.
+  await handle.db.transaction().execute(async (trx) => {
+    const seeding: Seeding = { db: trx, config, rnd: prng(20_260_101), now: options.now ?? Date.now(), draw: drawings() };
+    const members = await seedMembers(seeding, Math.max(2, options.members));
+    const reviews = await seedReviews(seeding, members, options.reviews);
+    await seedReactions(seeding, members, reviews);
+    await seedGallery(seeding, members.demo);
+    await recount(trx);
+  });
 }
 
 /** Sets every counter column from the rows themselves. */
@@ -39,31 +41,4 @@ export async function recount(db: Db): Promise<void> {
 
 export async function isEmpty(db: Db): Promise<boolean> {
   return !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
-}
-
-function argValue(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
-  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} must be a positive whole number`);
-  return value;
-}
-
-if (require.main === module) {
-  (async () => {
-    const config = loadConfig();
-    const handle = await openAndMigrate(config);
-    if (!(await isEmpty(handle.db))) {
-      console.error('The database already has members; seed only an empty one (remove DATA_DIR or use a new DATABASE_URL).');
-      process.exitCode = 1;
-    } else {
-      const options = { members: argValue('members', SEED_DEFAULTS.members), reviews: argValue('reviews', SEED_DEFAULTS.reviews) };
-      const started = Date.now();
-      await seed(handle, config, options);
-      console.log(`Seeded ${options.members} members and ${options.reviews} reviews in ${Date.now() - started} ms.`);
-    }
-    await handle.close();
-  })().catch((error) => {
-    console.error(error);
-    process.exit(1);
-  });
 }

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from '../schema.ts';
 import { up as m0001 } from './0001_schema.ts';
 import { up as m0002 } from './0002_reference_data.ts';
@@ -11,6 +11,7 @@ import { up as m0010 } from './0010_write_functions.ts';
 import { up as m0012a } from './0012a_password_checks.ts';
 import { up as m0012b } from './0012b_phone_numbers.ts';
 import { up as m0012c } from './0012c_follow_notice_once.ts';
+import { up as m0014 } from './0014_push_sweep.ts';
 import { up as m0015 } from './0015_moderation.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
@@ -28,6 +29,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0012a_password_checks', m0012a],
   ['0012b_phone_numbers', m0012b],
   ['0012c_follow_notice_once', m0012c],
+  ['0014_push_sweep', m0014],
   ['0015_moderation', m0015],
 ];
 
@@ -38,9 +40,31 @@ class InCodeProvider implements MigrationProvider {
   }
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InCodeProvider(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+/** The names of every migration, in the order they run. */
+export const migrationNames: readonly string[] = MIGRATIONS.map(([name]) => name);
+
+/** Runs what has not run yet, up to the migration `upTo` (the last one unless named). */
+export async function migrate(db: Kysely<any>, dialect: Dialect, upTo?: string): Promise<void> {
+  const run = (on: Kysely<any>) => {
+    const migrator = new Migrator({ db: on, provider: new InCodeProvider(dialect) });
+    return upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest();
+  };
+  // Kysely runs them in a transaction on PostgreSQL only; on SQLite a start killed midway would leave a
+  // migration half done and unrecorded, which the next start cannot run again. So they run in one here.
+  const { error, results } =
+    dialect === 'sqlite'
+      ? await db.connection().execute(async (conn) => {
+          await sql`begin immediate`.execute(conn);
+          try {
+            const outcome = await run(conn);
+            await sql`${sql.raw(outcome.error ? 'rollback' : 'commit')}`.execute(conn);
+            return outcome;
+          } catch (error) {
+            await sql`rollback`.execute(conn);
+            throw error;
+          }
+        })
+      : await run(db);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`);

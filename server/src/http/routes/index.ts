@@ -5,6 +5,7 @@ import { profileRoutes } from './account/profile.ts';
 import { recoveryRoutes } from './account/recovery.ts';
 import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
+import { healthRoutes } from './health.ts';
 import { leavingRoutes } from './leaving.ts';
 import { reportRoutes } from './moderation.ts';
 import { moderationPageRoutes } from './moderationPage.ts';
@@ -23,6 +24,7 @@ export type Routes = (app: FastifyInstance, deps: Deps) => void;
 
 /** Every route module of the server. The web app's goes last: it answers whatever no other took. */
 export const routes: readonly Routes[] = [
+  healthRoutes,
   sessionRoutes,
   signUpRoutes,
   recoveryRoutes,

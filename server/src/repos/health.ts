@@ -1,0 +1,17 @@
+import { sql } from 'kysely';
+import type { Reads } from '../db/schema.ts';
+
+/** Rows of the outbox, and of the push relay's table (PostgreSQL), for the metrics. */
+export async function outboxCount(db: Reads): Promise<number> {
+  return Number((await db.selectFrom('outbox').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+}
+
+export async function relayCount(db: Reads): Promise<number> {
+  return Number((await sql<{ n: number }>`select count(*) as n from push_relay`.execute(db)).rows[0]!.n);
+}
+
+/** The migrations the database has run, by name; a query that also shows the database answers. */
+export async function migrationsRun(db: Reads): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+  return rows.map((r) => r.name);
+}
