@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { serveMetrics } from '../src/process/metrics.ts';
-import { call, makeApp, PASSWORD } from './helpers.ts';
+import { addMember, addReviews, call, makeApp, PASSWORD } from './helpers.ts';
 import { parseMetrics, total } from './prometheus.ts';
 
 describe('metrics', () => {
@@ -18,11 +18,16 @@ describe('metrics', () => {
       const before = await scrape();
       assert.equal(before.types.get('mirelo_http_requests_total'), 'counter');
       assert.equal(before.types.get('mirelo_write_command_duration_seconds'), 'histogram');
-      for (const gauge of ['mirelo_push_streams', 'mirelo_outbox_rows']) assert.equal(before.types.get(gauge), 'gauge', gauge);
+      for (const gauge of ['mirelo_push_streams', 'mirelo_outbox_rows', 'mirelo_reports_open', 'mirelo_reports_oldest_seconds']) assert.equal(before.types.get(gauge), 'gauge', gauge);
+      assert.equal(total(before.samples, 'mirelo_reports_open'), 0);
 
       for (let i = 0; i < 3; i++) assert.equal((await call(t.app, 'login', { email: 'nobody@example.com', password: PASSWORD })).status, 0);
       assert.equal((await t.app.inject({ method: 'POST', url: '/push/register' })).statusCode, 200);
+      const [author, about, reporter] = [await addMember(t), await addMember(t), await addMember(t)];
+      const [review] = await addReviews(t, author, about, 1);
+      assert.equal((await call(t.app, 'report', { kind: 'review', id: review, reason: 'spam' }, reporter.token)).status, 1);
       const after = await scrape();
+      assert.equal(total(after.samples, 'mirelo_reports_open'), 1);
       const moved = (name: string, labels: Record<string, string>) => total(after.samples, name, labels) - total(before.samples, name, labels);
       assert.equal(moved('mirelo_http_requests_total', { endpoint: '/api/login', status: '200' }), 3);
       assert.equal(moved('mirelo_http_request_duration_seconds_count', { endpoint: '/api/login' }), 3);

@@ -23,8 +23,8 @@ import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
 import { readHandle } from '../db/query.ts';
 import { logRequest, logRequests, newRequestId, tagAnswer } from './observe.ts';
-import { outboxRows, pushStreams, relayRows } from '../shared/metrics.ts';
-import { outboxCount, relayCount } from '../repos/health.ts';
+import { oldestReportSeconds, openReports, outboxRows, pushStreams, relayRows } from '../shared/metrics.ts';
+import { openReports as openReportsIn, outboxCount, relayCount } from '../repos/health.ts';
 
 export type AppOptions = {
   db: Db;
@@ -350,6 +350,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const unwatch = [
     pushStreams(() => channel.openStreams),
     outboxRows(() => outboxCount(deps.db)),
+    openReports(async () => (await openReportsIn(deps.db)).count),
+    oldestReportSeconds(async () => {
+      const { oldestAt } = await openReportsIn(deps.db);
+      return oldestAt === null ? 0 : Math.max(0, Math.round((Date.now() - oldestAt) / 1000));
+    }),
     ...(options.dialect === 'postgres' ? [relayRows(() => relayCount(deps.db))] : []),
   ];
   app.addHook('onClose', async () => {

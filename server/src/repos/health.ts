@@ -15,3 +15,13 @@ export async function migrationsRun(db: Reads): Promise<string[]> {
   const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
   return rows.map((r) => r.name);
 }
+
+/** Open items of the moderation queue and how long the oldest has waited (0 with none), for the metrics. */
+export async function openReports(db: Reads): Promise<{ count: number; oldestAt: number | null }> {
+  const row = await db
+    .selectFrom('moderation_items')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.min('opened_at').as('oldest')])
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.n), oldestAt: row.oldest === null ? null : Number(row.oldest) };
+}

@@ -97,6 +97,8 @@ export const poolConnections = liveGauge('mirelo_db_pool_connections', 'PostgreS
 export const poolIdle = liveGauge('mirelo_db_pool_idle', 'PostgreSQL connections of the pool that are idle.');
 export const poolWaiting = liveGauge('mirelo_db_pool_waiting', 'Queries waiting for a PostgreSQL connection of the pool.');
 export const outboxRows = liveGauge('mirelo_outbox_rows', 'Messages kept in the outbox (no sender configured for them).', { database: true });
+export const openReports = liveGauge('mirelo_reports_open', 'Items of the moderation queue waiting for an operator.', { database: true });
+export const oldestReportSeconds = liveGauge('mirelo_reports_oldest_seconds', 'How long the oldest open item of the moderation queue has waited.', { database: true });
 export const relayRows = liveGauge('mirelo_push_relay_rows', 'Pushes kept for hosts that were not listening (PostgreSQL).', { database: true });
 
 let processMetrics = false;
