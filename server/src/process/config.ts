@@ -1,6 +1,7 @@
 import { createECDH } from 'node:crypto';
 import path from 'node:path';
 import { base64urlBytes } from '../shared/crypto.ts';
+import { PG_TIMEOUTS } from '../db/index.ts';
 import { isLoopback, providerUrl, type Window, type Config, type WebPushSettings, type ObjectStore, type Sending } from '../shared/settings.ts';
 
 /** The push services of Chrome, Firefox, Safari and Edge. */
@@ -141,6 +142,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host,
     databaseUrl: env.DATABASE_URL || null,
+    pgTimeouts: {
+      connectMs: Math.max(0, int(env.PG_CONNECT_TIMEOUT_MS, PG_TIMEOUTS.connectMs)),
+      statementMs: Math.max(0, int(env.PG_STATEMENT_TIMEOUT_MS, PG_TIMEOUTS.statementMs)),
+      idleInTransactionMs: Math.max(0, int(env.PG_IDLE_IN_TRANSACTION_TIMEOUT_MS, PG_TIMEOUTS.idleInTransactionMs)),
+    },
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     objectStore: objectStore(env),

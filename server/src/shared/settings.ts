@@ -23,10 +23,14 @@ export type PushLimits = {
   idleMs: number;
 };
 
+/** How long the PostgreSQL pool waits for a connection, and its sessions for a statement or in an idle transaction (ms; 0 waits for ever). */
+export type PgTimeouts = { connectMs: number; statementMs: number; idleInTransactionMs: number };
+
 export type Config = {
   port: number;
   host: string;
   databaseUrl: string | null;
+  pgTimeouts: PgTimeouts;
   dataDir: string;
   uploadsDir: string;
   /** Pictures in an S3-compatible object store instead of `uploadsDir`. */
