@@ -7,6 +7,7 @@ import { checkpointThread } from '../db/checkpoint.ts';
 import { openAndMigrate, openDatabase, sqliteFile } from '../db/index.ts';
 import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
 import { plainLogger } from './logger.ts';
+import { RestartDelay } from './restarts.ts';
 import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
 import { GroupCommit } from '../db/writes.ts';
@@ -61,6 +62,12 @@ async function primary(config: Config) {
 
   let closing = false;
   let listening = 0;
+  const restarts = new RestartDelay();
+  const pending = new Set<NodeJS.Timeout>();
+  const fork = () => {
+    restarts.forked(Date.now());
+    cluster.fork();
+  };
   cluster.on('listening', (worker, address) => {
     console.log(`Worker ${worker.process.pid} is serving.`);
     if (++listening === config.workers) announce(config, address.port);
@@ -70,16 +77,25 @@ async function primary(config: Config) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
     // One that fails while starting would fail again.
-    if (listening < config.workers) process.exit(1);
-    cluster.fork();
+    if (listening < config.workers) {
+      console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
+      process.exit(1);
+    }
+    const wait = restarts.died(Date.now());
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}). Starting another in ${wait / 1000} s.`);
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      fork();
+    }, wait);
+    pending.add(timer);
   });
-  for (let i = 0; i < config.workers; i++) cluster.fork();
+  for (let i = 0; i < config.workers; i++) fork();
 
   const stop = () => {
     if (closing) return;
     closing = true;
+    for (const timer of pending) clearTimeout(timer);
     const workers = Object.values(cluster.workers ?? {});
     if (workers.length === 0) process.exit(0);
     for (const worker of workers) worker?.process.kill('SIGTERM');
