@@ -13,7 +13,7 @@ import { chooseSenders } from '../services/senders.ts';
 import { outboxSms, type SmsSender } from '../services/sms.ts';
 import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
-import { sweepTables } from '../repos/bounds.ts';
+import { Sweeper } from '../services/sweeper.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
@@ -33,14 +33,13 @@ export type AppOptions = {
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
+  /** Default true; false leaves the sweeps to another process (the primary of SQLite's workers). */
+  sweeps?: boolean;
   /** False for silence. */
   logger: FastifyBaseLogger | false;
 };
 
 const JSON_LIMIT = 256 * 1024;
-
-/** How often old notifications and outbox rows are swept out. */
-const SWEEP_MS = 10 * 60_000;
 
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
@@ -230,20 +229,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     server.closeIdleConnections = () => {};
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
-  let sweeping: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
-      log.error({ err: error }, 'sweeping old rows failed'),
-    );
-  };
-  let sweeper: NodeJS.Timeout | null = null;
-  app.addHook('onReady', async () => {
-    sweep();
-    sweeper = setInterval(sweep, SWEEP_MS).unref();
-  });
+  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write, config, log });
+  app.addHook('onReady', async () => sweeper?.start());
   app.addHook('onClose', async () => {
-    if (sweeper) clearInterval(sweeper);
-    await sweeping;
+    await sweeper?.stop();
     await pushes.settled();
     senders.close();
   });

@@ -10,7 +10,8 @@ import { plainLogger } from './logger.ts';
 import { RestartDelay } from './restarts.ts';
 import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
-import { GroupCommit } from '../db/writes.ts';
+import { GroupCommit, runCommand, writer } from '../db/writes.ts';
+import { Sweeper } from '../services/sweeper.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -26,7 +27,16 @@ async function serve(config: Config, worker: boolean) {
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
   const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}) });
+  const app = await buildApp({
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    logger: plainLogger(config.logLevel),
+    // SQLite's workers leave the sweeps to the primary, which writes for them anyway.
+    sweeps: !(worker && !config.databaseUrl),
+    ...(link ?? {}),
+    ...(shared ? { limiter: shared.limiter, relay: shared.relay } : {}),
+  });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
@@ -57,7 +67,9 @@ async function primary(config: Config) {
     // The workers' writes run here, on a connection of the primary's own.
     checkpointThread(sqliteFile(config.dataDir));
     const writes = openDatabase(config, { checkpoints: false });
-    servePrimary(limiter, new GroupCommit(writes.db));
+    const group = new GroupCommit(writes.db);
+    servePrimary(limiter, group);
+    new Sweeper({ db: writes.db, dialect: 'sqlite', write: writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work))), config, log: plainLogger(config.logLevel) }).start();
   }
 
   let closing = false;

@@ -1,15 +1,41 @@
 import { sql } from 'kysely';
 import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
+import type { Db, Dialect } from '../db/schema.ts';
 import { command } from '../db/writes.ts';
 
 // Tables that would otherwise grow without end: each member's notifications, the outbox, galleries.
 
 const sweepOnce = oneCall((p: { kept: number; outboxBefore: number }) => sql<null>`mirelo_sweep(${p.kept}, ${p.outboxBefore})`);
 
+// Any fixed number: the lock of the one process sweeping, on any host.
+const SWEEP_LOCK = 72019;
+
+/**
+ * Runs `sweep` unless another process is sweeping; answers whether it ran. On PostgreSQL a session lock,
+ * held on a connection of its own while the sweep's writes use others, lets one process of any host
+ * through; the others skip this round. On SQLite only one process sweeps (the primary, with workers).
+ */
+export async function aloneSweeping(db: Db, dialect: Dialect, sweep: () => Promise<void>): Promise<boolean> {
+  if (dialect !== 'postgres') {
+    await sweep();
+    return true;
+  }
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${SWEEP_LOCK}) as got`.execute(conn);
+    if (!rows[0]?.got) return false;
+    try {
+      await sweep();
+    } finally {
+      await sql`select pg_advisory_unlock(${SWEEP_LOCK})`.execute(conn);
+    }
+    return true;
+  });
+}
+
 /**
  * Deletes each member's notifications beyond the newest `kept`, and outbox rows older than
- * `outboxBefore` (ms). Any process may run it at any time: running it twice deletes nothing more.
+ * `outboxBefore` (ms). Running it twice deletes nothing more.
  */
 export const sweepTables = command(
   'bounds.sweep',
