@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/http/app.ts';
 import { loadConfig } from '../src/process/config.ts';
-import { migrate, openPostgres } from '../src/db/index.ts';
+import { openAndMigrate, openPostgres } from '../src/db/index.ts';
 import { addMember, call, freshPostgres } from './helpers.ts';
 
 // A stuck database would hold these tests for ever on a server without timeouts; this bound fails them instead.
@@ -48,8 +48,8 @@ describe('PostgreSQL timeouts', () => {
   test('on PostgreSQL: every session carries the statement timeouts, and a write stuck on a lock is answered 503', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
     const fresh = await freshPostgres();
     const config = loadConfig({ DATABASE_URL: fresh.url, PG_STATEMENT_TIMEOUT_MS: '300', PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '4000', RATE_LIMIT: 'off' });
-    const handle = openPostgres(fresh.url, 4, config.pgTimeouts);
-    await migrate(handle.db, handle.dialect);
+    // Migrations run without the statement timeout, which a reference-data insert may pass on a busy machine.
+    const handle = await openAndMigrate(config);
     const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
     const other = new pg.Client({ connectionString: fresh.url });
     await other.connect();
