@@ -82,6 +82,16 @@ export function command<I extends Json, T extends Json | void>(
 /** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
 export const oneStatement = <I extends Json, T extends Json | void>(name: string, run: (db: Db, input: I) => Promise<T>) => command(name, run, run);
 
+/** What a write function answers: its value, or the refusal the member reads, answered rather than raised. */
+export type Answered<T> = { done: T } | { refused: string; status: number };
+
+/** The value of a write function's answer; its refusal is thrown here, in the server, as a `Refusal`. */
+export function unlessRefused<T>(answer: Answered<T> | undefined): T {
+  if (!answer) throw new Error('a write function answered nothing');
+  if ('refused' in answer) throw new Refusal(answer.refused, answer.status);
+  return answer.done;
+}
+
 /** A refusal a write function raised: SQLSTATE MR and the HTTP status it is answered with. */
 const REFUSED = /^MR(\d{3})$/;
 

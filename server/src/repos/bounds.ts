@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { Db, Dialect } from '../db/schema.ts';
-import { command } from '../db/writes.ts';
+import { command, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Tables that would otherwise grow without end: each member's notifications, the outbox, galleries.
 
@@ -53,7 +53,7 @@ export const sweepTables = command(
 
 export const GALLERY_FULL = 'Your gallery is full.';
 
-const galleryOnce = oneCall((p: { me: number; image: string; max: number; at: number; full: string }) => sql<null>`mirelo_add_gallery(${p.me}, ${p.image}, ${p.max}, ${p.at}, ${p.full})`);
+const galleryOnce = oneCall((p: { me: number; image: string; max: number; at: number; full: string }) => sql<Answered<null>>`mirelo_add_gallery(${p.me}, ${p.image}, ${p.max}, ${p.at}, ${p.full})`);
 
 /**
  * Adds a picture to the member's gallery unless it holds `max` already: SQLite writes one at a time; on
@@ -71,7 +71,7 @@ export const addToGallery = command(
     await trx.insertInto('gallery').values({ user_id: p.me, image: p.image, created_at: p.at }).execute();
   },
   async (db, p) => {
-    await galleryOnce.run(db, { ...p, full: GALLERY_FULL });
+    unlessRefused((await galleryOnce.first(db, { ...p, full: GALLERY_FULL }))?.done);
   },
 );
 

@@ -5,7 +5,7 @@ import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
-import { command } from '../db/writes.ts';
+import { command, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
 
@@ -248,7 +248,7 @@ async function unfollow(trx: Db, follower: number, following: number): Promise<b
 
 // On PostgreSQL a follow or a block is one call of a function the migrations create, which takes the
 // lock of the pair first: a block and a write that depends on it never pass each other.
-const followOnce = oneCall((p: { me: number; other: number; at: number; notices: string }) => sql<boolean>`mirelo_follow(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb)`);
+const followOnce = oneCall((p: { me: number; other: number; at: number; notices: string }) => sql<Answered<boolean>>`mirelo_follow(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb)`);
 const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<boolean>`mirelo_block(${p.me}, ${p.other}, ${p.at})`);
 
 /** Follows `other`, or undoes the follow; answers whether `me` follows them now. */
@@ -267,7 +267,7 @@ export const toggleFollow = command(
     const time = Date.now();
     const stored = toStore([p.notice], time);
     const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored) });
-    return row!.done ? { followed: true, stored } : { followed: false, stored: [] };
+    return unlessRefused(row?.done) ? { followed: true, stored } : { followed: false, stored: [] };
   },
 );
 

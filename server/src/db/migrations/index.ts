@@ -9,6 +9,7 @@ import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
 import { up as m0013a } from './0013a_sweep_in_order.ts';
+import { up as m0013b } from './0013b_refusals_as_rows.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -23,6 +24,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
   ['0013a_sweep_in_order', m0013a],
+  ['0013b_refusals_as_rows', m0013b],
 ];
 
 class InCodeProvider implements MigrationProvider {
