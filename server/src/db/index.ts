@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
 import type { PgTimeouts } from '../shared/settings.ts';
 import { migrate } from './migrations/index.ts';
+import { WAL_LIMIT_BYTES } from './checkpoint.ts';
 import { runDirectly, runOnPool, statementCache } from './query.ts';
 
 export type DbHandle = { db: Db; dialect: Dialect; close: () => Promise<void>; sqlite?: Database.Database };
@@ -31,6 +32,7 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
   runDirectly(db, sqlite, false);

@@ -123,6 +123,7 @@ type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject:
 export class GroupCommit {
   private waiting: Waiting[] = [];
   private draining = false;
+  private drained: Promise<void> = Promise.resolve();
   private readonly sqlite: Database.Database;
   /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
   private readonly control: Database.Statement[];
@@ -140,9 +141,14 @@ export class GroupCommit {
       if (!this.draining) {
         this.draining = true;
         // The writes that arrive in this turn of the event loop join the same batch.
-        setImmediate(() => void this.drain());
+        this.drained = new Promise((done) => setImmediate(() => void this.drain().then(done)));
       }
     });
+  }
+
+  /** Resolves once every write handed in so far is committed or failed. */
+  settled(): Promise<void> {
+    return this.drained;
   }
 
   private async drain() {

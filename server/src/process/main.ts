@@ -61,16 +61,29 @@ async function primary(config: Config) {
   if (config.seed) await seedIfEmpty(handle, config);
   await handle.close();
   const limiter = new RateLimiter(config.rateLimits.enabled);
+  let closeDatabase = async () => {};
   if (config.databaseUrl) {
     servePrimary(limiter);
   } else {
     // The workers' writes run here, on a connection of the primary's own.
-    checkpointThread(sqliteFile(config.dataDir));
+    const checkpoints = checkpointThread(sqliteFile(config.dataDir));
     const writes = openDatabase(config, { checkpoints: false });
     const group = new GroupCommit(writes.db);
     servePrimary(limiter, group);
-    new Sweeper({ db: writes.db, dialect: 'sqlite', write: writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work))), config, log: plainLogger(config.logLevel) }).start();
+    const sweeper = new Sweeper({ db: writes.db, dialect: 'sqlite', write: writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work))), config, log: plainLogger(config.logLevel) });
+    sweeper.start();
+    // The last connection to close copies the WAL back and deletes it; one left open would leave it behind, however large.
+    closeDatabase = async () => {
+      await sweeper.stop();
+      await group.settled();
+      await checkpoints.close();
+      await writes.close();
+    };
   }
+  const exit = () => void closeDatabase().then(() => process.exit(0), (error: unknown) => {
+    console.error('closing the database failed:', error);
+    process.exit(1);
+  });
 
   let closing = false;
   let listening = 0;
@@ -86,7 +99,7 @@ async function primary(config: Config) {
   });
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit();
       return;
     }
     // One that fails while starting would fail again.
@@ -109,7 +122,7 @@ async function primary(config: Config) {
     closing = true;
     for (const timer of pending) clearTimeout(timer);
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) exit();
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', stop);
