@@ -1,34 +1,18 @@
 import { Worker } from 'node:worker_threads';
 
-/** Past this size the WAL is copied back in full and cut to nothing; SQLite trims it to this size after a checkpoint too. */
+/** Past this size the writer empties the WAL (see GroupCommit); SQLite trims it to this size after a checkpoint too. */
 export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
 
-// Runs in a thread of its own, where waiting for the disk stalls nobody. Readers that never all pause
-// keep a passive checkpoint from ever letting the WAL start over, so it would grow without end; past
-// the limit a TRUNCATE checkpoint waits (a second at most, holding new writes back meanwhile) for them
-// to move on, copies everything back and empties the file.
+// Runs in a thread of its own, where waiting for the disk stalls nobody.
 const LOOP = `
-const fs = require('node:fs');
 const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_size_limit = ' + workerData.limitBytes);
-const walBytes = () => {
-  try {
-    return fs.statSync(workerData.file + '-wal').size;
-  } catch {
-    return 0;
-  }
-};
 let timer;
 const step = () => {
   db.pragma('wal_checkpoint(PASSIVE)');
-  if (walBytes() > workerData.limitBytes) {
-    db.pragma('busy_timeout = 1000');
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    db.pragma('busy_timeout = 5000');
-  }
   timer = setTimeout(step, workerData.everyMs);
 };
 step();

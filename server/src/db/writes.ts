@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Refusal } from '../shared/refusal.ts';
 import { asWrite, runDirectly, sqliteOf } from './query.ts';
 import type { Db, Dialect } from './schema.ts';
+import { WAL_LIMIT_BYTES } from './checkpoint.ts';
 
 /** What the one SQLite writer runs: a function of its transaction. */
 export type Work<T> = (trx: Db) => Promise<T>;
@@ -128,7 +130,10 @@ export class GroupCommit {
   /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
   private readonly control: Database.Statement[];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly walLimitBytes = WAL_LIMIT_BYTES,
+  ) {
     const sqlite = sqliteOf(db);
     if (!sqlite) throw new Error('group commit needs a SQLite database');
     this.sqlite = sqlite;
@@ -190,7 +195,31 @@ export class GroupCommit {
       for (const w of batch) w.reject(error);
       return;
     }
+    this.boundWal();
     batch.forEach((w, i) => (outcomes[i]!.ok ? w.resolve(outcomes[i]!.value) : w.reject(outcomes[i]!.value)));
+  }
+
+  /**
+   * Workers that keep reading keep passive checkpoints from ever letting the WAL start over, and it
+   * grows without end. Past its limit the writer, between two batches, when no write holds the turn,
+   * copies the rest back and empties it once the readers have moved on; waiting for them a tenth of a
+   * second at most, else at a later batch. A checkpointer of its own would never find the write turn free.
+   */
+  private boundWal() {
+    let bytes = 0;
+    try {
+      bytes = fs.statSync(`${this.sqlite.name}-wal`).size;
+    } catch {
+      return;
+    }
+    if (bytes <= this.walLimitBytes) return;
+    const patience = this.sqlite.pragma('busy_timeout', { simple: true });
+    this.sqlite.pragma('busy_timeout = 100');
+    try {
+      this.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.sqlite.pragma(`busy_timeout = ${Number(patience)}`);
+    }
   }
 }
 
