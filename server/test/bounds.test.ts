@@ -79,7 +79,7 @@ describe('old rows', () => {
   test('on PostgreSQL one process sweeps at a time: while another holds the sweep, a sweep skips its round', { skip: !process.env.TEST_DATABASE_URL }, async () => {
     const m = await addMember(t);
     const count = await noted(m.id, 5);
-    const sweeper = new Sweeper({ db: t.db, dialect: t.handle.dialect, write: t.app.deps.write, config: t.config, log: { error: () => {} } });
+    const sweeper = new Sweeper({ db: t.db, dialect: t.handle.dialect, write: t.app.deps.write, pictures: t.app.deps.pictures, config: t.config, log: { error: () => {}, info: () => {} } });
     const other = new pg.Client({ connectionString: t.databaseUrl! });
     await other.connect();
     try {

@@ -229,7 +229,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     server.closeIdleConnections = () => {};
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
-  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write, config, log });
+  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write, pictures: deps.pictures, config, log });
   app.addHook('onReady', async () => sweeper?.start());
   app.addHook('onClose', async () => {
     await sweeper?.stop();

@@ -12,6 +12,7 @@ import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
 import { GroupCommit, runCommand, writer } from '../db/writes.ts';
 import { Sweeper } from '../services/sweeper.ts';
+import { pictureStore } from '../services/storage.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -70,7 +71,9 @@ async function primary(config: Config) {
     const writes = openDatabase(config, { checkpoints: false });
     const group = new GroupCommit(writes.db);
     servePrimary(limiter, group);
-    const sweeper = new Sweeper({ db: writes.db, dialect: 'sqlite', write: writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work))), config, log: plainLogger(config.logLevel) });
+    const log = plainLogger(config.logLevel);
+    const write = writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work)));
+    const sweeper = new Sweeper({ db: writes.db, dialect: 'sqlite', write, pictures: pictureStore(config, log), config, log });
     sweeper.start();
     // The last connection to close copies the WAL back and deletes it; one left open would leave it behind, however large.
     closeDatabase = async () => {

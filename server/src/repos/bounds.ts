@@ -51,6 +51,33 @@ export const sweepTables = command(
   },
 );
 
+/** How many names `picturesNamed` asks about in one query; a shorter list is filled up to it, so the query has one shape. */
+const NAMES_ASKED = 100;
+
+const namedQuery = query((db, p: { names: string[] }) =>
+  db
+    .selectFrom('posts')
+    .select('attach_file as name')
+    .where('attach_file', 'in', p.names)
+    .union(db.selectFrom('gallery').select('image as name').where('image', 'in', p.names))
+    .union(db.selectFrom('users').select('profile_pic as name').where('profile_pic', 'in', p.names)),
+);
+
+/**
+ * Which of the pictures `names` a row names: a review's attachment, a gallery picture or a profile
+ * picture, stored bare or as "uploads/NAME".
+ */
+export async function picturesNamed(db: Runs, names: string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (let i = 0; i < names.length; i += NAMES_ASKED / 2) {
+    const some = names.slice(i, i + NAMES_ASKED / 2);
+    const asked = some.flatMap((name) => [name, `uploads/${name}`]);
+    while (asked.length < NAMES_ASKED) asked.push(asked[0]!);
+    for (const row of await namedQuery.all(db, { names: asked })) named.add(row.name.replace(/^uploads\//, ''));
+  }
+  return named;
+}
+
 export const GALLERY_FULL = 'Your gallery is full.';
 
 const galleryOnce = oneCall((p: { me: number; image: string; max: number; at: number; full: string }) => sql<Answered<null>>`mirelo_add_gallery(${p.me}, ${p.image}, ${p.max}, ${p.at}, ${p.full})`);
