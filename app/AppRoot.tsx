@@ -11,7 +11,8 @@ import { MessageModal } from './MessageModal';
 import { DialogHost } from './DialogHost';
 import { RootNavigator } from './Navigators';
 import { linking, navigationRef, noteState, startAtSignIn } from './navigation';
-import { loaderState, Overlays } from './overlays';
+import { loaderState, Overlays } from '../components/overlays';
+import { wireApp } from './start';
 
 export const appName = { name: 'mirelo', displayName: 'mirelo' } as const;
 
@@ -39,6 +40,7 @@ export function AppRoot() {
   const shown = useRef(false);
 
   useState(() => {
+    wireApp();
     startAtSignIn();
     AppServices.registerLoader(loaderState);
   });
@@ -46,6 +48,8 @@ export function AppRoot() {
   useEffect(() => accessibility.showFocusRing(), []);
 
   useEffect(() => appShell.start(), []);
+
+  useEffect(() => AppServices.followConnection(), []);
 
   useEffect(() => {
     // A token the push service replaces later (the browser's channel re-registers) is the one sent next.

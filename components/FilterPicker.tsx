@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts } from '../platform/theme';
 import { AppModal } from './AppModal';
 import { ListCell } from './ListCell';
 
@@ -62,59 +62,66 @@ export function indexOptions(options: readonly FilterOption[]): Indexed[] {
   return options.map((option) => ({ option, label: textOf(option.label).toLowerCase(), searchKey: textOf(option.searchKey).toLowerCase() }));
 }
 
-// A modal list to pick one option from, narrowed by a filter box. It never closes itself: the screen does.
-export function FilterPicker({
-  options,
-  onSelect,
-  onCancel,
-  visible = true,
-  showFilter = true,
-  placeholderText = 'Filter...',
-  placeholderTextColor = '#ccc',
-  cancelButtonText = 'Cancel',
-  noResultsText = 'No matches',
-  title,
-  selectedOption,
-  overlayStyle,
-  titleTextStyle,
-  listContainerStyle,
-  filterTextInputStyle,
-  optionStyle,
-  optionTextStyle,
-  selectedOptionTextStyle,
-  cancelContainerStyle,
-  cancelButtonStyle,
-  cancelButtonTextStyle,
-  renderOption,
-  renderCancelButton,
-}: Props) {
-  const { width, height } = useWindowDimensions();
+// The filter text, cleared at each opening and for each new options list, and the options it leaves.
+function useOptionFilter(options: readonly FilterOption[], visible: boolean) {
   const [filter, setFilter] = useState('');
-  // Each opening, and each new options list, starts unfiltered.
   const [seen, setSeen] = useState({ visible, options });
   if (seen.visible !== visible || seen.options !== options) {
     if ((visible && !seen.visible) || seen.options !== options) setFilter('');
     setSeen({ visible, options });
   }
-
   const indexed = useMemo(() => indexOptions(options), [options]);
   const shown = useMemo(() => filterOptions(indexed, filter), [indexed, filter]);
-  const boxWidth = width * 0.8;
+  return { filter, setFilter, shown };
+}
 
-  const row = ({ item }: { item: FilterOption }) => {
-    const selected = selectedOption !== undefined && item.key === selectedOption;
-    return (
-      <Pressable accessibilityRole="button" style={[styles.option, optionStyle]} onPress={() => onSelect(item.key, item.label, item.id)}>
-        {renderOption ? (
-          renderOption(item, selected)
-        ) : (
-          <Text style={[styles.optionText, optionTextStyle, selected && [styles.selected, selectedOptionTextStyle]]} numberOfLines={2}>
-            {textOf(item.label)}
-          </Text>
-        )}
-      </Pressable>
-    );
-  };
+type OptionProps = Pick<Props, 'optionStyle' | 'optionTextStyle' | 'selectedOptionTextStyle' | 'renderOption'> & {
+  item: FilterOption;
+  selected: boolean;
+  onSelect: Props['onSelect'];
+};
+
+// One option: the caller's own drawing of it, or its label, bold when it is the one chosen before.
+function OptionRow({ item, selected, onSelect, optionStyle, optionTextStyle, selectedOptionTextStyle, renderOption }: OptionProps) {
+  return (
+    <Pressable accessibilityRole="button" style={[styles.option, optionStyle]} onPress={() => onSelect(item.key, item.label, item.id)}>
+      {renderOption ? (
+        renderOption(item, selected)
+      ) : (
+        <Text style={[styles.optionText, optionTextStyle, selected && [styles.selected, selectedOptionTextStyle]]} numberOfLines={2}>
+          {textOf(item.label)}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+type CancelProps = Pick<Props, 'onCancel' | 'cancelButtonText' | 'cancelContainerStyle' | 'cancelButtonStyle' | 'cancelButtonTextStyle' | 'renderCancelButton'> & {
+  width: number;
+};
+
+// The bar under the list: the caller's own button, or a plain "Cancel".
+function CancelBar({ onCancel, cancelButtonText = 'Cancel', cancelContainerStyle, cancelButtonStyle, cancelButtonTextStyle, renderCancelButton, width }: CancelProps) {
+  return (
+    <View style={[styles.cancelBar, { width }, cancelContainerStyle]}>
+      {renderCancelButton ? (
+        renderCancelButton()
+      ) : (
+        <Pressable accessibilityRole="button" style={[styles.cancelButton, cancelButtonStyle]} onPress={onCancel}>
+          <Text style={[styles.cancelText, cancelButtonTextStyle]}>{cancelButtonText}</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+// A modal list to pick one option from, narrowed by a filter box. It never closes itself: the screen does.
+export function FilterPicker(props: Props) {
+  const { options, onSelect, onCancel, visible = true, showFilter = true, placeholderText = 'Filter...', placeholderTextColor = '#ccc' } = props;
+  const { noResultsText = 'No matches', title, selectedOption, overlayStyle, titleTextStyle, listContainerStyle, filterTextInputStyle } = props;
+  const { width, height } = useWindowDimensions();
+  const { filter, setFilter, shown } = useOptionFilter(options, visible);
+  const boxWidth = width * 0.8;
 
   return (
     <AppModal
@@ -147,7 +154,17 @@ export function FilterPicker({
           style={styles.rows}
           data={shown}
           keyExtractor={(option) => `${option.key}\u0000${textOf(option.label)}`}
-          renderItem={row}
+          renderItem={({ item }) => (
+            <OptionRow
+              item={item}
+              selected={selectedOption !== undefined && item.key === selectedOption}
+              onSelect={onSelect}
+              optionStyle={props.optionStyle}
+              optionTextStyle={props.optionTextStyle}
+              selectedOptionTextStyle={props.selectedOptionTextStyle}
+              renderOption={props.renderOption}
+            />
+          )}
           getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           initialNumToRender={16}
           maxToRenderPerBatch={16}
@@ -160,15 +177,15 @@ export function FilterPicker({
           }
         />
       </View>
-      <View style={[styles.cancelBar, { width: boxWidth }, cancelContainerStyle]}>
-        {renderCancelButton ? (
-          renderCancelButton()
-        ) : (
-          <Pressable accessibilityRole="button" style={[styles.cancelButton, cancelButtonStyle]} onPress={onCancel}>
-            <Text style={[styles.cancelText, cancelButtonTextStyle]}>{cancelButtonText}</Text>
-          </Pressable>
-        )}
-      </View>
+      <CancelBar
+        onCancel={onCancel}
+        cancelButtonText={props.cancelButtonText}
+        cancelContainerStyle={props.cancelContainerStyle}
+        cancelButtonStyle={props.cancelButtonStyle}
+        cancelButtonTextStyle={props.cancelButtonTextStyle}
+        renderCancelButton={props.renderCancelButton}
+        width={boxWidth}
+      />
     </AppModal>
   );
 }

@@ -26,8 +26,50 @@ function fits(image: PickedImage): boolean {
   return true;
 }
 
-// Camera or gallery, the permission that needs, then a cropped picture for the screen that asked.
-export function useImageSourcePicker() {
+// Whether the source may be used, asking the member when they have not decided yet; a refusal they
+// can only undo in the settings is met with the way there.
+async function permitted(source: ImageSource): Promise<boolean> {
+  const status = await imagePicker.getPermission(source);
+  if (status === 'granted') return true;
+  if (status === 'blocked' || status === 'unavailable') {
+    AppServices.permissionConfirm(PROHIBITED, (settings) => {
+      if (settings) void imagePicker.openSettings();
+    });
+    return false;
+  }
+  return (await imagePicker.requestPermission(source)) === 'granted';
+}
+
+// The picture taken or chosen, or null when there is none the server would take.
+async function launched(source: ImageSource, fixedSize: boolean): Promise<PickedImage | null> {
+  let picked: PickedImage | null;
+  try {
+    picked = await imagePicker.launch(source, fixedSize);
+  } catch (error) {
+    // Backing out or a failing picker ends quietly; a file that is no picture is worth a word.
+    if (error instanceof NotAPictureError) AppServices.showToast(NOT_A_PICTURE);
+    return null;
+  }
+  return picked?.path && fits(picked) ? picked : null;
+}
+
+// The cut part of the waiting picture, under the loader; null when it could not be read or is too large.
+async function cutOut(current: Pending, rect: CropRect): Promise<PickedImage | null> {
+  AppServices.showLoader();
+  let cut: PickedImage;
+  try {
+    cut = await imagePicker.cut(current.image, rect, current.fixedSize);
+  } catch {
+    AppServices.hideLoader();
+    AppServices.showToast(UNREADABLE);
+    return null;
+  }
+  AppServices.hideLoader();
+  return fits(cut) ? cut : null;
+}
+
+// A picture the picker could not crop waits here for our own crop step.
+function useCropStep() {
   const [pending, setPending] = useState<Pending | null>(null);
   const pendingRef = useRef<Pending | null>(null);
 
@@ -36,17 +78,35 @@ export function useImageSourcePicker() {
     setPending(next);
   }, []);
 
+  const cancelCrop = useCallback(() => {
+    const current = pendingRef.current;
+    if (!current) return;
+    wait(null);
+    imagePicker.discard(current.image);
+  }, [wait]);
+
+  const crop = useCallback(
+    async (rect: CropRect) => {
+      const current = pendingRef.current;
+      if (!current) return;
+      wait(null);
+      const cut = await cutOut(current, rect);
+      if (cut) current.onPicked(cut);
+    },
+    [wait],
+  );
+
+  return { pending, wait, crop, cancelCrop };
+}
+
+// Camera or gallery, the permission that needs, then a cropped picture for the screen that asked.
+export function useImageSourcePicker() {
+  const { pending, wait, crop, cancelCrop } = useCropStep();
+
   const selecteImage = useCallback(
     async (onPicked: OnPicked, source: ImageSource, fixedSize = false) => {
-      let picked: PickedImage | null;
-      try {
-        picked = await imagePicker.launch(source, fixedSize);
-      } catch (error) {
-        // Backing out or a failing picker ends quietly; a file that is no picture is worth a word.
-        if (error instanceof NotAPictureError) AppServices.showToast(NOT_A_PICTURE);
-        return;
-      }
-      if (!picked?.path || !fits(picked)) return;
+      const picked = await launched(source, fixedSize);
+      if (!picked) return;
       if (imagePicker.cropsItself) onPicked(picked);
       else wait({ image: picked, fixedSize, onPicked });
     },
@@ -55,18 +115,7 @@ export function useImageSourcePicker() {
 
   const checkPremission = useCallback(
     async (onPicked: OnPicked, source: ImageSource, fixedSize = false) => {
-      const status = await imagePicker.getPermission(source);
-      if (status === 'granted') {
-        await selecteImage(onPicked, source, fixedSize);
-        return;
-      }
-      if (status === 'blocked' || status === 'unavailable') {
-        AppServices.permissionConfirm(PROHIBITED, (settings) => {
-          if (settings) void imagePicker.openSettings();
-        });
-        return;
-      }
-      if ((await imagePicker.requestPermission(source)) === 'granted') await selecteImage(onPicked, source, fixedSize);
+      if (await permitted(source)) await selecteImage(onPicked, source, fixedSize);
     },
     [selecteImage],
   );
@@ -87,33 +136,6 @@ export function useImageSourcePicker() {
       );
     },
     [checkPremission],
-  );
-
-  const cancelCrop = useCallback(() => {
-    const current = pendingRef.current;
-    if (!current) return;
-    wait(null);
-    imagePicker.discard(current.image);
-  }, [wait]);
-
-  const crop = useCallback(
-    async (rect: CropRect) => {
-      const current = pendingRef.current;
-      if (!current) return;
-      wait(null);
-      AppServices.showLoader();
-      let cut: PickedImage;
-      try {
-        cut = await imagePicker.cut(current.image, rect, current.fixedSize);
-      } catch {
-        AppServices.hideLoader();
-        AppServices.showToast(UNREADABLE);
-        return;
-      }
-      AppServices.hideLoader();
-      if (fits(cut)) current.onPicked(cut);
-    },
-    [wait],
   );
 
   return { open, checkPremission, selecteImage, pending, crop, cancelCrop };

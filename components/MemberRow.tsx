@@ -1,8 +1,16 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors, fonts, images } from '../core/theme';
+import { colors, fonts, images } from '../platform/theme';
 import { placeLine } from '../core/place';
+import type { MemberRow as MemberRowRecord } from '../core/api';
+import { isObject } from './network';
 import { MemberAvatar } from './MemberAvatar';
+
+// A row of the follower and block lists: the member record sits under `user`.
+export type Row = Partial<MemberRowRecord> & { user?: any };
+export type Member = Record<string, any>;
+
+export const userOf = (row: Row) => (isObject(row.user) ? row.user : undefined);
 
 type Placed = Parameters<typeof placeLine>[0];
 

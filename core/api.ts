@@ -115,6 +115,8 @@ export type ReviewRecord = {
   is_like: Flag;
   is_unlike: Flag;
   can_remove: Flag;
+  /** `my-post` only: 1 while reports keep the review hidden from others until an operator decides. */
+  is_hidden?: Flag;
 };
 
 export type CommentRecord = {
@@ -163,10 +165,22 @@ export type City = { id: number; name: string };
 
 export type DayCount = { day: number; total_count: number };
 
-export type GalleryPicture = { image: string };
+export type GalleryPicture = {
+  /** Sent to `delete-gallery` as `image_id`. */
+  id: number;
+  image: string;
+};
 
 /** A picture part of a multipart form; its file name and type are never trusted. */
 export type UploadFile = object;
+
+export type ReportRequest = {
+  kind: 'review' | 'comment' | 'member';
+  id: Id;
+  reason: 'harassment' | 'hate' | 'sexual' | 'private' | 'spam' | 'other';
+  /** Trimmed, at most 500 characters. */
+  text?: string;
+};
 
 type NoFields = Record<string, never>;
 type NoData = Record<string, never>;
@@ -278,12 +292,17 @@ export interface Endpoints {
   };
   'gallery-list': { request: NoFields; answer: { images: GalleryPicture[]; image_path: string } };
   'add-gallery': { request: { image: UploadFile }; answer: { image: GalleryPicture } };
+  /** Reporting the same thing again changes nothing and answers status 1 as well. */
+  report: { request: ReportRequest; answer: NoData };
+  /** Deletes the signed-in member and everything theirs at once; the token stops working. */
+  'delete-account': { request: { password: string }; answer: NoData };
+  /** Only the picture's owner may delete it. */
+  'delete-gallery': { request: { image_id: Id }; answer: NoData };
 }
 
 export type EndpointName = keyof Endpoints;
 export type RequestOf<E extends EndpointName> = Endpoints[E]['request'];
 export type DataOf<E extends EndpointName> = Endpoints[E]['answer'];
-export type AnswerOf<E extends EndpointName> = Envelope<DataOf<E>>;
 
 /** Endpoints whose body is a multipart form. */
 export type UploadEndpoint = 'update-profile' | 'add-post' | 'add-gallery';

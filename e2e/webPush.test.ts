@@ -179,7 +179,10 @@ describe('Web Push in the browser', () => {
       shown = await workerNotifications();
       if (!shown.length) await new Promise((done) => setTimeout(done, 100));
     }
-    assert.deepEqual(shown, [{ title: 'Mirelo', body: commentPush.payload.text, data: commentPush.payload.data }]);
+    // Stamped with the time it was shown, so a page tells a notification of a session that ended since.
+    const shownAt = (shown[0]?.data as { shownAt?: unknown } | undefined)?.shownAt;
+    assert.equal(typeof shownAt, 'number');
+    assert.deepEqual(shown, [{ title: 'Mirelo', body: commentPush.payload.text, data: { ...commentPush.payload.data, shownAt } }]);
 
     // Opening a window needs the click of a real notification, which DevTools cannot make: the worker's
     // openWindow notes the address, and the test opens it as the browser would.

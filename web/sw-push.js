@@ -34,7 +34,8 @@ self.addEventListener('push', (event) => {
   if (!isObject(message) || !isObject(message.data)) return;
   const title = typeof message.title === 'string' && message.title ? message.title : 'Mirelo';
   const body = typeof message.text === 'string' ? message.text : '';
-  const data = { type: String(message.data.type ?? ''), dictionary: String(message.data.dictionary ?? '') };
+  // The time it is shown lets the page tell a notification of a session that has ended since.
+  const data = { type: String(message.data.type ?? ''), dictionary: String(message.data.dictionary ?? ''), shownAt: Date.now() };
   event.waitUntil(
     appWindows().then((windows) => {
       if (windows.some((win) => win.visibilityState === 'visible')) return undefined;

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
+import { getPathFromState } from '@react-navigation/native';
 import { homeStack, me } from '../../screens/reviews/__tests__/session';
 import { fakeStore } from '../../platform/fakes';
 import { scriptFetch } from '../../test/fetch';
@@ -21,7 +22,8 @@ it.each([
   ['sign-up', [['Login', undefined], ['Step1', undefined]]],
   ['sign-up/place', [['Login', undefined], ['Step1', undefined]]],
   ['sign-up/code', [['Login', undefined], ['Step1', undefined]]],
-  ['forgot-password/sent?email=a%40b.example', [['Login', undefined], ['ForgetPassword2', { email: 'a@b.example' }]]],
+  ['forgot-password/sent', [['Login', undefined], ['ForgetPassword', undefined]]],
+  ['forgot-password/sent?email=a%40b.example', [['Login', undefined], ['ForgetPassword', undefined]]],
   ['forgot-email', [['Login', undefined], ['ForgotEmail', undefined]]],
   ['', undefined],
   ['comments/4', undefined],
@@ -31,6 +33,11 @@ it.each([
     const fresh = await import('../navigation');
     expect(screens(stateOf(path, fresh.linking))).toEqual(expected);
   });
+});
+
+it('the recovery notice keeps the e-mail address out of its address', () => {
+  const state = { routes: [{ name: 'LoginNavigator', state: { routes: [{ name: 'Login' }, { name: 'ForgetPassword2', params: { email: 'a@b.example' } }] } }] };
+  expect(getPathFromState(state as never, linking.config as never)).toBe('/forgot-password/sent');
 });
 
 it('a stored session opens the first address above the own profile; later addresses stay in the session’s branch', async () => {

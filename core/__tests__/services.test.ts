@@ -105,6 +105,22 @@ describe('makeRequest', () => {
     expect(fakePush.renewals).toBe(1);
   });
 
+  it.each([
+    ['an expired answer to another request', () => AppServices.makeRequest({ url: 'profile' })],
+    ['a sign-out', () => AppServices.endSession('signOut')],
+  ])('drops the answers of requests still on their way when %s ends the session', async (_what, end) => {
+    let release: (value: object) => void = () => undefined;
+    const late = new Promise<object>((done) => (release = done));
+    scriptFetch({ 'post-by-type': () => late, profile: { status: 0, error: 'Unauthenticated.' }, logout: { status: 1, message: '' } });
+    await AppServices.setData('token', 'abc');
+    const pending = AppServices.makeRequest({ url: 'post-by-type' });
+    await end();
+    release({ status: 0, error: 'Unauthenticated.' });
+    expect(await pending).toBeUndefined();
+    // Nor does it end the session once more.
+    expect(fakePush.renewals).toBe(1);
+  });
+
   it('leaves the store alone for a deactivated sign-in', async () => {
     scriptFetch({ login: { status: 0, deactive: 1, message: 'Deactivated.' } });
     await AppServices.setData('userdata', '');
@@ -116,8 +132,8 @@ describe('makeRequest', () => {
   });
 
   it.each([
-    ['send-otp', 'network-error', ['Your phone number is not valid.']],
-    ['update-mobile-otp', 'not-json', ['Your phone number is not valid.']],
+    ['send-otp', 'network-error', ['We could not send the code. Please check your connection and try again.']],
+    ['update-mobile-otp', 'not-json', ['We could not send the code. Please check your connection and try again.']],
     ['post-like', 'network-error', []],
     ['login', 'not-json', []],
   ] as const)('a failed %s (%s) yields nothing and toasts %j', async (url, failure, expected) => {

@@ -399,7 +399,7 @@ describe('Web Push subscription', () => {
     await settle();
     seen.streams[0]!.write(frame(follow));
     await settle();
-    expect(browserPush.workerShown).toEqual([{ title: 'Mirelo', options: { body: follow.text, data: follow.data } }]);
+    expect(browserPush.workerShown).toEqual([{ title: 'Mirelo', options: { body: follow.text, data: { ...follow.data, shownAt: Date.now() } } }]);
   });
 
   it('counts a click the service worker hands over as opening the notification', async () => {
@@ -449,5 +449,31 @@ describe('notifications belong to the session they were shown in', () => {
     await settle();
     FakeNotification.shown.at(-1)!.onclick?.();
     expect(opened).toEqual([follow.data, follow.data]);
+  });
+
+  it('a click the service worker hands over opens only a notification shown since the last sign-out, after a reload too', async () => {
+    server([]);
+    const opened: unknown[] = [];
+    push.addOpenedListener((data) => opened.push(data));
+    await push.getToken();
+    await settle();
+    const handOver = (shownAt: number) => browserPush.messages?.({ data: { type: 'mirelo-push-opened', data: { ...follow.data, shownAt } } });
+    const before = Date.now();
+    jest.advanceTimersByTime(1000);
+    await push.renewToken();
+    await settle();
+    handOver(before);
+    expect(opened).toEqual([]);
+    jest.advanceTimersByTime(1000);
+    handOver(Date.now());
+    expect(opened).toEqual([follow.data]);
+
+    await fresh();
+    push.addOpenedListener((data) => opened.push(data));
+    await push.getToken();
+    await settle();
+    handOver(before);
+    await settle();
+    expect(opened).toEqual([follow.data]);
   });
 });

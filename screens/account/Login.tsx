@@ -1,66 +1,17 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { AppStyles, colors, fonts, images, screenDimensions } from '../../core/theme';
-import { device } from '../../platform/device';
+import { AppStyles, colors, fonts, images, screenDimensions } from '../../platform/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { FormScroll } from '../../components/FormScroll';
-import { appNavigator, navigateTo } from '../../app/navigation';
-import { isMissing, preloadSignedIn, startSignedIn } from '../../app/signedInStart';
-import type { LoginStackParams } from '../../app/routes';
+import { navigateTo, type LoginStackParams } from '../../core/navigation';
+import { useLoginForm } from './useLoginForm';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Login'>;
 
 export default function Login({ navigation }: Props) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [showPassword] = useState(false);
-  const [isLoged, setIsLoged] = useState(true);
+  const { email, setEmail, password, setPassword, isLoged, signIn } = useLoginForm(() => navigateTo(navigation, 'TabNavigator'));
   const passwordRef = useRef<TextInput>(null);
-  // Registered on every creation, so the hub holds the newest sign-in screen's handle.
-  useState(() => AppServices.registerNavigator(appNavigator));
-
-  useEffect(() => {
-    device.hideLaunchScreen();
-    let alive = true;
-    void AppServices.getData('userdata').then((user) => {
-      if (!alive) return;
-      if (isMissing(user)) {
-        setIsLoged(false);
-      } else {
-        startSignedIn();
-        navigateTo(navigation, 'TabNavigator');
-      }
-    });
-    return () => {
-      alive = false;
-    };
-  }, [navigation]);
-
-  useEffect(() => {
-    if (!isLoged) preloadSignedIn();
-  }, [isLoged]);
-
-  const signIn = async () => {
-    Keyboard.dismiss();
-    if (!validators.checkEmail('Email', email)) return;
-    if (!validators.checkNotNull('Password', 8, 20, password)) return;
-    const answer = await AppServices.makeRequest({
-      url: 'login',
-      method: 'POST',
-      data: { email, platform: AppServices.device_type, device_token: AppServices.device_token, password },
-    });
-    if (!answer) return;
-    if (isOne(answer.status) && answer.data && typeof answer.data === 'object') {
-      void AppServices.setData('token', answer.data.token);
-      void AppServices.setData('userdata', answer.data.user);
-      navigateTo(navigation, 'TabNavigator');
-    } else {
-      AppServices.showToast(typeof answer.message === 'string' ? answer.message : '');
-    }
-  };
 
   if (isLoged) return <View style={styles.fill} />;
 
@@ -90,7 +41,8 @@ export default function Login({ navigation }: Props) {
             style={styles.input}
             placeholder="Password"
             placeholderTextColor={colors.placeBlue}
-            secureTextEntry={!showPassword}
+            secureTextEntry
+            autoComplete="current-password"
             autoCapitalize="none"
             returnKeyType="done"
             value={password}

@@ -1,76 +1,21 @@
-import React, { useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { AppStyles, colors, images } from '../../core/theme';
+import { AppStyles, colors, images } from '../../platform/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
-import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
 import { accessibility } from '../../platform/accessibility';
+import { navigateTo, readParams, type LoginStackParams } from '../../core/navigation';
+import { useOtpForm } from './useOtpForm';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
 
 export default function OtpStep({ navigation, route }: Props) {
   const label = useFieldLabels('Code');
   const { Form } = readParams('OtpStep', route.params);
-  const [otp, setOtp] = useState('');
-  const [isChecked, setIsChecked] = useState(false);
-  const toggle = () => setIsChecked((checked) => !checked);
-  const once = useSendOnce();
-  // Its own guard: a new code may be asked for while `register` is on its way.
-  const onceResend = useSendOnce();
-  const form: Record<string, any> = isObject(Form) ? Form : {};
-
-  const onContinue = () =>
-    void once(async () => {
-      Keyboard.dismiss();
-      if (!(await checkOnline())) return;
-      // Blanks typed around the code are not part of it.
-      const code = otp.trim();
-      if (!validators.checkNumber('OTP', 6, 6, code)) return;
-      const answer = await AppServices.makeRequest({
-        url: 'register',
-        data: {
-          email: form.email,
-          platform: form.device_type,
-          device_token: form.device_token,
-          password: form.password,
-          full_name: form.full_name,
-          phone: form.phone,
-          country_code: form.country_code,
-          bio: form.bio,
-          dob: form.dob,
-          country_id: form.country_id,
-          state_id: form.state_id,
-          city_id: form.city_id,
-          street: form.street,
-          type: 1,
-          otp: code,
-        },
-      });
-      if (!answer) return;
-      if (!isOne(answer.status)) {
-        toastMessage(answer);
-        return;
-      }
-      const session = answer.data;
-      if (!isObject(session) || typeof session.token !== 'string' || !isObject(session.user)) return;
-      void AppServices.setData('token', session.token);
-      void AppServices.setData('userdata', session.user);
-      navigateTo(navigation, 'TabNavigator');
-    });
-
-  const resend = () =>
-    void onceResend(async () => {
-      const answer = await AppServices.makeRequest({ url: 'send-otp', data: { phone: form.phone, country_code: form.country_code, type: 1 } });
-      toastMessage(answer);
-    });
+  const { otp, setOtp, isChecked, toggle, onContinue, resend } = useOtpForm(Form, () => navigateTo(navigation, 'TabNavigator'));
 
   const bottom = <ContinueBlock onContinue={onContinue} steps={3} active={3} ask={{ question: 'Didn’t receive a text?', link: 'Resend Code', onPress: resend }} />;
 

@@ -1,27 +1,72 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { MemberRow as MemberRowRecord } from '../../core/api';
-import { AppServices, isOne } from '../../core/services';
-import { AppStyles, colors, fonts, images } from '../../core/theme';
+import { isOne } from '../../core/services';
+import { AppStyles, colors, fonts, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Tab, TabList } from '../../components/TabList';
 import { memberName } from '../../components/MemberAvatar';
-import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
-import { isObject } from '../../components/network';
-import { useFollowToggle } from '../../components/useFollowToggle';
+import { MemberRow, SearchField, rowsWithIds, sameMember, userOf, type Member, type Row } from '../../components/MemberRow';
 import { openRoute, pushRoute } from '../../components/links';
-import { usePagedList, type PagedList } from '../../components/usePagedList';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import type { PagedList } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { readParams, type HomeStackParams } from '../../core/navigation';
+import { useFollowLists } from './useFollowLists';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Followers'>;
-type Row = Partial<MemberRowRecord> & { user?: any };
-type Member = Record<string, any>;
 
-const userOf = (row: Row) => (isObject(row.user) ? row.user : undefined);
+const tabs = [
+  { id: 1, label: 'Followers' },
+  { id: 2, label: 'Followings' },
+];
+
+// The two tabs under the header, the active one underlined.
+function FollowTabs({ activetab, onChange }: { activetab: number; onChange: (tab: number) => void }) {
+  return (
+    <TabList style={styles.tabs}>
+      {tabs.map((tab) => (
+        <Tab
+          key={tab.id}
+          selected={activetab === tab.id}
+          onPress={() => onChange(tab.id)}
+          style={[activetab === tab.id ? AppStyles.activeTabBar : AppStyles.TabBar, styles.tab]}
+        >
+          <Text style={[styles.tabText, activetab === tab.id && styles.tabTextActive]}>{tab.label}</Text>
+        </Tab>
+      ))}
+    </TabList>
+  );
+}
+
+type RowProps = {
+  item: Row;
+  appUser: Member | null;
+  onOpen: (id: unknown) => void;
+  onFollow: (id: unknown) => void;
+};
+
+// A member of either list; one's own row neither opens nor has a toggle.
+function FollowRow({ item, appUser, onOpen, onFollow }: RowProps) {
+  const user = userOf(item);
+  const own = sameMember(user?.id, appUser?.id);
+  return (
+    <MemberRow
+      name={typeof user?.username === 'string' ? user.username : ''}
+      avatarName={memberName(item)}
+      profile_pic={item.profile_pic}
+      place={item}
+      onOpen={own ? undefined : () => onOpen(user?.id)}
+      toggle={
+        own
+          ? undefined
+          : isOne(item.is_follow)
+            ? { title: 'Unfollow', filled: false, onPress: () => void onFollow(user?.id) }
+            : { title: 'Follow', filled: true, onPress: () => void onFollow(user?.id) }
+      }
+    />
+  );
+}
 
 type ListProps = {
   list: PagedList<Row>;
@@ -47,26 +92,7 @@ function MemberList({ list, search, setSearch, appUser, onOpen, onFollow, onMap 
           style={styles.fill}
           data={rows}
           keyExtractor={(row) => String(userOf(row)?.id)}
-          renderItem={({ item }) => {
-            const user = userOf(item);
-            const own = sameMember(user?.id, appUser?.id);
-            return (
-              <MemberRow
-                name={typeof user?.username === 'string' ? user.username : ''}
-                avatarName={memberName(item)}
-                profile_pic={item.profile_pic}
-                place={item}
-                onOpen={own ? undefined : () => onOpen(user?.id)}
-                toggle={
-                  own
-                    ? undefined
-                    : isOne(item.is_follow)
-                      ? { title: 'Unfollow', filled: false, onPress: () => void onFollow(user?.id) }
-                      : { title: 'Follow', filled: true, onPress: () => void onFollow(user?.id) }
-                }
-              />
-            );
-          }}
+          renderItem={({ item }) => <FollowRow item={item} appUser={appUser} onOpen={onOpen} onFollow={onFollow} />}
           onEndReached={list.onScroll}
           onEndReachedThreshold={0.5}
           refreshing={list.refreshing}
@@ -87,93 +113,20 @@ function MemberList({ list, search, setSearch, appUser, onOpen, onFollow, onMap 
 
 export default function Followers({ navigation, route }: Props) {
   const { user_id } = readParams('Followers', route.params);
-  const [activetab, setActivetab] = useState(1);
-  const [appUser, setAppUser] = useState<Member | null>(null);
-  const [search_text, setSearchText] = useState('');
-  const [search_text2, setSearchText2] = useState('');
-  // Requests read the texts typed so far, also from a refresh started in the same tap.
-  const texts = useRef({ search_text: '', search_text2: '' });
-  const appUserRef = useRef<Member | null>(null);
-
-  const followers = usePagedList<Row>({
-    request: (page) => ({ url: 'followers-list', data: { user_id, search_text: texts.current.search_text.trim(), page } }),
-    pageOf: (data) => data.users,
-    emptyText: 'Record Not found!',
-    refreshWaitsForLoad: true,
-    emptyTextClearedOnRefresh: false,
-  });
-  const followings = usePagedList<Row>({
-    request: (page) => ({ url: 'followings-list', data: { user_id, search_text: texts.current.search_text2.trim(), page } }),
-    pageOf: (data) => data.users,
-    emptyText: 'Record Not found!',
-    refreshWaitsForLoad: true,
-    emptyTextClearedOnRefresh: false,
-  });
-  const _pullToRefresh = followers._pullToRefresh;
-  const _pullToRefreshUn = followings._pullToRefresh;
-  const activeRef = useRef(1);
-
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      void AppServices.getData('userdata').then((stored) => {
-        if (!alive) return;
-        appUserRef.current = isObject(stored) ? stored : null;
-        setAppUser(appUserRef.current);
-      });
-      _pullToRefresh();
-      return () => {
-        alive = false;
-      };
-    }, [_pullToRefresh]),
-  );
-
-  const tabChange = (tab: number) => {
-    activeRef.current = tab;
-    setActivetab(tab);
-    if (tab === 1) _pullToRefresh();
-    else _pullToRefreshUn();
-  };
-
-  const addFollow = useFollowToggle(async (answer) => {
-    // Only one's own lists change one's own counters.
-    const own = sameMember(user_id, appUserRef.current?.id);
-    if (own && isObject(answer.data) && isObject(answer.data.user)) await AppServices.setData('userdata', answer.data.user);
-    // The toggle stays shut until the reloaded row shows the new state.
-    await (activeRef.current === 1 ? _pullToRefresh() : _pullToRefreshUn());
-  });
+  const { activetab, tabChange, appUser, followers, followings, search_text, search_text2, typeSearch, typeSearch2, addFollow } = useFollowLists(user_id);
 
   const openMember = (id: unknown) => pushRoute(navigation, 'UserProfile', { user_id: id });
   const gotoMap = (user_type: 'followers' | 'followings') => openRoute(navigation, 'Maps', { user_id, user_type });
 
-  const tabs = [
-    { id: 1, label: 'Followers' },
-    { id: 2, label: 'Followings' },
-  ];
-
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB titleB="By Name" />
-      <TabList style={styles.tabs}>
-        {tabs.map((tab) => (
-          <Tab
-            key={tab.id}
-            selected={activetab === tab.id}
-            onPress={() => tabChange(tab.id)}
-            style={[activetab === tab.id ? AppStyles.activeTabBar : AppStyles.TabBar, styles.tab]}
-          >
-            <Text style={[styles.tabText, activetab === tab.id && styles.tabTextActive]}>{tab.label}</Text>
-          </Tab>
-        ))}
-      </TabList>
+      <FollowTabs activetab={activetab} onChange={tabChange} />
       {activetab === 1 ? (
         <MemberList
           list={followers}
           search={search_text}
-          setSearch={(text) => {
-            texts.current.search_text = text;
-            setSearchText(text);
-          }}
+          setSearch={typeSearch}
           appUser={appUser}
           onOpen={openMember}
           onFollow={addFollow}
@@ -183,10 +136,7 @@ export default function Followers({ navigation, route }: Props) {
         <MemberList
           list={followings}
           search={search_text2}
-          setSearch={(text) => {
-            texts.current.search_text2 = text;
-            setSearchText2(text);
-          }}
+          setSearch={typeSearch2}
           appUser={appUser}
           onOpen={openMember}
           onFollow={addFollow}

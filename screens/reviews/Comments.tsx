@@ -1,23 +1,20 @@
-import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import React from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { CommentRecord } from '../../core/api';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
+import { isObject } from '../../components/network';
 import { pushRoute } from '../../components/links';
-import { rowKey, usePagedList } from '../../components/usePagedList';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import { rowKey } from '../../components/usePagedList';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { readParams, type HomeStackParams } from '../../core/navigation';
+import { useCommentForm, useCommentList, useKeyboardHeight, type Comment } from './useComments';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
-type Comment = Partial<CommentRecord>;
 
 type RowProps = { item: Comment; appUser: { id?: unknown } | null; navigation: NavigationProp<ParamListBase> };
 
@@ -50,66 +47,45 @@ function CommentRow({ item, appUser, navigation }: RowProps) {
   );
 }
 
+type BarProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  btnHide: boolean;
+  onSend: () => void;
+  shortHeight: number;
+};
+
+// The comment field and its send button; on iOS the bar rides above the open keyboard.
+function CommentBar({ value, onChangeText, btnHide, onSend, shortHeight }: BarProps) {
+  return (
+    <View style={[styles.bar, device.isIOS && { marginBottom: shortHeight }]}>
+      <TextInput
+        style={styles.input}
+        placeholder="Enter Comments here"
+        placeholderTextColor={colors.diffGreyText}
+        multiline
+        value={value}
+        onChangeText={onChangeText}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Send comment"
+        accessibilityState={{ disabled: btnHide }}
+        onPress={onSend}
+        style={[styles.send, btnHide && styles.sendBusy]}
+      >
+        <Image source={images.send} style={styles.sendImage} resizeMode="contain" />
+      </Pressable>
+    </View>
+  );
+}
+
 export default function Comments({ navigation, route }: Props) {
   const { post_id } = readParams('Comments', route.params);
-  const [appUser, setAppUser] = useState<Record<string, any> | null>(null);
-  const [comment_post_text, setCommentPostText] = useState('');
-  const [shortHeight, setShortHeight] = useState(0);
-  const [btnHide, setBtnHide] = useState(false);
-  const postIdRef = useRef(post_id);
-  const sending = useRef(false);
-
-  const list = usePagedList<Comment>({
-    request: (page) => ({ url: 'comment-list', data: { post_id: postIdRef.current, page } }),
-    pageOf: (data) => data.comments,
-    emptyText: 'No Comments found!',
-    refreshWaitsForLoad: false,
-    emptyTextClearedOnRefresh: true,
-  });
+  const { list, appUser } = useCommentList(post_id);
   const { _pullToRefresh } = list;
-
-  // A new review id brought by a navigate reloads as a return would.
-  useFocusEffect(
-    useCallback(() => {
-      let alive = true;
-      postIdRef.current = post_id;
-      void AppServices.getData('userdata').then((stored) => {
-        if (!alive || !isObject(stored)) return;
-        setAppUser(stored);
-        _pullToRefresh();
-      });
-      const shown = Keyboard.addListener('keyboardDidShow', (event) => setShortHeight(event?.endCoordinates?.height ?? 0));
-      const hidden = Keyboard.addListener('keyboardDidHide', () => setShortHeight(0));
-      return () => {
-        alive = false;
-        shown.remove();
-        hidden.remove();
-      };
-    }, [_pullToRefresh, post_id]),
-  );
-
-  const addComment = async () => {
-    if (btnHide || sending.current) return;
-    sending.current = true;
-    try {
-      Keyboard.dismiss();
-      if (!(await checkOnline())) return;
-      const comment = comment_post_text.trim();
-      if (!validators.checkNotNull('Post ID', 1, 10, post_id)) return;
-      if (!validators.checkNotNull('Comment', 2, 500, comment)) return;
-      setBtnHide(true);
-      const answer = await AppServices.makeRequest({ url: 'add-comment', data: { post_id, comment } });
-      setBtnHide(false);
-      if (answer && isOne(answer.status)) {
-        _pullToRefresh();
-        setCommentPostText('');
-      } else {
-        toastMessage(answer);
-      }
-    } finally {
-      sending.current = false;
-    }
-  };
+  const { comment_post_text, setCommentPostText, btnHide, addComment } = useCommentForm(post_id, _pullToRefresh);
+  const shortHeight = useKeyboardHeight();
 
   return (
     <View style={styles.fill}>
@@ -132,25 +108,7 @@ export default function Comments({ navigation, route }: Props) {
       ) : (
         <EmptyList text={list.notFoundText} />
       )}
-      <View style={[styles.bar, device.isIOS && { marginBottom: shortHeight }]}>
-        <TextInput
-          style={styles.input}
-          placeholder="Enter Comments here"
-          placeholderTextColor={colors.diffGreyText}
-          multiline
-          value={comment_post_text}
-          onChangeText={setCommentPostText}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send comment"
-          accessibilityState={{ disabled: btnHide }}
-          onPress={addComment}
-          style={[styles.send, btnHide && styles.sendBusy]}
-        >
-          <Image source={images.send} style={styles.sendImage} resizeMode="contain" />
-        </Pressable>
-      </View>
+      <CommentBar value={comment_post_text} onChangeText={setCommentPostText} btnHide={btnHide} onSend={addComment} shortHeight={shortHeight} />
     </View>
   );
 }

@@ -1,81 +1,22 @@
-import React, { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
 import { FormScroll } from '../../components/FormScroll';
 import { HeaderBar } from '../../components/HeaderBar';
-import { countryRows, recordsOf, type CountryRow } from '../../components/places';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
-import { useSendOnce } from '../../components/useSendOnce';
 import { leave } from '../../components/links';
-import type { HomeStackParams } from '../../app/routes';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
+import type { HomeStackParams } from '../../core/navigation';
+import { useMobileNumberForm } from './useMobileNumberForm';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MobileNumber'>;
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
 export default function MobileNumber({ navigation }: Props) {
-  const [countryCode, setCountryCode] = useState('');
   const label = useFieldLabels('Phone Number', 'OTP Code');
-  const [phone, setPhone] = useState('');
-  const [showCountryList, setShowCountryList] = useState(false);
-  const [countryList, setCountryList] = useState<CountryRow[]>([]);
-  const [otpShow, setOtpShow] = useState(false);
-  const [otp, setOtp] = useState('');
-  const once = useSendOnce();
-
-  useEffect(() => {
-    let alive = true;
-    void AppServices.makeRequest({ url: 'country' }).then((answer) => {
-      const records = recordsOf(answer, 'countries');
-      if (alive && records) setCountryList(countryRows(records));
-    });
-    void AppServices.getData('userdata').then((user) => {
-      if (!alive || !isObject(user)) return;
-      setCountryCode(textOf(user.country_code));
-      setPhone(textOf(user.phone_no));
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const sendOtp = () =>
-    void once(async () => {
-      Keyboard.dismiss();
-      if (!(await checkOnline())) return;
-      if (!validators.checkNumber('Phone No.', 7, 15, phone)) return;
-      const answer = await AppServices.makeRequest({ url: 'update-mobile-otp', data: { country_code: countryCode, phone } });
-      if (!answer) return;
-      if (isOne(answer.status)) setOtpShow(true);
-      toastMessage(answer);
-    });
-
-  const submit = () =>
-    void once(async () => {
-      Keyboard.dismiss();
-      if (!(await checkOnline())) return;
-      // Blanks typed around the code are not part of it.
-      const code = otp.trim();
-      if (code.length !== 6) {
-        AppServices.showToast('Invalid OTP Code!');
-        return;
-      }
-      if (!validators.checkNumber('Phone No.', 7, 15, phone)) return;
-      const answer = await AppServices.makeRequest({ url: 'update-mobile', data: { country_code: countryCode, phone, otp: code } });
-      if (!answer) return;
-      if (isOne(answer.status)) {
-        if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
-        toastMessage(answer);
-        leave(navigation);
-      } else {
-        toastMessage(answer);
-      }
-    });
+  const { countryCode, setCountryCode, phone, setPhone, showCountryList, setShowCountryList, countryList, otpShow, otp, setOtp, sendOtp, submit } = useMobileNumberForm(() =>
+    leave(navigation),
+  );
 
   return (
     <View style={styles.fill}>

@@ -1,29 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { AppServices, isOne } from '../../core/services';
-import { forgetMember } from '../../core/keptRows';
-import { colors } from '../../core/theme';
-import { toastMessage } from '../../components/network';
-import { navigateTo } from '../../app/navigation';
-import { state } from '../../app/state';
-import { push } from '../../platform/push';
-
-// Whatever the server answers, this device is signed out; without an answer nothing changes.
-export async function logoutFun(): Promise<void> {
-  const answer = await AppServices.makeRequest({
-    url: 'logout',
-    data: { platform: AppServices.device_type, device_token: AppServices.device_token },
-  });
-  if (!answer) return;
-  void push.renewToken();
-  await forgetMember();
-  await Promise.all([AppServices.setData('token', ''), AppServices.setData('userdata', '')]);
-  navigateTo(null, 'Login');
-  if (isOne(answer.status)) toastMessage(answer);
-}
+import { AppServices } from '../../core/services';
+import { colors } from '../../platform/theme';
+import { modalHost } from '../../components/modalHost';
 
 export function SignOutPrompt() {
-  const close = () => state.modal?.hide();
+  const close = () => modalHost.modal?.hide();
   return (
     <View>
       <Text style={styles.question}>Are you sure you want to sign out?</Text>
@@ -33,7 +15,7 @@ export function SignOutPrompt() {
           style={[styles.button, styles.yes]}
           onPress={() => {
             close();
-            void logoutFun();
+            void AppServices.endSession('signOut');
           }}
         >
           <Text style={styles.buttonText}>Yes</Text>

@@ -167,30 +167,55 @@ describe('sign-up', () => {
     }
   });
 
-  test('takes every birth date from 1900-01-01 to the day it is somewhere on earth, on sign-up and in the profile', async () => {
+  test('takes birth dates from 1900-01-01 to the day one is 18 somewhere on earth, on sign-up and in the profile', async () => {
     const m = await addMember(t);
     const place = await firstPlace(t.db);
-    const cases: [string, string, 0 | 1][] = [
-      ['2026-03-10T12:00:00Z', '1899-12-31', 0],
-      ['2026-03-10T12:00:00Z', '1900-01-01', 1],
-      ['2026-03-10T12:00:00Z', '1932-07-14', 1],
-      ['2026-03-10T12:00:00Z', '2026-03-10', 1],
+    const young = 'You must be 18 or older to use Mirelo.';
+    const cases: [string, string, string | null][] = [
+      ['2026-03-10T12:00:00Z', '1899-12-31', 'Date of birth'],
+      ['2026-03-10T12:00:00Z', '1900-01-01', null],
+      ['2026-03-10T12:00:00Z', '1932-07-14', null],
+      ['2026-03-10T12:00:00Z', '2008-03-10', null],
       // Already the 11th fourteen hours east of UTC, not yet two hours earlier.
-      ['2026-03-10T12:00:00Z', '2026-03-11', 1],
-      ['2026-03-10T09:00:00Z', '2026-03-11', 0],
-      ['2026-03-10T12:00:00Z', '2026-03-12', 0],
+      ['2026-03-10T12:00:00Z', '2008-03-11', null],
+      ['2026-03-10T09:00:00Z', '2008-03-11', young],
+      ['2026-03-10T12:00:00Z', '2008-03-12', young],
+      ['2026-03-10T12:00:00Z', '2015-06-01', young],
+      ['2026-03-10T12:00:00Z', '2026-03-11', young],
+      // Born on 29 February: of age once it is 1 March somewhere; on a 29 February, those born on the 28th are.
+      ['2026-02-28T12:00:00Z', '2008-02-29', null],
+      ['2026-02-28T09:00:00Z', '2008-02-29', young],
+      ['2024-02-29T00:00:00Z', '2006-02-28', null],
+      ['2024-02-29T00:00:00Z', '2006-03-01', young],
     ];
     let n = 0;
-    for (const [now, dob, status] of cases) {
+    for (const [now, dob, refused] of cases) {
       const clock = mock.method(Date, 'now', () => Date.parse(now));
       try {
         const signUp = await call(t.app, 'send-otp', await form({ email: `dob${++n}@example.com`, phone: `55570${n}`, dob }));
         const profile = await call(t.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
+        const status = refused ? 0 : 1;
         assert.deepEqual([signUp.status, profile.status], [status, status], `${dob} at ${now}: ${signUp.message} / ${profile.message}`);
-        if (!status) assert.match(profile.message, /Date of birth/);
+        if (refused) assert.match(profile.message, new RegExp(refused));
+        if (refused === young) assert.equal(signUp.message, young);
       } finally {
         clock.mock.restore();
       }
+    }
+  });
+
+  test('the age is a setting, and register refuses the young too', async () => {
+    const older = await makeApp({ MIN_AGE: '21' });
+    try {
+      const m = await addMember(older);
+      const place = await firstPlace(older.db);
+      const dob = `${new Date().getUTCFullYear() - 20}-01-01`;
+      const profile = await call(older.app, 'update-profile', { full_name: 'Dated Person', dob, ...place, street: '', bio: '', gender: 'Male' }, m.token);
+      assert.deepEqual([profile.status, profile.message], [0, 'You must be 21 or older to use Mirelo.']);
+      const register = await call(older.app, 'register', { ...(await form({ email: 'young@example.com', phone: '5557777', dob })), otp: '123456' });
+      assert.deepEqual([register.status, register.message], [0, 'You must be 21 or older to use Mirelo.']);
+    } finally {
+      await older.close();
     }
   });
 

@@ -219,10 +219,10 @@ describe('sign-up code step', () => {
     expect(bodiesOf(net, 'register')).toHaveLength(1);
   });
 
-  it('says the phone number is not valid when the resend gets no answer', async () => {
+  it('says the code could not be sent when the resend gets no answer', async () => {
     await openSignedOut({ 'send-otp': 'network-error' }, 'OtpStep', { Form });
     await tap('Resend Code');
-    await waitFor(() => expect(toasts()).toEqual(['Your phone number is not valid.']));
+    await waitFor(() => expect(toasts()).toEqual(['We could not send the code. Please check your connection and try again.']));
   });
 
   it('sends nothing offline', async () => {
@@ -232,5 +232,16 @@ describe('sign-up code step', () => {
     await tap('CONTINUE');
     await waitFor(() => expect(toasts()).toEqual(['Please check your internet connection.']));
     expect(net.calls).toHaveLength(0);
+  });
+});
+
+describe('password managers', () => {
+  it.each([
+    ['Login', 'current-password'],
+    ['Step1', 'new-password'],
+  ] as const)('on %s fill the e-mail field and treat the password as %s', async (route, password) => {
+    await openSignedOut({}, route);
+    await waitFor(() => expect(field('Password').props.autoComplete).toBe(password));
+    expect(field('Email').props.autoComplete).toBe('email');
   });
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import Toast from 'react-native-toast-message';
 import { AppRoot } from '../../../app/AppRoot';
 import { keptRowsKey } from '../../../core/keptRows';
+import { AppServices } from '../../../core/services';
 import { fakeAppShell, fakeStore } from '../../../platform/fakes';
 import { scriptFetch, type Reply } from '../../../test/fetch';
 import { goOffline, held, me, review, reviewPage, toasts } from '../../reviews/__tests__/session';
@@ -107,6 +108,16 @@ describe('rows kept from the last visit', () => {
     expect(await screen.findByText('Subject 4')).toBeTruthy();
     await waitFor(() => expect(toasts()).toEqual(['Please check your internet connection.']));
     expect(net.endpoints()).toEqual(['profile']);
+  });
+
+  it('a first page that arrives after the sign-out is not kept', async () => {
+    const rows = held<object>();
+    const { sent } = await visit({ profile: profile(), 'post-by-category': rows.reply, logout: { status: 1, message: '' } });
+    await waitFor(() => expect(sent().map(([endpoint]) => endpoint)).toContain('post-by-category'));
+    await act(() => AppServices.endSession('signOut'));
+    await screen.findByPlaceholderText('Email');
+    await rows.release(reviewPage([review(1)]));
+    expect([...fakeStore.items.keys()].filter((key) => key.startsWith('kept_rows_'))).toEqual([]);
   });
 
   it('a review removed from the list leaves its kept page too', async () => {

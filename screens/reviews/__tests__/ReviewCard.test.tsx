@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ReviewCard, type Review, type ReviewVariant } from '../ReviewCard';
-import { images } from '../../../core/theme';
+import { images } from '../../../platform/theme';
 import { review } from './session';
 
 const navigation = { getState: () => ({ routeNames: [] }), dispatch: jest.fn(), navigate: jest.fn() } as never;
@@ -17,6 +17,24 @@ type Node = { props: Record<string, any>; children: (Node | string)[] };
 const inside = (node: Node): Node[] => node.children.flatMap((child) => (typeof child === 'string' ? [] : [child, ...inside(child)]));
 
 const labels = () => screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel ?? '');
+
+describe('like and dislike', () => {
+  it.each([
+    [{ is_like: 0, is_unlike: 0 }, false, false],
+    [{ is_like: 1, is_unlike: 0 }, true, false],
+    [{ is_like: 0, is_unlike: 1 }, false, true],
+  ])('%j tell whether each is on, to phones and browsers alike', async (extra, like, dislike) => {
+    await draw('Feed', extra);
+    const stateOf = (name: string) => {
+      const { accessibilityState, 'aria-pressed': pressed } = screen.getByRole('button', { name }).props;
+      return [accessibilityState?.selected, pressed];
+    };
+    expect([stateOf('Like'), stateOf('Dislike')]).toEqual([
+      [like, like],
+      [dislike, dislike],
+    ]);
+  });
+});
 
 describe('which list offers which action', () => {
   it.each([

@@ -50,3 +50,13 @@ it('shows a refusal and keeps the inputs', async () => {
   expect(screen.getByPlaceholderText('Old Password').props.value).toBe('wrongpass1');
   expect(homeStack().map(([name]) => name)).toEqual(['Profile', 'ChangePassword']);
 });
+
+it('lets a password manager fill the old password and save the new one', async () => {
+  await openApp({}, 'ChangePassword');
+  await screen.findByText('CHANGE PASSWORD');
+  expect(['Old Password', 'New Password', 'Confirm New Password'].map((field) => screen.getByPlaceholderText(field).props.autoComplete)).toEqual([
+    'current-password',
+    'new-password',
+    'new-password',
+  ]);
+});

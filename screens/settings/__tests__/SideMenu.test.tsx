@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import NetInfo from '@react-native-community/netinfo';
 import { StyleSheet } from 'react-native';
 import { bodiesOf, held, homeStack, me, openApp, toasts } from '../../reviews/__tests__/session';
 import { navigationRef } from '../../../app/navigation';
-import { AppServices } from '../../../core/services';
+import { AppServices, SIGNED_OUT_OFFLINE } from '../../../core/services';
 import { fakePush, fakeStore } from '../../../platform/fakes';
 import { menuEntries } from '../SideMenu';
 
@@ -111,23 +112,39 @@ describe('sign-out', () => {
     expect(fakePush.renewals).toBe(renewals + 1);
   });
 
-  it('without an answer closes the question and leaves the member signed in', async () => {
+  it('without an answer signs out all the same, says so, and sends the logout again once the connection is back', async () => {
     const net = await openApp({ logout: ['network-error', { status: 1, message: 'Bye' }] });
+    AppServices.device_token = 'web-device-1';
     const renewals = fakePush.renewals;
     await openMenu();
     await fireEvent.press(entry('Sign out'));
     await fireEvent.press(screen.getByText('Yes'));
-    await waitFor(() => expect(bodiesOf(net, 'logout')).toHaveLength(1));
-    expect(screen.queryByText('Are you sure you want to sign out?')).toBeNull();
-    expect(screen.getByText('PROFILE')).toBeTruthy();
-    expect(fakeStore.items.get('token')).toBe('"tok"');
-    expect(bodiesOf(net, 'logout')[0]).toEqual({ platform: 'ANDROID', device_token: '' });
-    expect(fakePush.renewals).toBe(renewals);
+    expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    expect([fakeStore.items.get('token'), fakeStore.items.get('userdata')]).toEqual(['""', '""']);
+    expect(fakePush.renewals).toBe(renewals + 1);
+    await waitFor(() => expect(toasts()).toEqual([SIGNED_OUT_OFFLINE]));
 
+    const listeners = (NetInfo.addEventListener as jest.Mock).mock.calls.map(([listener]) => listener as (state: object) => void);
+    await act(async () => listeners.forEach((listener) => listener({ isConnected: true })));
+    await waitFor(() => expect(bodiesOf(net, 'logout')).toHaveLength(2));
+    const sent = net.calls.filter((call) => call.url.endsWith('/api/logout'));
+    // The retry ends the session that was signed out of, with the token and device of that moment.
+    expect(sent.map((call) => (call.init.headers as Record<string, string>).Authorization)).toEqual(['Bearer tok', 'Bearer tok']);
+    expect(bodiesOf(net, 'logout')[1]).toEqual({ platform: 'ANDROID', device_token: 'web-device-1' });
+    await waitFor(() => expect(fakeStore.items.has('pending_logouts')).toBe(false));
+    expect(fakePush.renewals).toBe(renewals + 1);
+  });
+
+  it('meeting a session the server had already ended, signs out once', async () => {
+    await openApp({ logout: { status: 0, error: 'Unauthenticated.', message: 'Unauthenticated.' } });
+    const renewals = fakePush.renewals;
     await openMenu();
     await fireEvent.press(entry('Sign out'));
     await fireEvent.press(screen.getByText('Yes'));
     expect(await screen.findByPlaceholderText('Email')).toBeTruthy();
+    await waitFor(() => expect(fakeStore.items.has('pending_logouts')).toBe(false));
+    expect(fakePush.renewals).toBe(renewals + 1);
+    expect([fakeStore.items.get('token'), fakeStore.items.get('userdata')]).toEqual(['""', '""']);
   });
 });
 

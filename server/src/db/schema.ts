@@ -88,6 +88,8 @@ export interface PostTable {
   total_like: Generated<number>;
   total_unlike: Generated<number>;
   total_comment: Generated<number>;
+  /** 0 shown; 1 held by reports until an operator decides; 2 hidden by an operator. */
+  held: Generated<number>;
   created_at: number;
 }
 
@@ -106,6 +108,7 @@ export interface CommentTable {
   post_id: number;
   user_id: number;
   comment: string;
+  held: Generated<number>;
   created_at: number;
 }
 
@@ -146,6 +149,32 @@ export interface WebPushSubscriptionTable {
 
 export interface VapidKeyTable { id: number; public_key: string; private_key: string; created_at: number }
 
+export interface ReportTable {
+  id: Generated<number>;
+  reporter_id: number;
+  kind: string;
+  target_id: number;
+  reason: string;
+  text: string;
+  created_at: number;
+}
+
+export interface ModerationItemTable {
+  id: Generated<number>;
+  kind: string;
+  target_id: number;
+  /** 'open', 'hidden', 'dismissed', 'restored' or 'deactivated'. */
+  status: string;
+  opened_at: number;
+  decided_at: number | null;
+}
+
+export interface ModerationActionTable { id: Generated<number>; item_id: number; operator_email: string; action: string; created_at: number }
+export interface OperatorTable { id: Generated<number>; email: string; email_lc: string; password_hash: string; created_at: number }
+export interface OperatorSessionTable { id: Generated<number>; operator_id: number; token_hash: string; created_at: number; expires_at: number }
+
+export interface ModerationMailTable { id: number; sent_at: number }
+
 export interface DB {
   countries: CountryTable;
   states: StateTable;
@@ -167,6 +196,12 @@ export interface DB {
   notifications: NotificationTable;
   gallery: GalleryTable;
   outbox: OutboxTable;
+  reports: ReportTable;
+  moderation_items: ModerationItemTable;
+  moderation_actions: ModerationActionTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  moderation_mail: ModerationMailTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

@@ -64,7 +64,6 @@ export const text = (min: number, max: number) =>
     .refine((s) => visibleLength(s) >= Math.max(1, min), { params: { minimum: min } });
 export const optionalText = (max: number) =>
   z.preprocess((v) => (v === undefined || v === null ? '' : v), z.string().transform(trimInvisible).pipe(z.string().max(max)));
-export const rawText = (min: number, max: number) => z.string().min(min).max(max);
 
 export const email = () =>
   z

@@ -1,5 +1,6 @@
 import { createECDH } from 'node:crypto';
 import path from 'node:path';
+import { DEFAULT_MIN_AGE } from '../../../core/age.ts';
 import { base64urlBytes } from '../shared/crypto.ts';
 import { PG_TIMEOUTS } from '../db/index.ts';
 import { isLoopback, providerUrl, type Window, type Config, type WebPushSettings, type ObjectStore, type Sending } from '../shared/settings.ts';
@@ -133,6 +134,13 @@ function objectStore(env: NodeJS.ProcessEnv): ObjectStore | null {
   };
 }
 
+function address(name: string, value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim();
+  if (!text) return fallback;
+  if (!/^[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+$/.test(text)) throw new Error(`${name} must be an e-mail address, got ${text}`);
+  return text;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env.PORT, 8080);
   const host = env.HOST || '127.0.0.1';
@@ -166,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
       pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
       pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
+      reportPerMember: window(env.RATE_LIMIT_REPORT, { max: 20, seconds: 3600 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),
@@ -188,5 +197,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sending: sending(env),
     webPush: webPush(env, publicUrl),
+    moderation: {
+      threshold: Math.max(1, int(env.REPORT_THRESHOLD, 3)),
+      email: address('MODERATION_EMAIL', env.MODERATION_EMAIL, ''),
+      mailMinutes: 10,
+      supportEmail: address('SUPPORT_EMAIL', env.SUPPORT_EMAIL, 'support@mirelo.app'),
+      keepDays: Math.max(1, int(env.MODERATION_KEEP_DAYS, 365)),
+      operatorSessionHours: 12,
+      minAge: Math.max(1, int(env.MIN_AGE, DEFAULT_MIN_AGE)),
+    },
   };
 }

@@ -102,12 +102,19 @@ export const addToGallery = command(
   },
 );
 
-const galleryQuery = query((db, p: { member: number }) => db.selectFrom('gallery').select('image').where('user_id', '=', p.member).orderBy('id', 'desc'));
+const galleryQuery = query((db, p: { member: number }) => db.selectFrom('gallery').select(['id', 'image']).where('user_id', '=', p.member).orderBy('id', 'desc'));
 
 /** The member's gallery, newest first. */
 export const galleryOf = (db: Runs, member: number) => galleryQuery.all(db, { member });
 
 const countQuery = query((db, p: { member: number }) => db.selectFrom('gallery').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.member));
+
+const pictureQuery = query((db, p: { member: number; image: string }) =>
+  db.selectFrom('gallery').select(['id', 'image']).where('user_id', '=', p.member).where('image', '=', p.image),
+);
+
+/** The member's gallery picture stored under `image`, if it is theirs. */
+export const galleryPicture = (db: Runs, member: number, image: string) => pictureQuery.first(db, { member, image });
 
 /** How many pictures the member's gallery holds. */
 export const galleryCount = async (db: Runs, member: number) => Number((await countQuery.first(db, { member }))!.n);

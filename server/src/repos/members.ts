@@ -165,7 +165,7 @@ export async function memberIsActive(db: Runs, member: number): Promise<boolean>
   return !!(await activeRow.first(db, { member }))?.is_active;
 }
 
-const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users').select(['id', 'email', 'password_hash', 'is_active']).where('email_lc', '=', p.emailLc));
+const byEmailQuery = query((db, p: { emailLc: string }) => db.selectFrom('users').select(['id', 'email', 'password_hash', 'is_active', 'country_code', 'phone']).where('email_lc', '=', p.emailLc));
 
 /** The member with this e-mail address (any case), with what signing in and recovery need. */
 export const memberByEmail = (db: Runs, email: string) => byEmailQuery.first(db, { emailLc: email.toLowerCase() });

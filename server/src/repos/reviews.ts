@@ -17,13 +17,13 @@ import { blockBetween, memberIsActive } from './members.ts';
 // there) before checking, so a block, deletion or removal sent meanwhile waits instead of landing
 // between the check and the insert.
 
-const standing = query((db, p: { post: number }) => db.selectFrom('posts').select('is_removed').where('id', '=', p.post));
+const standing = query((db, p: { post: number }) => db.selectFrom('posts').select(['is_removed', 'held']).where('id', '=', p.post));
 
 /** Checks again that the review stands and that no block has come between `me` and its members since the first look. */
 async function reviewStillOpen(trx: Db, me: number, post: ReviewAt) {
   const row = await standing.first(trx, { post: post.id });
   const blocked = (await blockBetween(trx, me, post.author_id)) || (await blockBetween(trx, me, post.user_id));
-  if (!row || row.is_removed || blocked) throw new Refusal('Review not found.');
+  if (!row || row.is_removed || row.held || blocked) throw new Refusal('Review not found.');
 }
 
 const insertReview = query(
@@ -33,7 +33,7 @@ const insertReview = query(
       .values({ author_id: p.author, user_id: p.about, category_id: p.category, type: p.type, subject: p.subject, review: p.review, attach_file: p.attach, created_at: p.at })
       .returning('id'),
 );
-const countReviews = query((db, p: { member: number; standing: number; removed: number }) =>
+export const countReviews = query((db, p: { member: number; standing: number; removed: number }) =>
   db
     .updateTable('users')
     .set((eb) => ({ total_reviews: eb('total_reviews', '+', p.standing), total_remove_reviews: eb('total_remove_reviews', '+', p.removed) }))
@@ -82,8 +82,10 @@ const removeOnce = oneCall((p: { post: number; me: number; at: number }) => sql<
 export const removeReview = command(
   'reviews/remove',
   async (trx, p: { post: number; me: number }) => {
+    // A review held by moderation has left the count already.
+    const before = await standing.first(trx, { post: p.post });
     if ((await markRemoved.run(trx, { post: p.post, at: Date.now() })).changes === 1) {
-      await countReviews.run(trx, { member: p.me, standing: -1, removed: 1 });
+      await countReviews.run(trx, { member: p.me, standing: before!.held ? 0 : -1, removed: 1 });
     }
   },
   async (db, p) => {
@@ -101,7 +103,8 @@ const deleteOnce = oneCall((p: { post: number; me: number; about: number }) => s
 export const deleteReview = command(
   'reviews/delete',
   async (trx, p: { post: number; me: number; about: number }) => {
-    if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1) {
+    const before = await standing.first(trx, { post: p.post });
+    if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1 && !before!.held) {
       await countReviews.run(trx, { member: p.about, standing: -1, removed: 0 });
     }
   },
@@ -225,6 +228,7 @@ function reviewSelect(db: Kysely<DB>, me: number) {
       'p.review',
       'p.attach_file',
       'p.is_removed',
+      'p.held',
       'p.total_like',
       'p.total_unlike',
       'p.total_comment',
@@ -265,6 +269,10 @@ function toReview(r: ReviewRow, me: number, now: number): ReviewRecord {
   };
 }
 
+/** Lists leave out what `me` has reported, as well as what moderation holds. */
+const notReported = (me: number, kind: 'review' | 'comment', column: 'posts.id' | 'comments.id') =>
+  sql<boolean>`not exists (select 1 from reports rp where rp.reporter_id = ${me} and rp.kind = ${sql.lit(kind)} and rp.target_id = ${sql.ref(column)})`;
+
 const reviewsWithIds = query((db, p: { me: number; ids: number[] }) => reviewSelect(db, p.me).where('p.id', 'in', p.ids));
 
 /** Review records in the order of `ids`, with the flags as `me` sees them. */
@@ -282,11 +290,11 @@ export async function reviewsById(db: Runs, me: number, ids: number[], now = Dat
 export async function reviewWithAccess(db: Runs, me: number, id: number, now = Date.now()) {
   const [row] = await reviewsWithIds.all(db, { me, ids: [id] });
   if (!row) return null;
-  return { record: toReview(row, me, now), post: { author_id: row.author_id, user_id: row.user_id, type: row.type, is_removed: row.is_removed } };
+  return { record: toReview(row, me, now), post: { author_id: row.author_id, user_id: row.user_id, type: row.type, is_removed: row.is_removed, held: row.held } };
 }
 
 const postAccess = query((db, p: { post: number }) =>
-  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'subject']).where('id', '=', p.post),
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'category_id', 'type', 'is_removed', 'held', 'subject']).where('id', '=', p.post),
 );
 
 /** The columns of a review that decide who may see it and act on it. */
@@ -301,7 +309,12 @@ const feedQuery = query(
   (db, p: { me: number; type: number; hidden: number[]; offset: number }) => {
     // The public feed names its filters literally so that it runs on its partial index; the private
     // tab holds only the private reviews the member wrote or received.
-    let ids = db.selectFrom('posts').select('id').where('is_removed', '=', sql.lit(0));
+    let ids = db
+      .selectFrom('posts')
+      .select('id')
+      .where('is_removed', '=', sql.lit(0))
+      .where('held', '=', sql.lit(0))
+      .where(notReported(p.me, 'review', 'posts.id'));
     ids =
       p.type === 0
         ? ids.where('type', '=', sql.lit(0))
@@ -319,18 +332,29 @@ export async function feedPage(db: Runs, p: { me: number; type: 0 | 1; hidden: n
 }
 
 const mineQuery = query((db, p: { me: number; offset: number }) =>
-  pageOfReviews(db, p.me, newestFirst(db.selectFrom('posts').select('id').where('author_id', '=', p.me).where('is_removed', '=', sql.lit(0)), p.offset)),
+  pageOfReviews(
+    db,
+    p.me,
+    newestFirst(db.selectFrom('posts').select('id').where('author_id', '=', p.me).where('is_removed', '=', sql.lit(0)).where('held', '<', sql.lit(2)), p.offset),
+  ),
 );
 
 /** The member's own reviews that still stand. */
 export async function myReviews(db: Runs, p: { me: number; page: number }): Promise<Paged<ReviewRecord>> {
   const rows = await mineQuery.all(db, { me: p.me, offset: pageWindow(p.page).offset });
-  return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'my-post');
+  return paged(rows.map((r) => ({ ...toReview(r, p.me, Date.now()), is_hidden: flag(r.held !== 0) })), p.page, 'my-post');
 }
 
 const categoryIds = query(
-  (db, p: { me?: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
-    let ids = db.selectFrom('posts').select('id').where('user_id', '=', p.user).where('category_id', '=', p.category).where('is_removed', '=', sql.lit(0));
+  (db, p: { me?: number; reporter: number; user: number; category: number; own: boolean; hidden: number[]; offset: number }) => {
+    let ids = db
+      .selectFrom('posts')
+      .select('id')
+      .where('user_id', '=', p.user)
+      .where('category_id', '=', p.category)
+      .where('is_removed', '=', sql.lit(0))
+      .where('held', '=', sql.lit(0))
+      .where(notReported(p.reporter, 'review', 'posts.id'));
     // A private review shows on the profile only to its author and to the reviewed member.
     if (!p.own) ids = ids.where((eb) => eb.or([eb('type', '=', sql.lit(0)), eb('author_id', '=', p.me!)]));
     if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden);
@@ -344,7 +368,7 @@ export async function reviewsByCategory(db: Runs, p: { me: number; user: number;
   // Two steps here: SQLite joins onto this page, filtered by bound values, about twice as slowly as
   // it looks the ten rows up by id.
   const own = p.user === p.me;
-  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const ids = await categoryIds.all(db, { me: own ? undefined : p.me, reporter: p.me, user: p.user, category: p.category, own, hidden: p.hidden, offset: pageWindow(p.page).offset });
   const records = await reviewsById(db, p.me, ids.map((r) => r.id));
   return paged(records, p.page, 'post-by-category');
 }
@@ -373,10 +397,15 @@ export async function commentsById(db: Runs, ids: number[], now = Date.now()): P
   return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
 }
 
-const commentsQuery = query((db, p: { post: number; hidden: number[]; offset: number }) =>
+const commentsQuery = query((db, p: { me: number; post: number; hidden: number[]; offset: number }) =>
   commentSelect(db)
     .where('c.id', 'in', (eb) => {
-      let ids = eb.selectFrom('comments').select('id').where('post_id', '=', p.post);
+      let ids = eb
+        .selectFrom('comments')
+        .select('id')
+        .where('post_id', '=', p.post)
+        .where('held', '=', sql.lit(0))
+        .where(notReported(p.me, 'comment', 'comments.id'));
       if (p.hidden.length) ids = ids.where('user_id', 'not in', p.hidden);
       return ids.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
     })
@@ -384,14 +413,14 @@ const commentsQuery = query((db, p: { post: number; hidden: number[]; offset: nu
 );
 
 /** One page of a review's comments, leaving out those by `hidden` members; one query. */
-export async function commentsPage(db: Runs, p: { post: number; hidden: number[]; page: number }): Promise<Paged<CommentRecord>> {
-  const rows = await commentsQuery.all(db, { post: p.post, hidden: p.hidden, offset: pageWindow(p.page).offset });
+export async function commentsPage(db: Runs, p: { me: number; post: number; hidden: number[]; page: number }): Promise<Paged<CommentRecord>> {
+  const rows = await commentsQuery.all(db, { me: p.me, post: p.post, hidden: p.hidden, offset: pageWindow(p.page).offset });
   const now = Date.now();
   return paged(rows.map((r) => toComment(r, now)), p.page, 'comment-list');
 }
 
 const removalQuery = query((db, p: { post: number }) =>
-  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'type', 'is_removed', 'attach_file']).where('id', '=', p.post),
+  db.selectFrom('posts').select(['id', 'author_id', 'user_id', 'type', 'is_removed', 'held', 'attach_file']).where('id', '=', p.post),
 );
 
 /** What deciding a removal needs of a review. */

@@ -1,9 +1,16 @@
 // What the server decides about members: who is shown to whom, which numbers, addresses and places
 // an account may take. The SQL behind it is repos/members.ts and repos/places.ts.
+import { checkAge } from '../../../core/age.ts';
 import type { Deps } from './deps.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { isShownTo, memberByEmail, memberByPhone, memberState } from '../repos/members.ts';
 import { cityIn, country, dialCodeKnown, stateIn } from '../repos/places.ts';
+
+/** Members are adults: a birth date younger than the setting's age on the earliest calendar on earth is refused. */
+export function checkAdult(deps: Deps, dob: string) {
+  const refused = checkAge(dob, deps.config.moderation.minAge, new Date(Date.now()));
+  if (refused) throw new Refusal(refused);
+}
 
 export const phoneKey = (countryCode: string, phone: string) => `${countryCode}:${phone}`;
 export const phoneDisplay = (countryCode: string, phone: string) => `+${countryCode} ${phone}`;

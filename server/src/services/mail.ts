@@ -21,6 +21,17 @@ export function resetMail(to: string, link: string): Mail {
   };
 }
 
+export function moderationMail(to: string, link: string): Mail {
+  const href = escapeHtml(link);
+  return {
+    to,
+    subject: 'Mirelo: new reports to look at',
+    text: `Members have reported something new. The queue: ${link}`,
+    html: `<p>Members have reported something new.</p>\n<p><a href="${href}">${href}</a></p>`,
+    kind: 'moderation',
+  };
+}
+
 /** Without a mail server, mails land in the outbox and in the log. */
 export function outboxMail(write: Write, log: Logger): MailSender {
   return {

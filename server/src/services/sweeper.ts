@@ -2,6 +2,7 @@ import type { Config } from '../shared/settings.ts';
 import type { Db, Dialect } from '../db/schema.ts';
 import type { Write } from '../db/writes.ts';
 import { aloneSweeping, picturesNamed, sweepTables } from '../repos/bounds.ts';
+import { sweepModeration } from '../repos/moderation.ts';
 import type { PictureStore } from './storage.ts';
 
 type Log = { error(details: object, message: string): void; info(message: string): void };
@@ -20,7 +21,7 @@ export type SweeperDeps = {
   dialect: Dialect;
   write: Write;
   pictures: PictureStore;
-  config: Pick<Config, 'notificationsKept' | 'outboxKeepDays'>;
+  config: Pick<Config, 'notificationsKept' | 'outboxKeepDays' | 'moderation'>;
   log: Log;
 };
 
@@ -36,6 +37,7 @@ export class Sweeper {
     const { db, dialect, write, config } = this.deps;
     const swept = aloneSweeping(db, dialect, async () => {
       await write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }));
+      await write(sweepModeration({ actionsBefore: now - config.moderation.keepDays * 86_400_000, sessionsBefore: now }));
       await this.sweepPictures(now);
     });
     this.running = swept.catch((error: unknown) => this.deps.log.error({ err: error }, 'sweeping old rows failed'));

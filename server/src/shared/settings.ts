@@ -13,6 +13,23 @@ export type RateLimits = {
   recoveryPerAccount: Window;
   pushRegisterPerIp: Window;
   pushSubscribePerIp: Window;
+  /** Reports by one member, on every worker and host together. */
+  reportPerMember: Window;
+};
+
+/** Reporting, the moderation queue and the rules members agree to. */
+export type Moderation = {
+  /** Different members reporting a review or comment hide it for everyone until an operator decides. */
+  threshold: number;
+  /** Where the queue's news goes; "" sends none. */
+  email: string;
+  /** Minutes between two of those mails at most. */
+  mailMinutes: number;
+  supportEmail: string;
+  /** Days operators' actions are kept on record. */
+  keepDays: number;
+  operatorSessionHours: number;
+  minAge: number;
 };
 
 /** Bounds of the web push channel, per server process. */
@@ -62,6 +79,7 @@ export type Config = {
   push: PushLimits;
   sending: Sending;
   webPush: WebPushSettings;
+  moderation: Moderation;
 };
 
 /**

@@ -8,8 +8,9 @@ import { up as m0005 } from './0005_rate_limits.ts';
 import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
-import { up as m0013a } from './0013a_sweep_in_order.ts';
-import { up as m0013b } from './0013b_refusals_as_rows.ts';
+import { up as m0015 } from './0015_moderation.ts';
+import { up as m0015a } from './0015a_sweep_in_order.ts';
+import { up as m0015b } from './0015b_refusals_as_rows.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -23,8 +24,9 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0006_push_relay', m0006],
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
-  ['0013a_sweep_in_order', m0013a],
-  ['0013b_refusals_as_rows', m0013b],
+  ['0015_moderation', m0015],
+  ['0015a_sweep_in_order', m0015a],
+  ['0015b_refusals_as_rows', m0015b],
 ];
 
 class InCodeProvider implements MigrationProvider {

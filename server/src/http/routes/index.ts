@@ -5,6 +5,10 @@ import { profileRoutes } from './account/profile.ts';
 import { recoveryRoutes } from './account/recovery.ts';
 import { sessionRoutes } from './account/sessions.ts';
 import { signUpRoutes } from './account/signUp.ts';
+import { leavingRoutes } from './leaving.ts';
+import { reportRoutes } from './moderation.ts';
+import { moderationPageRoutes } from './moderationPage.ts';
+import { publicPageRoutes } from './publicPages.ts';
 import { peopleRoutes } from './people.ts';
 import { pushRoutes } from './push.ts';
 import { referenceRoutes } from './reference.ts';
@@ -30,7 +34,11 @@ export const routes: readonly Routes[] = [
   reviewResponseRoutes,
   peopleRoutes,
   scoreRoutes,
+  reportRoutes,
+  leavingRoutes,
   resetPageRoutes,
+  moderationPageRoutes,
+  publicPageRoutes,
   pushRoutes,
   webAppRoutes,
 ];

@@ -3,20 +3,9 @@ import type { Deps } from '../../rules/deps.ts';
 import { hashPassword, sha256 } from '../../shared/crypto.ts';
 import { liveResetLink, resetPassword } from '../../repos/accounts.ts';
 import { REVALIDATE } from '../static.ts';
+import { escapeHtml, page } from '../html.ts';
 
-// The page the reset link in the e-mail opens: a plain form, so it works with no app installed.
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)} · Mirelo</title>
-<style>body{font-family:system-ui,sans-serif;max-width:26rem;margin:3rem auto;padding:0 1rem;color:#1d3557}
-label{display:block;margin-top:1rem}input{width:100%;padding:.5rem;font-size:1rem;box-sizing:border-box}
-button{margin-top:1.5rem;padding:.6rem 1.2rem;font-size:1rem;background:#1d6fb8;color:#fff;border:0;border-radius:4px}
-.error{color:#b00020}</style></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
-}
+// The page the reset link in the e-mail opens.
 
 function resetForm(token: string, error = ''): string {
   return page(

@@ -5,7 +5,7 @@ import { Refusal } from '../../shared/refusal.ts';
 import { endpoint } from '../endpoint.ts';
 import { shownMember } from '../../rules/members.ts';
 import { IMAGE_PATH } from '../../repos/records.ts';
-import { GALLERY_FULL, addToGallery, galleryCount, galleryOf } from '../../repos/bounds.ts';
+import { GALLERY_FULL, addToGallery, galleryCount, galleryOf, galleryPicture } from '../../repos/bounds.ts';
 import { reviewsWritten } from '../../repos/reviews.ts';
 import { PictureError, storePicture } from '../../services/files.ts';
 import * as v from '../validate.ts';
@@ -66,7 +66,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'gallery-list', { schema: z.object({}) }, async ({ me }) => {
     const rows = await galleryOf(db, me.id);
-    return { message: 'Gallery.', data: { images: rows, image_path: IMAGE_PATH } };
+    return { message: 'Gallery.', data: { images: rows.map((r) => ({ id: Number(r.id), image: r.image })), image_path: IMAGE_PATH } };
   });
 
   endpoint(app, deps, 'add-gallery', { schema: z.object({}), files: ['image'] }, async ({ me, files }) => {
@@ -88,6 +88,7 @@ export function scoreRoutes(app: FastifyInstance, deps: Deps) {
       await deps.pictures.remove(image).catch(() => {});
       throw error;
     }
-    return { message: 'The picture has been added to your gallery.', data: { image: { image } } };
+    const added = await galleryPicture(db, me.id, image);
+    return { message: 'The picture has been added to your gallery.', data: { image: { id: Number(added!.id), image } } };
   });
 }

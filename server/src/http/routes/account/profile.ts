@@ -3,7 +3,7 @@ import type { Deps } from '../../../rules/deps.ts';
 import { Refusal } from '../../../shared/refusal.ts';
 import { hashPassword, verifyPassword } from '../../../shared/crypto.ts';
 import { endpoint } from '../../endpoint.ts';
-import { checkPlace, shownMember } from '../../../rules/members.ts';
+import { checkAdult, checkPlace, shownMember } from '../../../rules/members.ts';
 import { publicMember } from '../../../repos/records.ts';
 import { changePassword, saveGender, saveLocation, saveProfile } from '../../../repos/accounts.ts';
 import { memberRecord } from '../../../repos/members.ts';
@@ -50,6 +50,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps) {
     gender: v.gender(),
   });
   endpoint(app, deps, 'update-profile', { schema: profileSchema, files: ['profile_pic'] }, async ({ input, me, files }) => {
+    checkAdult(deps, input.dob);
     const cityId = input.city_id ?? me.city_id ?? 0;
     await checkPlace(deps, input.country_id, input.state_id, cityId);
     const picture = await readPicture(deps, files.get('profile_pic'));

@@ -4,7 +4,7 @@ import { Refusal, isUniqueViolation } from '../../../shared/refusal.ts';
 import { hashPassword } from '../../../shared/crypto.ts';
 import { endpoint } from '../../endpoint.ts';
 import { sendCode, useCode } from '../../../rules/codes.ts';
-import { checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner } from '../../../rules/members.ts';
+import { checkAdult, checkDialCode, checkPlace, emailTaken, phoneDisplay, phoneKey, phoneOwner } from '../../../rules/members.ts';
 import { addMemberAccount } from '../../../repos/accounts.ts';
 import { device, ip, limited, openSession, password } from './common.ts';
 import * as v from '../../validate.ts';
@@ -57,6 +57,7 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
     await checkDialCode(deps, form.country_code);
     if (!isResend) {
       const full = form as z.output<typeof firstSend>;
+      checkAdult(deps, full.dob);
       await checkFree(deps, full.email, full.country_code, full.phone);
       await checkPlace(deps, full.country_id, full.state_id, full.city_id);
     } else if ((await phoneOwner(deps, form.country_code, form.phone)) !== null) {
@@ -68,6 +69,7 @@ export function signUpRoutes(app: FastifyInstance, deps: Deps) {
 
   const registerSchema = z.object({ ...signUpForm, ...signUpDetails, ...device, otp: v.otp(), type: v.ignored() });
   endpoint(app, deps, 'register', { auth: false, schema: registerSchema }, async ({ input, req }) => {
+    checkAdult(deps, input.dob);
     await limited(deps, `code-ip:${ip(req)}`, limits.codePerIp, 'Too many attempts. Please try again later.');
     await checkDialCode(deps, input.country_code);
     await checkFree(deps, input.email, input.country_code, input.phone);

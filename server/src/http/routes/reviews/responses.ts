@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ReviewRecord } from '../../../../../core/api.ts';
+import { checkPostText } from '../../../../../core/textFilter.ts';
 import type { Deps } from '../../../rules/deps.ts';
 import { Refusal } from '../../../shared/refusal.ts';
 import { endpoint } from '../../endpoint.ts';
@@ -42,6 +43,8 @@ export function reviewResponseRoutes(app: FastifyInstance, deps: Deps) {
   });
 
   endpoint(app, deps, 'add-comment', { schema: z.object({ post_id: v.id(), comment: v.text(2, 500) }) }, async ({ input, me }) => {
+    const refused = checkPostText(input.comment);
+    if (refused) throw new Refusal(refused);
     const post = await visiblePost(deps, me, input.post_id);
     const notice = {
       actor: me.id,
@@ -69,7 +72,7 @@ export function reviewResponseRoutes(app: FastifyInstance, deps: Deps) {
 
   endpoint(app, deps, 'comment-list', { schema: z.object({ post_id: v.id(), page: v.page() }) }, async ({ input, me }) => {
     const post = await visiblePost(deps, me, input.post_id);
-    const comments = await commentsPage(db, { post: post.id, hidden: await hiddenFrom(db, me), page: input.page });
+    const comments = await commentsPage(db, { me: me.id, post: post.id, hidden: await hiddenFrom(db, me), page: input.page });
     return { message: 'Comments.', data: { comments } };
   });
 }

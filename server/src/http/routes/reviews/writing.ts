@@ -1,3 +1,4 @@
+import { checkPostText } from '../../../../../core/textFilter.ts';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../../rules/deps.ts';
@@ -28,6 +29,8 @@ export function reviewWritingRoutes(app: FastifyInstance, deps: Deps) {
     if (input.user_id === me.id) throw new Refusal('You cannot review yourself.');
     const target = await activeMember(deps, input.user_id);
     if (await blockBetween(db, me.id, target.id)) throw new Refusal('You cannot review this member.');
+    const refused = checkPostText(`${input.subject}\n${input.review}`);
+    if (refused) throw new Refusal(refused);
     let attach = '';
     const bytes = files.get('attach_file');
     if (bytes) {
