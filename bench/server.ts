@@ -19,6 +19,7 @@ import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
 import { hashPassword, sha256 } from '../server/src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
+import { WAL_LIMIT_BYTES } from '../server/src/db/checkpoint.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
@@ -223,7 +224,15 @@ async function load(name: string, bases: string[], path: string, opts: Partial<a
   };
 }
 
-type Run = { title: string; rows: Row[] };
+/** On SQLite: the WAL's largest size while the load ran, and what was left of it once the server stopped. */
+type Wal = { maxBytes: number; afterStop: number };
+
+type Run = { title: string; rows: Row[]; wal: Wal | null };
+
+const walBytes = () => {
+  const file = path.join(RUN_DIR, 'mirelo.sqlite-wal');
+  return fs.existsSync(file) ? fs.statSync(file).size : 0;
+};
 
 /** The hot endpoints through `hosts` server processes on a fresh copy of the database. */
 async function measure(hosts: number, floorPort: number): Promise<Run> {
@@ -250,6 +259,8 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
     ...json(rnd.pick(tokens), { post_id: rnd.int(1, REVIEWS), comment: `Bench comment ${rnd.int(1, 1_000_000)}` }),
   });
   const rows: Row[] = [];
+  let maxWal = 0;
+  const watchWal = PG_URL ? null : setInterval(() => (maxWal = Math.max(maxWal, walBytes())), 100);
   try {
     // Warm up the page cache and the JIT, the writer's too, before measuring.
     await Promise.all(bases.map((base) => autocannon({ url: `${base}/post-by-type`, connections: 16, duration: 2, method: 'POST', ...json(tokens[0]!, { type: 0, page: 1 }) })));
@@ -264,7 +275,9 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(children.map((child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))));
+    if (watchWal) clearInterval(watchWal);
   }
+  const wal = PG_URL ? null : { maxBytes: maxWal, afterStop: walBytes() };
   const where = CORES.pinned
     ? `cores: load generator and floor ${cores(CORES.load)}${PG_URL ? `, PostgreSQL ${cores(CORES.postgres)}` : ''}, ${CORES.hosts
         .slice(0, hosts)
@@ -272,7 +285,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
         .join(', ')}`
     : 'cores: not pinned (no taskset, or too few cores)';
   const title = `${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}; ${where}; load average ${loadAverage.toFixed(2)} at the start, ${os.loadavg()[0]!.toFixed(2)} at the end`;
-  return { title, rows };
+  return { title, rows, wal };
 }
 
 /** PostgreSQL's server and the backends it has forked, on cores of their own; new backends inherit them. */
@@ -305,6 +318,8 @@ function print(run: Run) {
       `${r.name.padEnd(24)}${r.rps.toFixed(0).padStart(8)}${(r.rps / floorRps).toFixed(2).padStart(10)}${String(r.p50).padStart(9)}${String(r.p99).padStart(9)}${String(r.errors).padStart(12)}`,
     );
   }
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+  if (run.wal) console.log(`\nWAL: at most ${mb(run.wal.maxBytes)} under the load (bound ${mb(WAL_LIMIT_BYTES)}), ${run.wal.afterStop} bytes left after the stop`);
 }
 
 const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list'];

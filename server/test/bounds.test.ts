@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
+import pg from 'pg';
 import { buildApp } from '../src/http/app.ts';
 import { sha256 } from '../src/shared/crypto.ts';
+import { Sweeper } from '../src/services/sweeper.ts';
 import { addMember, call, jpeg, makeApp, PASSWORD, upload, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -57,6 +59,40 @@ describe('old rows', () => {
     assert.deepEqual(await notes(b.id), [0, 1]);
     const outbox = await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'sweep-test').orderBy('id').execute();
     assert.deepEqual(outbox.map((r) => r.body), ['six days old', 'new']);
+  });
+
+  const noted = async (who: number, count: number) => {
+    for (let i = 0; i < count; i++) {
+      await t.db.insertInto('notifications').values({ user_id: who, actor_id: who, type: 'Follow', ref_id: i, ref_id2: 0, post_id: null, comment: `note ${i}`, created_at: Date.now() }).execute();
+    }
+    return async () => Number((await t.db.selectFrom('notifications').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', who).executeTakeFirstOrThrow()).n);
+  };
+
+  test('a server that leaves the sweeps to another process (a SQLite worker) sweeps nothing', async () => {
+    const m = await addMember(t);
+    const count = await noted(m.id, 5);
+    const worker = await buildApp({ db: t.db, dialect: t.handle.dialect, config: t.config, logger: false, sweeps: false });
+    await worker.ready();
+    await worker.close();
+    assert.equal(await count(), 5);
+  });
+
+  test('on PostgreSQL one process sweeps at a time: while another holds the sweep, a sweep skips its round', { skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const m = await addMember(t);
+    const count = await noted(m.id, 5);
+    const sweeper = new Sweeper({ db: t.db, dialect: t.handle.dialect, write: t.app.deps.write, pictures: t.app.deps.pictures, config: t.config, log: { error: () => {}, info: () => {} } });
+    const other = new pg.Client({ connectionString: t.databaseUrl! });
+    await other.connect();
+    try {
+      await other.query('select pg_advisory_lock(72019)');
+      assert.equal(await sweeper.sweep(), false);
+      assert.equal(await count(), 5);
+      await other.query('select pg_advisory_unlock(72019)');
+      assert.equal(await sweeper.sweep(), true);
+      assert.equal(await count(), 3);
+    } finally {
+      await other.end();
+    }
   });
 });
 

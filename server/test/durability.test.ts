@@ -56,24 +56,26 @@ describe('durability', () => {
     const feed = await post(base, 'post-by-type', { type: 0, page: 1 }, token);
     const postId = feed.data.post.data[0].id as number;
 
+    // Killed once this many writes were acknowledged, with more in flight, however slow the machine.
+    const KILL_AFTER = 200;
     const acknowledged: number[] = [];
     let stop = false;
     const workers = Array.from({ length: 16 }, async (_, w) => {
       for (let i = 0; !stop; i++) {
         try {
           const r = await post(base, 'add-comment', { post_id: postId, comment: `burst ${w}-${i}` }, token);
-          if (r.status === 1) acknowledged.push(r.data.comment.id);
+          if (r.status === 1 && acknowledged.push(r.data.comment.id) === KILL_AFTER) {
+            child.kill('SIGKILL');
+            stop = true;
+          }
         } catch {
           return; // the server is gone
         }
       }
     });
-    await new Promise((r) => setTimeout(r, 700));
-    child.kill('SIGKILL');
-    stop = true;
     await Promise.all(workers);
     await exited;
-    assert.ok(acknowledged.length > 20, `only ${acknowledged.length} writes before the kill`);
+    assert.ok(acknowledged.length >= KILL_AFTER);
 
     let ids: number[];
     let counter: number;

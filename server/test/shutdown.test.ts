@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { repoRoot } from '../src/process/config.ts';
-import { openDatabase } from '../src/db/index.ts';
+import { openDatabase, type DbHandle } from '../src/db/index.ts';
 import { addMember, freshPostgres, type Member } from './helpers.ts';
 
 /** `reused`: sent on a connection that had carried a request before. */
@@ -68,7 +68,7 @@ for (const workers of ['1', '2']) {
       let dropPg = async () => {};
       if (process.env.TEST_DATABASE_URL) ({ url: databaseUrl, drop: dropPg } = await freshPostgres());
       const server = await startServer({ WORKERS: workers, DATA_DIR: dir, DATABASE_URL: databaseUrl, WEB_DIR: path.join(dir, 'none') });
-      const handle = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
+      let handle: DbHandle | null = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
       try {
         const about = await addMember({ db: handle.db });
         const fans: Member[] = [];
@@ -76,6 +76,9 @@ for (const workers of ['1', '2']) {
         // The followed member has a phone, so each follow also pushes after its answer.
         const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
         await handle.db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
+        // Closed before the server stops, so the server's own connections are the last ones.
+        await handle.close();
+        handle = null;
 
         const outcomes: Outcome[] = [];
         let answered = 0;
@@ -111,9 +114,11 @@ for (const workers of ['1', '2']) {
           else assert.deepEqual([o.http, o.json, o.connection], [503, { status: 0, message: 'The server is restarting. Please try again.', data: {} }, 'close']);
         }
         assert.doesNotMatch(server.output(), /destroyed|request failed|push failed|Error/);
+        // Every connection was closed: the last one copied the WAL back and deleted it.
+        if (!databaseUrl) assert.equal(fs.existsSync(path.join(dir, 'mirelo.sqlite-wal')), false);
       } finally {
         if (server.child.exitCode === null) server.child.kill('SIGKILL');
-        await handle.close();
+        await handle?.close();
         await dropPg();
         fs.rmSync(dir, { recursive: true, force: true });
       }

@@ -282,4 +282,21 @@ describe('several workers', () => {
     assert.deepEqual(await counters(post), await rowCounts(post));
     assert.doesNotMatch(output, /SQLITE_BUSY|request failed/);
   });
+  test('workers that keep dying are replaced ever more slowly', { timeout: 60_000 }, async () => {
+    const waits = () => [...output.matchAll(/stopped \(SIGKILL\)\. Starting another in ([\d.]+) s\./g)].map((m) => Number(m[1]));
+    const until = async (done: () => boolean) => {
+      while (!done()) await new Promise((r) => setTimeout(r, 20));
+    };
+    const seen = waits().length;
+    for (let i = 0; i < 2; i++) {
+      const serving = workerPids().length;
+      process.kill(workerPids().at(-1)!, 'SIGKILL');
+      await until(() => waits().length === seen + i + 1 && workerPids().length === serving + 1);
+    }
+    const [first, second] = waits().slice(seen);
+    assert.ok(first === 0.5 || first === 1, `first wait ${first}`);
+    assert.equal(second, first! * 2);
+    const reply = await request(port, 'POST', '/api/country', {});
+    assert.equal(reply.json.status, 1);
+  });
 });

@@ -1,26 +1,46 @@
 import { Worker } from 'node:worker_threads';
 
+/** Past this size the writer empties the WAL (see GroupCommit); SQLite trims it to this size after a checkpoint too. */
+export const WAL_LIMIT_BYTES = 64 * 1024 * 1024;
+
 // Runs in a thread of its own, where waiting for the disk stalls nobody.
 const LOOP = `
-const { workerData } = require('node:worker_threads');
+const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 5000');
+db.pragma('journal_size_limit = ' + workerData.limitBytes);
+let timer;
 const step = () => {
   db.pragma('wal_checkpoint(PASSIVE)');
-  setTimeout(step, workerData.everyMs);
+  timer = setTimeout(step, workerData.everyMs);
 };
 step();
+parentPort.once('message', () => {
+  clearTimeout(timer);
+  db.close();
+  parentPort.close();
+});
 `;
+
+export type Checkpoints = { close: () => Promise<void> };
 
 /**
  * Copies the WAL back into the database file from a thread of the primary. SQLite otherwise makes
  * whichever commit crosses the WAL's size limit do it, fsyncs included, while that writer holds the
  * write turn all workers wait for. The workers open their connections with `checkpoints: false`.
  */
-export function checkpointThread(file: string, everyMs = 1000): Worker {
-  const thread = new Worker(LOOP, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, everyMs } });
+export function checkpointThread(file: string, { everyMs = 1000, limitBytes = WAL_LIMIT_BYTES } = {}): Checkpoints {
+  const thread = new Worker(LOOP, { eval: true, workerData: { driver: require.resolve('better-sqlite3'), file, everyMs, limitBytes } });
   thread.unref();
   thread.on('error', (error) => console.error('checkpoints stopped:', error));
-  return thread;
+  const exited = new Promise<void>((resolve) => thread.once('exit', () => resolve()));
+  return {
+    async close() {
+      // Held until it has closed its connection, which the process would not wait for otherwise.
+      thread.ref();
+      thread.postMessage('close');
+      await exited;
+    },
+  };
 }

@@ -4,7 +4,9 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DB, Db, Dialect, Reads } from './schema.ts';
+import type { PgTimeouts } from '../shared/settings.ts';
 import { migrate } from './migrations/index.ts';
+import { WAL_LIMIT_BYTES } from './checkpoint.ts';
 import { runDirectly, runOnPool, statementCache } from './query.ts';
 import { poolConnections, poolIdle, poolWaiting } from '../shared/metrics.ts';
 
@@ -33,6 +35,7 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
   if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachingDatabase(sqlite) }) });
   runDirectly(db, sqlite, false);
@@ -46,8 +49,19 @@ export function openSqlite(file: string, { checkpoints = true } = {}): DbHandle 
  */
 const GENERIC_PLANS = '-c plan_cache_mode=force_generic_plan';
 
-export function openPostgres(connectionString: string, max = 10): DbHandle {
-  const pool = new pg.Pool({ connectionString, max, types: pgTypes as any, options: GENERIC_PLANS });
+export const PG_TIMEOUTS: PgTimeouts = { connectMs: 5_000, statementMs: 30_000, idleInTransactionMs: 60_000 };
+
+export function openPostgres(connectionString: string, max = 10, timeouts: PgTimeouts = PG_TIMEOUTS): DbHandle {
+  // A hung connect or statement fails its request (503) instead of holding it and its connection for ever.
+  const pool = new pg.Pool({
+    connectionString,
+    max,
+    types: pgTypes as any,
+    options: GENERIC_PLANS,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
+  });
   // An idle connection the database closes (a restart, an admin) is dropped by the pool; unheard, it would end the process.
   pool.on('error', (error) => console.error('database connection lost:', error.message));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
@@ -65,13 +79,25 @@ export function openPostgres(connectionString: string, max = 10): DbHandle {
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
 
-export function openDatabase(options: { databaseUrl: string | null; dataDir: string }, sqlite: { checkpoints?: boolean } = {}): DbHandle {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(sqliteFile(options.dataDir), sqlite);
+type Where = { databaseUrl: string | null; dataDir: string; pgTimeouts?: PgTimeouts };
+
+export function openDatabase(options: Where, sqlite: { checkpoints?: boolean } = {}): DbHandle {
+  return options.databaseUrl ? openPostgres(options.databaseUrl, 10, options.pgTimeouts) : openSqlite(sqliteFile(options.dataDir), sqlite);
 }
 
-export async function openAndMigrate(options: { databaseUrl: string | null; dataDir: string }): Promise<DbHandle> {
+export async function openAndMigrate(options: Where): Promise<DbHandle> {
   const handle = openDatabase(options);
-  await migrate(handle.db, handle.dialect);
+  if (!options.databaseUrl) {
+    await migrate(handle.db, handle.dialect);
+    return handle;
+  }
+  // A migration may rightly run long, and hosts starting together wait for the first one's: no statement timeout.
+  const untimed = openPostgres(options.databaseUrl, 1, { ...(options.pgTimeouts ?? PG_TIMEOUTS), statementMs: 0 });
+  try {
+    await migrate(untimed.db, untimed.dialect);
+  } finally {
+    await untimed.close();
+  }
   return handle;
 }
 

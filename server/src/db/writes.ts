@@ -1,8 +1,10 @@
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Refusal } from '../shared/refusal.ts';
 import { groupCommitBatch, writeCommands, writeDuration } from '../shared/metrics.ts';
 import { asWrite, runDirectly, sqliteOf } from './query.ts';
 import type { Db, Dialect } from './schema.ts';
+import { WAL_LIMIT_BYTES } from './checkpoint.ts';
 
 /** What the one SQLite writer runs: a function of its transaction. */
 export type Work<T> = (trx: Db) => Promise<T>;
@@ -83,6 +85,16 @@ export function command<I extends Json, T extends Json | void>(
 /** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
 export const oneStatement = <I extends Json, T extends Json | void>(name: string, run: (db: Db, input: I) => Promise<T>) => command(name, run, run);
 
+/** What a write function answers: its value, or the refusal the member reads, answered rather than raised. */
+export type Answered<T> = { done: T } | { refused: string; status: number };
+
+/** The value of a write function's answer; its refusal is thrown here, in the server, as a `Refusal`. */
+export function unlessRefused<T>(answer: Answered<T> | undefined): T {
+  if (!answer) throw new Error('a write function answered nothing');
+  if ('refused' in answer) throw new Refusal(answer.refused, answer.status);
+  return answer.done;
+}
+
 /** A refusal a write function raised: SQLSTATE MR and the HTTP status it is answered with. */
 const REFUSED = /^MR(\d{3})$/;
 
@@ -114,11 +126,15 @@ type Waiting = { work: Work<unknown>; resolve: (value: unknown) => void; reject:
 export class GroupCommit {
   private waiting: Waiting[] = [];
   private draining = false;
+  private drained: Promise<void> = Promise.resolve();
   private readonly sqlite: Database.Database;
   /** The statements around the writes, run straight on the connection: Kysely would cost as much as they do. */
   private readonly control: Database.Statement[];
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly walLimitBytes = WAL_LIMIT_BYTES,
+  ) {
     const sqlite = sqliteOf(db);
     if (!sqlite) throw new Error('group commit needs a SQLite database');
     this.sqlite = sqlite;
@@ -131,9 +147,14 @@ export class GroupCommit {
       if (!this.draining) {
         this.draining = true;
         // The writes that arrive in this turn of the event loop join the same batch.
-        setImmediate(() => void this.drain());
+        this.drained = new Promise((done) => setImmediate(() => void this.drain().then(done)));
       }
     });
+  }
+
+  /** Resolves once every write handed in so far is committed or failed. */
+  settled(): Promise<void> {
+    return this.drained;
   }
 
   private async drain() {
@@ -176,7 +197,31 @@ export class GroupCommit {
       for (const w of batch) w.reject(error);
       return;
     }
+    this.boundWal();
     batch.forEach((w, i) => (outcomes[i]!.ok ? w.resolve(outcomes[i]!.value) : w.reject(outcomes[i]!.value)));
+  }
+
+  /**
+   * Workers that keep reading keep passive checkpoints from ever letting the WAL start over, and it
+   * grows without end. Past its limit the writer, between two batches, when no write holds the turn,
+   * copies the rest back and empties it once the readers have moved on; waiting for them a tenth of a
+   * second at most, else at a later batch. A checkpointer of its own would never find the write turn free.
+   */
+  private boundWal() {
+    let bytes = 0;
+    try {
+      bytes = fs.statSync(`${this.sqlite.name}-wal`).size;
+    } catch {
+      return;
+    }
+    if (bytes <= this.walLimitBytes) return;
+    const patience = this.sqlite.pragma('busy_timeout', { simple: true });
+    this.sqlite.pragma('busy_timeout = 100');
+    try {
+      this.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } finally {
+      this.sqlite.pragma(`busy_timeout = ${Number(patience)}`);
+    }
   }
 }
 

@@ -15,9 +15,7 @@ import { chooseSenders } from '../services/senders.ts';
 import { outboxSms, type SmsSender } from '../services/sms.ts';
 import { pictureStore, type PictureStore } from '../services/storage.ts';
 import { WebPush } from '../services/webPush.ts';
-import { sweepTables } from '../repos/bounds.ts';
-import { sweepModeration } from '../repos/moderation.ts';
-import { sweepPush } from '../repos/push.ts';
+import { Sweeper } from '../services/sweeper.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
 import { writer, type SendCommand } from '../db/writes.ts';
@@ -42,6 +40,8 @@ export type AppOptions = {
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
+  /** Default true; false leaves the sweeps to another process (the primary of SQLite's workers). */
+  sweeps?: boolean;
   /** False for silence. */
   logger: FastifyBaseLogger | false;
 };
@@ -67,12 +67,6 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   }
   return false;
 }
-
-/** How often old notifications, outbox rows, push tokens and subscriptions are swept out. */
-const SWEEP_MS = 10 * 60_000;
-
-/** Device tokens no member signed in with, and Web Push subscriptions that carried no push, are kept this long. */
-const PUSH_UNUSED_MS = 30 * 86_400_000;
 
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
@@ -330,22 +324,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     server.closeIdleConnections = () => {};
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
-  let sweeping: Promise<void> = Promise.resolve();
-  const sweep = () => {
-    const now = Date.now();
-    const tables = write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }))
-      .then(() => write(sweepModeration({ actionsBefore: now - config.moderation.keepDays * 86_400_000, sessionsBefore: now })))
-      .catch((error: unknown) => log.error({ err: error }, 'sweeping old rows failed'));
-    const push = write(sweepPush({ tokensBefore: now - PUSH_UNUSED_MS, subscriptionsBefore: now - PUSH_UNUSED_MS })).catch((error: unknown) =>
-      log.error({ err: error }, 'sweeping push tokens and subscriptions failed'),
-    );
-    sweeping = Promise.all([tables, push]).then(() => {});
-  };
-  let sweeper: NodeJS.Timeout | null = null;
-  app.addHook('onReady', async () => {
-    sweep();
-    sweeper = setInterval(sweep, SWEEP_MS).unref();
-  });
+  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write, pictures: deps.pictures, config, log });
+  app.addHook('onReady', async () => sweeper?.start());
   // Read at each scrape while this server runs.
   const unwatch = [
     pushStreams(() => channel.openStreams),
@@ -359,8 +339,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ];
   app.addHook('onClose', async () => {
     for (const stop of unwatch) stop();
-    if (sweeper) clearInterval(sweeper);
-    await sweeping;
+    await sweeper?.stop();
     await pushes.settled();
     senders.close();
   });

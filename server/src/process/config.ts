@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MIN_AGE } from '../../../core/age.ts';
 import { base64urlBytes } from '../shared/crypto.ts';
+import { PG_TIMEOUTS } from '../db/index.ts';
 import { isLoopback, providerUrl, type Window, type Config, type WebPushSettings, type ObjectStore, type Sending } from '../shared/settings.ts';
 
 /** The push services of Chrome, Firefox, Safari and Edge. */
@@ -175,6 +176,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     metrics: env.METRICS_PORT ? { port: int(env.METRICS_PORT, 0), host: env.METRICS_HOST || '127.0.0.1' } : null,
     databaseUrl: env.DATABASE_URL || null,
+    pgTimeouts: {
+      connectMs: Math.max(0, int(env.PG_CONNECT_TIMEOUT_MS, PG_TIMEOUTS.connectMs)),
+      statementMs: Math.max(0, int(env.PG_STATEMENT_TIMEOUT_MS, PG_TIMEOUTS.statementMs)),
+      idleInTransactionMs: Math.max(0, int(env.PG_IDLE_IN_TRANSACTION_TIMEOUT_MS, PG_TIMEOUTS.idleInTransactionMs)),
+    },
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     objectStore: objectStore(env),

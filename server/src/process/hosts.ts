@@ -46,11 +46,14 @@ export async function seedIfEmpty(handle: DbHandle, config: Config): Promise<voi
     return;
   }
   await handle.db.connection().execute(async (conn) => {
+    // Another host's seeding may take longer than a statement may: waiting for it is not a hung statement.
+    await sql`set statement_timeout = 0`.execute(conn);
     await sql`select pg_advisory_lock(${SEED_LOCK})`.execute(conn);
     try {
       if (await isEmpty(handle.db)) await seed(handle, config);
     } finally {
       await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn);
+      await sql`reset statement_timeout`.execute(conn);
     }
   });
 }

@@ -7,11 +7,14 @@ import { checkpointThread } from '../db/checkpoint.ts';
 import { openAndMigrate, openDatabase, sqliteFile } from '../db/index.ts';
 import { seedIfEmpty, shareThroughPostgres } from './hosts.ts';
 import { plainLogger } from './logger.ts';
+import { RestartDelay } from './restarts.ts';
 import { RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage } from '../services/push.ts';
-import { GroupCommit } from '../db/writes.ts';
+import { GroupCommit, runCommand, writer } from '../db/writes.ts';
 import { collectProcessMetrics } from '../shared/metrics.ts';
 import { serveMetrics } from './metrics.ts';
+import { Sweeper } from '../services/sweeper.ts';
+import { pictureStore } from '../services/storage.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -27,7 +30,16 @@ async function serve(config: Config, worker: boolean) {
   let deliver = (_token: string, _message: PushMessage) => {};
   const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
   const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
-  const app = await buildApp({ db: handle.db, dialect: handle.dialect, config, logger: plainLogger(config.logLevel), ...(link ?? {}), ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens } : {}) });
+  const app = await buildApp({
+    db: handle.db,
+    dialect: handle.dialect,
+    config,
+    logger: plainLogger(config.logLevel),
+    // SQLite's workers leave the sweeps to the primary, which writes for them anyway.
+    sweeps: !(worker && !config.databaseUrl),
+    ...(link ?? {}),
+    ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens } : {}),
+  });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   await app.listen({ port: config.port, host: config.host });
   collectProcessMetrics();
@@ -58,39 +70,71 @@ async function primary(config: Config) {
   const limiter = new RateLimiter(config.rateLimits.enabled);
   collectProcessMetrics();
   let served: ReturnType<typeof servePrimary>;
+  let closeDatabase = async () => {};
   if (config.databaseUrl) {
     served = servePrimary(limiter);
   } else {
     // The workers' writes run here, on a connection of the primary's own.
-    checkpointThread(sqliteFile(config.dataDir));
+    const checkpoints = checkpointThread(sqliteFile(config.dataDir));
     const writes = openDatabase(config, { checkpoints: false });
-    served = servePrimary(limiter, new GroupCommit(writes.db));
+    const group = new GroupCommit(writes.db);
+    served = servePrimary(limiter, group);
+    const log = plainLogger(config.logLevel);
+    const write = writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work)));
+    const sweeper = new Sweeper({ db: writes.db, dialect: 'sqlite', write, pictures: pictureStore(config, log), config, log });
+    sweeper.start();
+    // The last connection to close copies the WAL back and deletes it; one left open would leave it behind, however large.
+    closeDatabase = async () => {
+      await sweeper.stop();
+      await group.settled();
+      await checkpoints.close();
+      await writes.close();
+    };
   }
   if (config.metrics) await serveMetrics(config.metrics, served.metrics);
+  const exit = () => void closeDatabase().then(() => process.exit(0), (error: unknown) => {
+    console.error('closing the database failed:', error);
+    process.exit(1);
+  });
 
   let closing = false;
   let listening = 0;
+  const restarts = new RestartDelay();
+  const pending = new Set<NodeJS.Timeout>();
+  const fork = () => {
+    restarts.forked(Date.now());
+    cluster.fork();
+  };
   cluster.on('listening', (worker, address) => {
     console.log(`Worker ${worker.process.pid} is serving.`);
     if (++listening === config.workers) announce(config, address.port);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit();
       return;
     }
-    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
     // One that fails while starting would fail again.
-    if (listening < config.workers) process.exit(1);
-    cluster.fork();
+    if (listening < config.workers) {
+      console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}).`);
+      process.exit(1);
+    }
+    const wait = restarts.died(Date.now());
+    console.error(`Worker ${worker.process.pid} stopped (${signal ?? code}). Starting another in ${wait / 1000} s.`);
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      fork();
+    }, wait);
+    pending.add(timer);
   });
-  for (let i = 0; i < config.workers; i++) cluster.fork();
+  for (let i = 0; i < config.workers; i++) fork();
 
   const stop = () => {
     if (closing) return;
     closing = true;
+    for (const timer of pending) clearTimeout(timer);
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(0);
+    if (workers.length === 0) exit();
     for (const worker of workers) worker?.process.kill('SIGTERM');
   };
   process.on('SIGINT', stop);

@@ -1,15 +1,41 @@
 import { sql } from 'kysely';
 import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
-import { command } from '../db/writes.ts';
+import type { Db, Dialect } from '../db/schema.ts';
+import { command, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Tables that would otherwise grow without end: each member's notifications, the outbox, galleries.
 
 const sweepOnce = oneCall((p: { kept: number; outboxBefore: number }) => sql<null>`mirelo_sweep(${p.kept}, ${p.outboxBefore})`);
 
+// Any fixed number: the lock of the one process sweeping, on any host.
+const SWEEP_LOCK = 72019;
+
+/**
+ * Runs `sweep` unless another process is sweeping; answers whether it ran. On PostgreSQL a session lock,
+ * held on a connection of its own while the sweep's writes use others, lets one process of any host
+ * through; the others skip this round. On SQLite only one process sweeps (the primary, with workers).
+ */
+export async function aloneSweeping(db: Db, dialect: Dialect, sweep: () => Promise<void>): Promise<boolean> {
+  if (dialect !== 'postgres') {
+    await sweep();
+    return true;
+  }
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ got: boolean }>`select pg_try_advisory_lock(${SWEEP_LOCK}) as got`.execute(conn);
+    if (!rows[0]?.got) return false;
+    try {
+      await sweep();
+    } finally {
+      await sql`select pg_advisory_unlock(${SWEEP_LOCK})`.execute(conn);
+    }
+    return true;
+  });
+}
+
 /**
  * Deletes each member's notifications beyond the newest `kept`, and outbox rows older than
- * `outboxBefore` (ms). Any process may run it at any time: running it twice deletes nothing more.
+ * `outboxBefore` (ms). Running it twice deletes nothing more.
  */
 export const sweepTables = command(
   'bounds.sweep',
@@ -25,9 +51,36 @@ export const sweepTables = command(
   },
 );
 
+/** How many names `picturesNamed` asks about in one query; a shorter list is filled up to it, so the query has one shape. */
+const NAMES_ASKED = 100;
+
+const namedQuery = query((db, p: { names: string[] }) =>
+  db
+    .selectFrom('posts')
+    .select('attach_file as name')
+    .where('attach_file', 'in', p.names)
+    .union(db.selectFrom('gallery').select('image as name').where('image', 'in', p.names))
+    .union(db.selectFrom('users').select('profile_pic as name').where('profile_pic', 'in', p.names)),
+);
+
+/**
+ * Which of the pictures `names` a row names: a review's attachment, a gallery picture or a profile
+ * picture, stored bare or as "uploads/NAME".
+ */
+export async function picturesNamed(db: Runs, names: string[]): Promise<Set<string>> {
+  const named = new Set<string>();
+  for (let i = 0; i < names.length; i += NAMES_ASKED / 2) {
+    const some = names.slice(i, i + NAMES_ASKED / 2);
+    const asked = some.flatMap((name) => [name, `uploads/${name}`]);
+    while (asked.length < NAMES_ASKED) asked.push(asked[0]!);
+    for (const row of await namedQuery.all(db, { names: asked })) named.add(row.name.replace(/^uploads\//, ''));
+  }
+  return named;
+}
+
 export const GALLERY_FULL = 'Your gallery is full.';
 
-const galleryOnce = oneCall((p: { me: number; image: string; max: number; at: number; full: string }) => sql<null>`mirelo_add_gallery(${p.me}, ${p.image}, ${p.max}, ${p.at}, ${p.full})`);
+const galleryOnce = oneCall((p: { me: number; image: string; max: number; at: number; full: string }) => sql<Answered<null>>`mirelo_add_gallery(${p.me}, ${p.image}, ${p.max}, ${p.at}, ${p.full})`);
 
 /**
  * Adds a picture to the member's gallery unless it holds `max` already: SQLite writes one at a time; on
@@ -45,7 +98,7 @@ export const addToGallery = command(
     await trx.insertInto('gallery').values({ user_id: p.me, image: p.image, created_at: p.at }).execute();
   },
   async (db, p) => {
-    await galleryOnce.run(db, { ...p, full: GALLERY_FULL });
+    unlessRefused((await galleryOnce.first(db, { ...p, full: GALLERY_FULL }))?.done);
   },
 );
 

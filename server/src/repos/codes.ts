@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { oneCall, query, type Runs } from '../db/query.ts';
-import { command, oneStatement } from '../db/writes.ts';
+import { command, oneStatement, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Text-message codes: the spacing and the hourly cap per number are checked in the write that stores
 // the code, so requests racing on several workers or hosts cannot all pass.
@@ -22,7 +22,7 @@ export type IssueCode = {
 };
 
 const issueOnce = oneCall(
-  (p: IssueCode) => sql<number>`mirelo_issue_code(${p.purpose}, ${p.key}, ${p.userId}, ${p.codeHash}, ${p.resendSeconds}, ${p.perHour}, ${p.ttlSeconds})`,
+  (p: IssueCode) => sql<Answered<number>>`mirelo_issue_code(${p.purpose}, ${p.key}, ${p.userId}, ${p.codeHash}, ${p.resendSeconds}, ${p.perHour}, ${p.ttlSeconds})`,
 );
 
 /**
@@ -57,7 +57,7 @@ export const issueCode = command('codes.issue', async (trx, p: IssueCode): Promi
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-}, async (db, p) => ({ id: Number((await issueOnce.first(db, p))!.done) }));
+}, async (db, p) => ({ id: Number(unlessRefused((await issueOnce.first(db, p))?.done)) }));
 
 const dropCode = query((db, p: { id: number }) => db.deleteFrom('codes').where('id', '=', p.id));
 

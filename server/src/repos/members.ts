@@ -5,7 +5,7 @@ import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
-import { command } from '../db/writes.ts';
+import { command, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
 
@@ -247,7 +247,8 @@ async function unfollow(trx: Db, follower: number, following: number): Promise<b
 // On PostgreSQL a follow or a block is one call of a function the migrations create, which takes the
 // lock of the pair first: a block and a write that depends on it never pass each other.
 const followOnce = oneCall(
-  (p: { me: number; other: number; at: number; notices: string; since: number }) => sql<number>`mirelo_follow_noticed(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb, ${p.since})`,
+  (p: { me: number; other: number; at: number; notices: string; since: number }) =>
+    sql<Answered<number>>`mirelo_follow_noticed(${p.me}, ${p.other}, ${p.at}, ${p.notices}::jsonb, ${p.since})`,
 );
 const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<boolean>`mirelo_block(${p.me}, ${p.other}, ${p.at})`);
 
@@ -276,7 +277,7 @@ export const toggleFollow = command(
     const time = Date.now();
     const stored = toStore([p.notice], time);
     const row = await followOnce.first(db, { me: p.me, other: p.other, at: time, notices: JSON.stringify(stored), since: time - FOLLOW_NOTICE_MS });
-    const done = Number(row!.done);
+    const done = Number(unlessRefused(row?.done));
     return { followed: done > 0, stored: done === 2 ? stored : [] };
   },
 );

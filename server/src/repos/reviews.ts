@@ -5,7 +5,7 @@ import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from './records.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice, type Stored } from './notices.ts';
-import { command } from '../db/writes.ts';
+import { command, unlessRefused, type Answered } from '../db/writes.ts';
 import { blockBetween, memberIsActive } from './members.ts';
 
 // The writes about reviews, their reactions and comments. Each checks inside the write what depends on
@@ -46,7 +46,7 @@ const reviewNotices = (p: NewReview, id: number, time?: number) => toStore([{ ..
 
 const addReviewOnce = oneCall(
   (p: { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; at: number; notices: string }) =>
-    sql<number>`mirelo_add_review(${p.author}, ${p.about}, ${p.category}, ${p.type}, ${p.subject}, ${p.review}, ${p.attach}, ${p.at}, ${p.notices}::jsonb)`,
+    sql<Answered<number>>`mirelo_add_review(${p.author}, ${p.about}, ${p.category}, ${p.type}, ${p.subject}, ${p.review}, ${p.attach}, ${p.at}, ${p.notices}::jsonb)`,
 );
 
 export const addReview = command(
@@ -67,7 +67,7 @@ export const addReview = command(
     const notices = JSON.stringify(toStore([{ ...p.notice, refId: 0, dictionary: { id: 0 } }], time));
     const { author, about, category, type, subject, review, attach } = p;
     const row = await addReviewOnce.first(db, { author, about, category, type, subject, review, attach, at: time, notices });
-    const id = Number(row!.done);
+    const id = Number(unlessRefused(row?.done));
     return { id, stored: reviewNotices(p, id, time) };
   },
 );
@@ -148,7 +148,7 @@ const addLiker = query((db, p: { post: number; member: number }) =>
  */
 const reactOnce = oneCall(
   (p: { post: number; author: number; about: number; me: number; kind: number; at: number; notices: string }) =>
-    sql<{ isNew: boolean; firstLike: boolean; total_like: number; total_unlike: number } | null>`mirelo_react(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.kind}, ${p.at}, ${p.notices}::jsonb)`,
+    sql<Answered<{ isNew: boolean; firstLike: boolean; total_like: number; total_unlike: number } | null>>`mirelo_react(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.kind}, ${p.at}, ${p.notices}::jsonb)`,
 );
 
 type ReviewAt = { id: number; author_id: number; user_id: number };
@@ -169,7 +169,7 @@ export const reactToReview = command(
     const time = Date.now();
     const stored = toStore(p.notices, time);
     const row = await reactOnce.first(db, { post: p.post.id, author: p.post.author_id, about: p.post.user_id, me: p.me, kind: p.kind, at: time, notices: JSON.stringify(stored) });
-    const done = row?.done;
+    const done = unlessRefused(row?.done);
     if (!done) return null;
     return { isNew: done.isNew, counters: { total_like: Number(done.total_like), total_unlike: Number(done.total_unlike) }, stored: done.firstLike ? stored : [] };
   },
@@ -187,7 +187,7 @@ const countComment = query((db, p: { post: number }) =>
 
 const commentOnce = oneCall(
   (p: { post: number; author: number; about: number; me: number; comment: string; at: number; notices: string }) =>
-    sql<number>`mirelo_comment(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.comment}, ${p.at}, ${p.notices}::jsonb)`,
+    sql<Answered<number>>`mirelo_comment(${p.post}, ${p.author}, ${p.about}, ${p.me}, ${p.comment}, ${p.at}, ${p.notices}::jsonb)`,
 );
 
 /** A comment, its counter and its notifications, in one write. */
@@ -203,7 +203,7 @@ export const addComment = command(
     const time = Date.now();
     const stored = toStore(p.notices, time);
     const row = await commentOnce.first(db, { post: p.post.id, author: p.post.author_id, about: p.post.user_id, me: p.me, comment: p.comment, at: time, notices: JSON.stringify(stored) });
-    return { id: Number(row!.done), stored };
+    return { id: Number(unlessRefused(row?.done)), stored };
   },
 );
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { Config, ObjectStore } from '../shared/settings.ts';
 
 /** Uploaded pictures get random names and are never rewritten; the ETag lets a reload check them cheaply. */
@@ -24,8 +24,16 @@ function servePictures(app: FastifyInstance, dir: string): void {
 
 type Log = { error(details: object, message: string): void };
 
+/** A stored picture and when it was stored (ms). */
+export type StoredPicture = { name: string; storedAt: number };
+
+/** How many pictures `list` answers at a time. */
+const LIST_PAGE = 500;
+
 /** Where pictures live. Names are the random ones `storePicture` makes, never one a request chose. */
 export interface PictureStore {
+  /** Every stored picture whose name has the shape we hand out, a page at a time. */
+  list(): AsyncIterable<StoredPicture[]>;
   put(name: string, bytes: Buffer): Promise<void>;
   /** Deleting a name that is not there is fine. */
   remove(name: string): Promise<void>;
@@ -44,6 +52,27 @@ export function folderStore(dir: string): PictureStore {
     },
     async remove(name) {
       await fs.promises.rm(path.join(dir, path.basename(name)), { force: true });
+    },
+    async *list() {
+      let folder: fs.Dir;
+      try {
+        folder = await fs.promises.opendir(dir);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw error;
+      }
+      let page: StoredPicture[] = [];
+      for await (const entry of folder) {
+        if (!entry.isFile() || !PICTURE_NAME.test(entry.name)) continue;
+        const stat = await fs.promises.stat(path.join(dir, entry.name)).catch(() => null);
+        // Gone meanwhile: deleted with its review.
+        if (stat) page.push({ name: entry.name, storedAt: stat.mtimeMs });
+        if (page.length === LIST_PAGE) {
+          yield page;
+          page = [];
+        }
+      }
+      if (page.length) yield page;
     },
     serve(app) {
       servePictures(app, dir);
@@ -82,6 +111,14 @@ export function s3Store(settings: ObjectStore, log: Log): PictureStore {
         log.error({ err: error, picture: name }, 'object store delete failed');
         throw error;
       }
+    },
+    async *list() {
+      let token: string | undefined;
+      do {
+        const listed = await client.send(new ListObjectsV2Command({ Bucket, MaxKeys: LIST_PAGE, ContinuationToken: token }));
+        yield (listed.Contents ?? []).flatMap((o) => (o.Key && PICTURE_NAME.test(o.Key) && o.LastModified ? [{ name: o.Key, storedAt: o.LastModified.getTime() }] : []));
+        token = listed.IsTruncated ? listed.NextContinuationToken : undefined;
+      } while (token);
     },
     serve(app) {
       app.get('/uploads/:name', async (req, reply) => {

@@ -42,6 +42,9 @@ export type PushLimits = {
   idleMs: number;
 };
 
+/** How long the PostgreSQL pool waits for a connection, and its sessions for a statement or in an idle transaction (ms; 0 waits for ever). */
+export type PgTimeouts = { connectMs: number; statementMs: number; idleInTransactionMs: number };
+
 export type Config = {
   port: number;
   host: string;
@@ -53,6 +56,7 @@ export type Config = {
   /** The metrics' own listener, never the public port; null serves none. */
   metrics: { port: number; host: string } | null;
   databaseUrl: string | null;
+  pgTimeouts: PgTimeouts;
   dataDir: string;
   uploadsDir: string;
   /** Pictures in an S3-compatible object store instead of `uploadsDir`. */

@@ -13,6 +13,9 @@ import { up as m0012b } from './0012b_phone_numbers.ts';
 import { up as m0012c } from './0012c_follow_notice_once.ts';
 import { up as m0014 } from './0014_push_sweep.ts';
 import { up as m0015 } from './0015_moderation.ts';
+import { up as m0015a } from './0015a_sweep_in_order.ts';
+import { up as m0015b } from './0015b_refusals_as_rows.ts';
+import { up as m0015c } from './0015c_follow_noticed_answers.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -31,6 +34,9 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0012c_follow_notice_once', m0012c],
   ['0014_push_sweep', m0014],
   ['0015_moderation', m0015],
+  ['0015a_sweep_in_order', m0015a],
+  ['0015b_refusals_as_rows', m0015b],
+  ['0015c_follow_noticed_answers', m0015c],
 ];
 
 class InCodeProvider implements MigrationProvider {

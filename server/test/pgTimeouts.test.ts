@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, test } from 'node:test';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../src/http/app.ts';
+import { loadConfig } from '../src/process/config.ts';
+import { openAndMigrate, openPostgres } from '../src/db/index.ts';
+import { addMember, call, freshPostgres } from './helpers.ts';
+
+// A stuck database would hold these tests for ever on a server without timeouts; this bound fails them instead.
+const STUCK = { timeout: 30_000 };
+
+describe('PostgreSQL timeouts', () => {
+  test('the settings, their defaults and their refusals', () => {
+    const cases: [Record<string, string>, { connectMs: number; statementMs: number; idleInTransactionMs: number } | RegExp][] = [
+      [{}, { connectMs: 5_000, statementMs: 30_000, idleInTransactionMs: 60_000 }],
+      [{ PG_CONNECT_TIMEOUT_MS: '250', PG_STATEMENT_TIMEOUT_MS: '0', PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '9000' }, { connectMs: 250, statementMs: 0, idleInTransactionMs: 9_000 }],
+      [{ PG_STATEMENT_TIMEOUT_MS: 'soon' }, /Not a number/],
+    ];
+    for (const [env, expected] of cases) {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected);
+      else assert.deepEqual(loadConfig(env).pgTimeouts, expected);
+    }
+  });
+
+  test('a database that takes the connection and never answers: the request gets the envelope\'s 503', STUCK, async () => {
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as net.AddressInfo).port;
+    const config = loadConfig({ DATABASE_URL: `postgres://mirelo@127.0.0.1:${port}/mirelo`, PG_CONNECT_TIMEOUT_MS: '200', RATE_LIMIT: 'off' });
+    const handle = openPostgres(config.databaseUrl!, 2, config.pgTimeouts);
+    const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
+    try {
+      const r = await call(app, 'login', { email: 'someone@example.com', password: 'Secret#2026' });
+      assert.equal(r.http, 503);
+      assert.equal(r.status, 0);
+      assert.equal(r.message, 'Something went wrong. Please try again.');
+    } finally {
+      await app.close();
+      await handle.close();
+      for (const socket of held) socket.destroy();
+      silent.close();
+    }
+  });
+
+  test('on PostgreSQL: every session carries the statement timeouts, and a write stuck on a lock is answered 503', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const fresh = await freshPostgres();
+    const config = loadConfig({ DATABASE_URL: fresh.url, PG_STATEMENT_TIMEOUT_MS: '300', PG_IDLE_IN_TRANSACTION_TIMEOUT_MS: '4000', RATE_LIMIT: 'off' });
+    // Migrations run without the statement timeout, which a reference-data insert may pass on a busy machine.
+    const handle = await openAndMigrate(config);
+    const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
+    const other = new pg.Client({ connectionString: fresh.url });
+    await other.connect();
+    try {
+      const shown = await handle.db.connection().execute(async (conn) => {
+        const statement = await sql<{ statement_timeout: string }>`show statement_timeout`.execute(conn);
+        const idle = await sql<{ idle_in_transaction_session_timeout: string }>`show idle_in_transaction_session_timeout`.execute(conn);
+        return [statement.rows[0]!.statement_timeout, idle.rows[0]!.idle_in_transaction_session_timeout];
+      });
+      assert.deepEqual(shown, ['300ms', '4s']);
+
+      const me = await addMember({ db: handle.db });
+      const them = await addMember({ db: handle.db });
+      // The pair lock a follow takes, held elsewhere as long as the test likes.
+      await other.query('select pg_advisory_lock($1, $2)', [Math.min(me.id, them.id), Math.max(me.id, them.id)]);
+      const r = await call(app, 'follow', { user_id: them.id }, me.token);
+      assert.equal(r.http, 503);
+      assert.equal(r.status, 0);
+    } finally {
+      await other.end();
+      await app.close();
+      await handle.close();
+      await fresh.drop();
+    }
+  });
+});
