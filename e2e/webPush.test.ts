@@ -109,7 +109,7 @@ describe('Web Push in the browser', () => {
     service = await webPushService();
     subscriber = service.browser();
     // The server trusts the test push service's certificate the way a deployment would be told to.
-    server = await startServer({ WEB_PUSH_HOSTS: '127.0.0.1', NODE_EXTRA_CA_CERTS: service.certFile, SEND_ATTEMPTS: '1' });
+    server = await startServer({ WEB_PUSH_HOSTS: new URL(service.origin).host, NODE_EXTRA_CA_CERTS: service.certFile, SEND_ATTEMPTS: '1' });
     fan = newFan(server);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import https from 'node:https';
 import path from 'node:path';
+import { parse as legacyParse } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import webpush from 'web-push';
@@ -46,7 +47,7 @@ before(async () => {
   // The stand-in's own certificate, trusted by this process as NODE_EXTRA_CA_CERTS would make a server trust it.
   https.globalAgent.options.ca = service.cert;
   log = capturedLog();
-  t = await makeApp({ WEB_PUSH_HOSTS: '127.0.0.1', SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700', VAPID_SUBJECT: 'mailto:push@mirelo.test' }, log.logger);
+  t = await makeApp({ WEB_PUSH_HOSTS: new URL(service.origin).host, SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700', VAPID_SUBJECT: 'mailto:push@mirelo.test' }, log.logger);
 });
 
 after(async () => {
@@ -99,6 +100,10 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
       [{ VAPID_SUBJECT: 'http://mirelo.example' }, /VAPID_SUBJECT/],
       [{ VAPID_SUBJECT: 'push@mirelo.example' }, /VAPID_SUBJECT/],
       [{ WEB_PUSH_HOSTS: 'push.example/path' }, /WEB_PUSH_HOSTS/],
+      [{ WEB_PUSH_HOSTS: '*.com' }, /WEB_PUSH_HOSTS holds a wildcard/],
+      [{ WEB_PUSH_HOSTS: 'push.example:70000' }, /WEB_PUSH_HOSTS holds a port/],
+      [{ WEB_PUSH_HOSTS: '[::1]:8443' }, /WEB_PUSH_HOSTS/],
+      [{ WEB_PUSH_HOSTS: 'push;.example' }, /WEB_PUSH_HOSTS/],
     ];
     for (const [env, message] of bad) {
       assert.throws(() => loadConfig(env), message, JSON.stringify(env));
@@ -109,6 +114,7 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
         assert.ok(!(error as Error).message.includes(other.privateKey) && !(error as Error).message.includes(pair.privateKey));
       }
     }
+    assert.deepEqual(loadConfig({ WEB_PUSH_HOSTS: 'Push.Example:443, *.push.example, push.example:8443' }).webPush.hosts.slice(-3), ['push.example', '*.push.example', 'push.example:8443']);
     assert.equal(loadConfig({ PUBLIC_URL: 'https://mirelo.example/' }).webPush.subject, 'https://mirelo.example');
     assert.equal(loadConfig({ PUBLIC_URL: 'http://192.168.1.20:8080' }).webPush.subject, 'mailto:webmaster@192.168.1.20');
   });
@@ -169,6 +175,21 @@ describe('Web Push', { timeout: 60_000 }, () => {
       ['a name ending in a dot', on('https://fcm.googleapis.com./fcm/send/x'), 'This push service is not allowed.'],
       ['a loopback address not listed', on(good.endpoint.replace('127.0.0.1', '127.0.0.2')), 'This push service is not allowed.'],
       ['localhost, not listed', on(good.endpoint.replace('127.0.0.1', 'localhost')), 'This push service is not allowed.'],
+      // Forms URL reads as one host and the sender's url.parse as another.
+      ['no slashes after the scheme', on('https:fcm.googleapis.com/fcm/send/x'), 'This push service is not allowed.'],
+      ['one slash after the scheme', on('https:/fcm.googleapis.com/fcm/send/x'), 'This push service is not allowed.'],
+      ['a semicolon in the host', on('https://127.0.0.1;.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['an encoded semicolon in the host', on('https://127.0.0.1%3B.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['a quote in the host', on("https://127.0.0.1'.notify.windows.com/x"), 'This push service is not allowed.'],
+      ['a brace in the host', on('https://127.0.0.1{.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['a backslash after the host', on('https://fcm.googleapis.com\\@evil.example/x'), 'This push service is not allowed.'],
+      ['a short number for a listed address', on(good.endpoint.replace('127.0.0.1', '127.1')), 'This push service is not allowed.'],
+      ['nothing after the host', on('https://fcm.googleapis.com'), 'This push service is not allowed.'],
+      // Ports: 443 unless the entry names another.
+      ['a listed name on another port', on('https://fcm.googleapis.com:8443/fcm/send/x'), 'This push service is not allowed.'],
+      ['a wildcard name on another port', on('https://wns2-par02p.notify.windows.com:444/w/?token=x'), 'This push service is not allowed.'],
+      ['a listed address without its port', on(good.endpoint.replace(/:\d+\//, '/')), 'This push service is not allowed.'],
+      ['a listed address on another port', on(good.endpoint.replace(/:\d+\//, ':1/')), 'This push service is not allowed.'],
     ];
     for (const [why, body, message] of refusals) {
       const res = await subscribe(t, body);
@@ -183,15 +204,33 @@ describe('Web Push', { timeout: 60_000 }, () => {
       'https://web.push.apple.com/QGuQyavXutnMH',
       'https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB',
       'https://FCM.GoogleAPIs.com/fcm/send/upper-case',
+      'https://fcm.googleapis.com:443/fcm/send/port-443',
     ];
     for (const endpoint of accepted) {
       const { token: own } = await register(t);
       const res = await subscribe(t, { token: own, subscription: { ...good, endpoint } });
       assert.equal(res.status, 1, endpoint);
     }
-    assert.equal((await storedEndpoints(t)).filter((e) => accepted.some((a) => new URL(a).href === e || a === e)).length, accepted.length);
+    const stored = (await storedEndpoints(t)).filter((e) => accepted.some((a) => new URL(a).href === e));
+    assert.equal(stored.length, accepted.length);
+    // What is kept is what is sent, and the sender's parser reads the same host and port from it.
+    for (const endpoint of stored) {
+      const url = new URL(endpoint);
+      const legacy = legacyParse(endpoint);
+      assert.deepEqual([legacy.hostname, legacy.port ?? '', legacy.protocol], [url.hostname, url.port, url.protocol], endpoint);
+    }
     const big = await t.app.inject({ method: 'POST', url: '/push/subscribe', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(on(`${good.endpoint}?${'x'.repeat(9000)}`)) });
     assert.deepEqual([big.statusCode, big.json().status], [413, 0]);
+  });
+
+  test('a subscription kept before the allowlist took its present form is checked again and not posted to', async () => {
+    for (const endpoint of ['https://127.0.0.1;.notify.windows.com/x', 'https:fcm.googleapis.com/fcm/send/x', 'https://fcm.googleapis.com:8443/fcm/send/x']) {
+      const { member, browser, token } = await subscribedMember(t, service);
+      await t.db.updateTable('web_push_subscriptions').set({ endpoint }).where('endpoint', '=', browser.subscription.endpoint).execute();
+      const fan = await addMember(t);
+      assert.equal((await call(t.app, 'follow', { user_id: member.id }, fan.token)).status, 1);
+      await log.waitFor(new RegExp(`Web push \\(Follow\\) for device …${token.slice(-6)} not sent: its push service is not an allowed host`));
+    }
   });
 
   test('a new subscription replaces the token\'s last one, and an endpoint moves to the newest token', async () => {

@@ -16,24 +16,34 @@ export const MAX_PAYLOAD = 3993;
 const TTL_SECONDS = 86_400;
 
 /**
- * Whether the URL's host is one of `hosts`: an exact name (with a port, only that port), or `*.` and a
- * suffix, which needs a name in front of it. URL has lowered the case and turned IDNs into punycode.
+ * Whether the URL's host and port are one of `hosts`: an exact name, on port 443 unless the entry names
+ * another, or `*.` and a suffix, which needs a name in front of it.
  */
 function listed(url: URL, hosts: string[]): boolean {
   const host = url.hostname;
-  const withPort = url.port ? `${host}:${url.port}` : host;
+  const port = url.port || '443';
   return hosts.some((entry) => {
-    if (entry.startsWith('*.')) return host.endsWith(entry.slice(1)) && !host.startsWith('.') && host.length > entry.length - 1;
-    const pinned = /\]:\d+$|^[^[\]]*:\d+$/.test(entry);
-    return (pinned ? withPort : host) === entry;
+    const [name, pinned = '443'] = entry.split(':') as [string, string?];
+    if (port !== pinned) return false;
+    return name.startsWith('*.') ? host.endsWith(name.slice(1)) : host === name;
   });
 }
 
-/** The endpoint as a URL when the server may post to it: https, no login in it, on a listed host. */
+// web-push sends through the legacy url.parse, which reads `https:host` without slashes and ends a host
+// at `;`, `'`, `{` and more, where URL keeps them (or decodes `%3B` into them): only a plain name followed
+// by the path leaves nothing for the two parsers to read differently.
+const ENDPOINT_FORM = /^https:\/\/([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*)(?::(\d{1,5}))?\//;
+
+/**
+ * The endpoint as a URL when the server may post to it: `https://host[:port]/…` on a listed host and port.
+ * Its `href` is what is stored and sent.
+ */
 export function allowedEndpoint(endpoint: string, hosts: string[]): URL | null {
-  if (!URL.canParse(endpoint)) return null;
+  const form = ENDPOINT_FORM.exec(endpoint);
+  if (!form || !URL.canParse(endpoint)) return null;
   const url = new URL(endpoint);
-  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  // URL reads `0x7f.1` as 127.0.0.1; the legacy parser does not.
+  if (url.hostname !== form[1]!.toLowerCase()) return null;
   return listed(url, hosts) ? url : null;
 }
 
@@ -94,7 +104,7 @@ export class WebPush {
       if (!url) return this.log.warn(`${label} not sent: its push service is not an allowed host`);
       const payload = payloadOf(message);
       if (!payload) return this.log.warn(`${label} not sent: the message does not fit in a push`);
-      const result = await this.post(subscription, payload);
+      const result = await this.post({ ...subscription, endpoint: url.href }, payload);
       if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
       await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
       this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);

@@ -53,8 +53,10 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
     const parsed = subscribeSchema.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send(answer(0, 'The subscription is invalid.', {}));
     const { token, subscription } = parsed.data;
-    const { endpoint, keys } = subscription;
-    if (!allowedEndpoint(endpoint, config.webPush.hosts)) return reply.code(400).send(answer(0, 'This push service is not allowed.', {}));
+    const { keys } = subscription;
+    const url = allowedEndpoint(subscription.endpoint, config.webPush.hosts);
+    if (!url) return reply.code(400).send(answer(0, 'This push service is not allowed.', {}));
+    const endpoint = url.href;
     if (!isP256Point(keys.p256dh) || base64urlBytes(keys.auth)?.length !== 16) {
       return reply.code(400).send(answer(0, 'The subscription keys are invalid.', {}));
     }
