@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parse as legacyParse } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import webpush from 'web-push';
 import { buildApp } from '../src/http/app.ts';
 import { loadConfig } from '../src/process/config.ts';
@@ -75,6 +76,30 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
 
   after(async () => {
     for (const app of apps) await app.close();
+  });
+
+  test('a host whose first pair meets one another host is still committing takes that one', { skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const theirs = webpush.generateVAPIDKeys();
+    const [other, watcher] = [new pg.Client({ connectionString: t.databaseUrl! }), new pg.Client({ connectionString: t.databaseUrl! })];
+    await Promise.all([other.connect(), watcher.connect()]);
+    try {
+      await other.query('begin');
+      await other.query('insert into vapid_keys (id, public_key, private_key, created_at) values (1, $1, $2, $3)', [theirs.publicKey, theirs.privateKey, Date.now()]);
+      const answered = (await host()).inject({ method: 'POST', url: '/push/register' });
+      // Theirs commits only once the insert of ours waits on their row.
+      const ourInsertWaits = async () => {
+        const waiting = "select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%insert into vapid_keys%'";
+        while (!(await watcher.query(waiting)).rowCount) await new Promise((r) => setTimeout(r, 10));
+      };
+      await Promise.race([ourInsertWaits(), answered]);
+      await other.query('commit');
+      const res = await answered;
+      assert.deepEqual([res.statusCode, res.json().data?.vapid_public_key], [200, theirs.publicKey]);
+    } finally {
+      await other.query('rollback').catch(() => {});
+      await Promise.all([other.end(), watcher.end()]);
+      await t.db.deleteFrom('vapid_keys').execute();
+    }
   });
 
   test('made once, shared by hosts starting together, and kept across a restart', async () => {

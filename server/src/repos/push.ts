@@ -100,6 +100,10 @@ export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: Vapi
   return kept;
 }, async (db, p) => {
   const [kept] = await keepOnce.all(db, p);
-  if (!kept) throw new Error('the VAPID key pair was not kept');
-  return { publicKey: kept.public_key, privateKey: kept.private_key };
+  if (kept) return { publicKey: kept.public_key, privateKey: kept.private_key };
+  // The insert waited for another host's pair and gave way to it, but the statement's snapshot was taken
+  // before that pair was committed: a statement of its own sees it.
+  const theirs = await storedVapidKeys(db);
+  if (!theirs) throw new Error('the VAPID key pair was not kept');
+  return theirs;
 });
