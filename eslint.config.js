@@ -1,7 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
-const { appZones } = require('./lint/appLayers.js');
+const { appZones, coreIsPlain } = require('./lint/appLayers.js');
 const { serverZones } = require('./lint/serverLayers.js');
 
 module.exports = defineConfig([
@@ -19,4 +19,5 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**', 'server/test/**', 'e2e/**', 'bench/**', 'test/**'],
     rules: { 'import/no-restricted-paths': ['error', { zones: [...appZones, ...serverZones] }] },
   },
+  coreIsPlain,
 ]);

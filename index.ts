@@ -1,8 +1,10 @@
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { AppRoot, appName } from './app/AppRoot';
-import { lookForStoredSession } from './app/signedInStart';
+import { wireApp } from './app/start';
+import { lookForStoredSession } from './core/signedInStart';
 
+wireApp();
 // A stored session's first screen and its data are asked for while the root draws.
 lookForStoredSession();
 

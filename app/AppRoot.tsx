@@ -11,7 +11,8 @@ import { MessageModal } from './MessageModal';
 import { DialogHost } from './DialogHost';
 import { RootNavigator } from './Navigators';
 import { linking, navigationRef, noteState, startAtSignIn } from './navigation';
-import { loaderState, Overlays } from './overlays';
+import { loaderState, Overlays } from '../components/overlays';
+import { wireApp } from './start';
 
 export const appName = { name: 'mirelo', displayName: 'mirelo' } as const;
 
@@ -39,6 +40,7 @@ export function AppRoot() {
   const shown = useRef(false);
 
   useState(() => {
+    wireApp();
     startAtSignIn();
     AppServices.registerLoader(loaderState);
   });

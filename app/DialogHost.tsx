@@ -1,8 +1,9 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppModal } from '../components/AppModal';
-import { dialogs, type Dialog } from '../platform/dialogs';
-import { colors } from '../core/theme/colors';
+import type { Dialog } from '../core/devices';
+import { dialogs } from '../platform/dialogs';
+import { colors } from '../platform/theme/colors';
 
 // Shows one dialog at a time; a tap outside does nothing, only the buttons close it.
 export function DialogHost() {

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppModal } from '../components/AppModal';
 import { AppConfig } from '../core/config';
-import { state } from './state';
+import { modalHost } from '../components/modalHost';
 
 export function MessageModal() {
   const [modalVisible, setModalVisible] = useState(false);
@@ -11,7 +11,7 @@ export function MessageModal() {
   const shown = useRef(false);
 
   useEffect(() => {
-    state.modal = {
+    modalHost.modal = {
       show(content) {
         shown.current = true;
         setMsg(content);

@@ -1,9 +1,10 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { LoginStackParams, RootParams } from './routes';
+import type { LoginStackParams } from '../core/navigation';
+import type { RootParams } from './routes';
 import Login from '../screens/account/Login';
-import { lazyScreen } from './lazyScreen';
-import { SignedIn } from './signedInStart';
+import { lazyScreen } from '../components/lazyScreen';
+import { SignedIn } from './signedIn';
 import { useSessionBranch } from './navigation';
 
 const Step1 = lazyScreen(() => import('../screens/account/Step1'));

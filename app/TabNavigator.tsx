@@ -1,11 +1,12 @@
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import type { DrawerParams, HomeStackParams } from './routes';
+import type { HomeStackParams } from '../core/navigation';
+import type { DrawerParams } from './routes';
 import Profile from '../screens/people/Profile';
 import { SideMenu } from '../screens/settings/SideMenu';
 import { GestureRoot } from '../platform/gestureRoot';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../components/lazyScreen';
 
 const UserProfile = lazyScreen(() => import('../screens/people/UserProfile'));
 const Feed = lazyScreen(() => import('../screens/reviews/Feed'));

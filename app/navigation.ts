@@ -2,9 +2,11 @@ import { useEffect, useSyncExternalStore } from 'react';
 import {
   createNavigationContainerRef,
   getStateFromPath as stateFromPath,
-  type LinkingOptions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+  type LinkingOptions } from '@react-navigation/native';
 import { browserHistory } from '../platform/browserHistory';
-import { loginRoutes, tabOf, type RootParams, type RouteName } from './routes';
+import { loginRoutes, type RouteName, type ScreenNavigation } from '../core/navigation';
+import { noteFirstTab } from '../core/signedInStart';
+import type { RootParams } from './routes';
 
 export const navigationRef = createNavigationContainerRef<RootParams>();
 
@@ -28,32 +30,41 @@ function branchAt(name: string, params?: object): Entry {
 
 const branchStart: Record<Branch, Entry> = { LoginNavigator: { name: 'LoginNavigator' }, TabNavigator: { name: 'TabNavigator' } };
 
-// The branch the session belongs in. A branch that comes back any other way (the browser's back and
-// forward restore what they recorded) is drawn empty and gives way to what this one showed last.
-let sessionBranch: Branch = 'LoginNavigator';
-let switching = false;
-const branchListeners = new Set<() => void>();
-// Where the page's history stood when the branch was entered: its entries lie above it.
-let enteredAt: number | null = null;
-// The last state shown in the session's branch, which a restored entry of the other branch gives way to.
-let lastShown: ReturnType<typeof navigationRef.getRootState> | null = null;
+type Address = { name: string; params?: object };
+
+// What the app keeps beside the navigator's own state, in one place.
+const session: {
+  // The branch the session belongs in. A branch that comes back any other way (the browser's back and
+  // forward restore what they recorded) is drawn empty and gives way to what this one showed last.
+  branch: Branch;
+  switching: boolean;
+  listeners: Set<() => void>;
+  // Where the page's history stood when the branch was entered: its entries lie above it.
+  enteredAt: number | null;
+  // The last state shown in the session's branch, which a restored entry of the other branch gives way to.
+  lastShown: ReturnType<typeof navigationRef.getRootState> | null;
+  // Whether the next address the container asks about is the one the page was loaded at.
+  firstPath: boolean;
+  // The screen named by the address the page was loaded at, kept until the stored session is known.
+  firstAddress: Address | null;
+} = { branch: 'LoginNavigator', switching: false, listeners: new Set(), enteredAt: null, lastShown: null, firstPath: true, firstAddress: null };
 
 function setSessionBranch(branch: Branch) {
-  if (branch === sessionBranch) return;
-  sessionBranch = branch;
-  lastShown = null;
-  branchListeners.forEach((listener) => listener());
+  if (branch === session.branch) return;
+  session.branch = branch;
+  session.lastShown = null;
+  session.listeners.forEach((listener) => listener());
 }
 
 function resetTo(entry: Entry) {
-  lastShown = null;
+  session.lastShown = null;
   if (navigationRef.isReady()) navigationRef.reset({ index: 0, routes: [entry as never] });
-  enteredAt = browserHistory.position();
+  session.enteredAt = browserHistory.position();
 }
 
 // Told every state the container settles on.
 export function noteState(): void {
-  if (!switching && currentBranch() === sessionBranch) lastShown = navigationRef.getRootState();
+  if (!session.switching && currentBranch() === session.branch) session.lastShown = navigationRef.getRootState();
 }
 
 // Signing in or out leaves the other branch's entries behind: the history steps back to where that branch
@@ -62,51 +73,41 @@ export function noteState(): void {
 function openBranch(entry: Entry) {
   setSessionBranch(entry.name as Branch);
   const now = browserHistory.position();
-  const steps = now !== null && enteredAt !== null ? now - enteredAt : 0;
+  const steps = now !== null && session.enteredAt !== null ? now - session.enteredAt : 0;
   if (steps <= 0) {
     resetTo(entry);
     return;
   }
-  switching = true;
+  session.switching = true;
   void browserHistory.back(steps).then(() => {
-    switching = false;
+    session.switching = false;
     resetTo(entry);
   });
 }
 
 // The root starts at 'Login' with every run of the app.
 export function startAtSignIn(): void {
-  sessionBranch = 'LoginNavigator';
-  switching = false;
-  lastShown = null;
+  session.branch = 'LoginNavigator';
+  session.switching = false;
+  session.lastShown = null;
 }
 
 export function useSessionBranch(branch: Branch): boolean {
   const current = useSyncExternalStore(
     (listener) => {
-      branchListeners.add(listener);
-      return () => void branchListeners.delete(listener);
+      session.listeners.add(listener);
+      return () => void session.listeners.delete(listener);
     },
-    () => sessionBranch,
+    () => session.branch,
   );
   const belongs = current === branch;
   useEffect(() => {
-    if (belongs || switching || currentBranch() !== branch) return;
-    if (lastShown) navigationRef.reset(lastShown);
+    if (belongs || session.switching || currentBranch() !== branch) return;
+    if (session.lastShown) navigationRef.reset(session.lastShown);
     else resetTo(branchStart[current]);
   }, [belongs, branch, current]);
   return belongs;
 }
-
-type Address = { name: string; params?: object };
-
-// The screen named by the address the page was loaded at, kept until the stored session is known.
-let firstAddress: Address | null = null;
-// The own profile's category named by that address, if it named one.
-let firstTab: unknown;
-
-// The category the own profile opens at in this start.
-export const firstProfileTab = (): number => tabOf(firstTab) ?? 1;
 
 type PathState = { routes: { name: string; params?: object; state?: PathState }[]; index?: number };
 
@@ -130,21 +131,31 @@ function firstState(path: string, options: Parameters<typeof stateFromPath>[1]) 
   const address = focusedOf(stateFromPath(path, options) as PathState | undefined);
   if (!address || address.name === 'Login') return undefined;
   if (!isLoginRoute(address.name)) {
-    firstAddress = address;
-    if (address.name === 'Profile') firstTab = (address.params as { activeTab?: unknown } | undefined)?.activeTab;
+    session.firstAddress = address;
+    if (address.name === 'Profile') noteFirstTab((address.params as { activeTab?: unknown } | undefined)?.activeTab);
     return undefined;
   }
   return { routes: [{ name: 'LoginNavigator', state: { index: 1, routes: [{ name: 'Login' }, firstStepOf(address)] } }] };
 }
 
 function takeFirstSignedInAddress(): Entry {
-  const address = firstAddress;
-  firstAddress = null;
+  const address = session.firstAddress;
+  session.firstAddress = null;
   return address && !isLoginRoute(address.name) ? branchAt(address.name, address.params) : branchStart.TabNavigator;
 }
 
+type StateNode = { name?: string; routeNames?: unknown; routes?: StateNode[]; state?: StateNode };
+
+// Routes that are registered in the signed-in stack; a navigator's own state leaves out its children's.
+export function signedInRoutes(): string[] {
+  const root = (navigationRef.isReady() ? navigationRef.getRootState() : undefined) as StateNode | undefined;
+  const tab = root?.routes?.find((route) => route.name === 'TabNavigator')?.state;
+  const home = tab?.routes?.find((route) => route.name === 'Home')?.state;
+  return Array.isArray(home?.routeNames) ? home.routeNames : [];
+}
+
 // "Navigate" returns to an existing entry of the stack, or switches branch when the route lies in the other one.
-export function navigateTo(navigation: NavigationProp<ParamListBase> | null, name: RouteName, params?: object): void {
+export function navigateTo(navigation: ScreenNavigation | null, name: RouteName, params?: object): void {
   if (name === 'TabNavigator') {
     openBranch(takeFirstSignedInAddress());
     return;
@@ -154,20 +165,11 @@ export function navigateTo(navigation: NavigationProp<ParamListBase> | null, nam
     openBranch(branchAt(name, params));
     return;
   }
-  const target = navigation ?? (navigationRef as unknown as NavigationProp<ParamListBase>);
+  const target = navigation ?? (navigationRef as unknown as ScreenNavigation);
   target.navigate(name, params, { pop: true, merge: true });
 }
 
-// The handle the hub keeps for reaching any route, 'Login' above all, from anywhere.
-export const appNavigator = {
-  navigate(name: string, params?: object) {
-    navigateTo(null, name as RouteName, params);
-  },
-};
-
 const dropParam = () => undefined as unknown as string;
-
-let firstPath = true;
 
 export const linking: LinkingOptions<RootParams> = {
   prefixes: [],
@@ -175,14 +177,14 @@ export const linking: LinkingOptions<RootParams> = {
   // address (firstState). Later addresses are followed within the session's branch; one of the other branch opens
   // the session's start instead.
   getStateFromPath(path, options) {
-    if (firstPath) {
-      firstPath = false;
-      enteredAt = browserHistory.position();
+    if (session.firstPath) {
+      session.firstPath = false;
+      session.enteredAt = browserHistory.position();
       return firstState(path, options) as never;
     }
     const state = stateFromPath(path, options);
     const branch = (state?.routes[state.index ?? 0]?.name ?? 'LoginNavigator') as Branch;
-    return branch === sessionBranch ? state : ({ routes: [branchStart[sessionBranch]] } as never);
+    return branch === session.branch ? state : ({ routes: [branchStart[session.branch]] } as never);
   },
   config: {
     screens: {

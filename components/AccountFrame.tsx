@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { AppStyles, images } from '../core/theme';
+import { AppStyles, images } from '../platform/theme';
 import { FieldLabel as NamedLabel, type FieldName } from './FieldLabel';
 import { FormScroll } from './FormScroll';
 import { HeaderBar, TitleText } from './HeaderBar';

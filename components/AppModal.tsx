@@ -1,6 +1,6 @@
 import React, { type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Overlays } from '../app/overlays';
+import { Overlays } from './overlays';
 import { DialogFocus } from '../platform/dialogFocus';
 
 type Props = {

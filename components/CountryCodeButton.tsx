@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { ButtonWithText } from './ButtonWithText';
-import { colors, images } from '../core/theme';
+import { colors, images } from '../platform/theme';
 import { FilterPicker } from './FilterPicker';
 import type { CountryRow } from './places';
 

@@ -1,7 +1,7 @@
 import React, { useLayoutEffect, useState } from 'react';
 import { Image, PanResponder, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { CropRect, PickedImage } from '../platform/types';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts } from '../platform/theme';
 import { AppModal } from './AppModal';
 
 type Frame = { x: number; y: number; w: number; h: number };

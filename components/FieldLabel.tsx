@@ -1,6 +1,6 @@
 import React, { useId } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { AppStyles } from '../core/theme/AppStyles';
+import { AppStyles } from '../platform/theme/AppStyles';
 
 export type FieldName = {
   // The visible label's id: the browser names the field by it.

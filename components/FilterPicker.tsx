@@ -12,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { colors, fonts } from '../core/theme';
+import { colors, fonts } from '../platform/theme';
 import { AppModal } from './AppModal';
 import { ListCell } from './ListCell';
 

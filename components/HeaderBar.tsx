@@ -2,9 +2,9 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { AppStyles } from '../core/theme/AppStyles';
-import { colors } from '../core/theme/colors';
-import { images } from '../core/theme/images';
+import { AppStyles } from '../platform/theme/AppStyles';
+import { colors } from '../platform/theme/colors';
+import { images } from '../platform/theme/images';
 import { openRoute } from './links';
 
 type Props = {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, type ImageSourcePropType } from 'react-native';
 import { AppServices } from '../core/services';
-import { images } from '../core/theme';
+import { images } from '../platform/theme';
 import { InitialsAvatar } from './InitialsAvatar';
 
 type Props = {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fonts, images } from '../core/theme';
+import { colors, fonts, images } from '../platform/theme';
 import { placeLine } from '../core/place';
 import { Tab, TabList } from './TabList';
 

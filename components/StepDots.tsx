@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { AppStyles } from '../core/theme';
+import { AppStyles } from '../platform/theme';
 
 type Props = { numberof: number; activeIndex: number };
 

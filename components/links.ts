@@ -1,6 +1,5 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { navigateTo } from '../app/navigation';
-import type { HomeStackParams } from '../app/routes';
+import { navigateTo, type HomeStackParams } from '../core/navigation';
 
 type Nav = NavigationProp<ParamListBase>;
 type HomeRoute = keyof HomeStackParams;

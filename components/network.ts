@@ -1,5 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { AppServices } from '../core/services';
+import { isRecord } from '../core/guards';
 
 export const OFFLINE_TEXT = 'Please check your internet connection.';
 
@@ -23,4 +24,5 @@ export function toastMessage(answer: { message?: unknown } | undefined): void {
   if (answer && typeof answer.message === 'string') AppServices.showToast(answer.message);
 }
 
-export const isObject = (value: unknown): value is Record<string, any> => !!value && typeof value === 'object' && !Array.isArray(value);
+// The one plain-object test, with the members loosely typed, as answers are read field by field.
+export const isObject = (value: unknown): value is Record<string, any> => isRecord(value);

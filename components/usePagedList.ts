@@ -67,6 +67,135 @@ function appendNew<T>(rows: T[], page: T[]): T[] {
   return [...rows, ...page.filter((row, index) => !seen.has(rowKey(row, index)))];
 }
 
+type Setters<T> = {
+  setDataList: Dispatch<SetStateAction<T[]>>;
+  setPage: (page: number) => void;
+  setIsLoading: (loading: boolean) => void;
+  setRefreshing: (refreshing: boolean) => void;
+  setNotFoundText: (text: string) => void;
+  setNextPageUrl: (url: string) => void;
+  setImagePath: (path: string) => void;
+  setDatafetchEnd: (ended: boolean) => void;
+};
+
+// One page from the server, or page 1 from the request started ahead of the screen, under the loader.
+async function askPage<T>(options: Options<T>, loaded: number): Promise<Answer | undefined> {
+  const request = options.request(loaded);
+  const started = loaded === 1 ? (options.startedAnswer?.(request) ?? null) : null;
+  if (!started) return AppServices.makeRequest({ url: request.url, data: request.data, loader: loaded === 1 });
+  AppServices.showLoader();
+  const answer = await started;
+  AppServices.hideLoader();
+  return answer;
+}
+
+// The loading logic lives outside render, so answers that arrive later see the screen's newest selection.
+class PageEngine<T extends object> {
+  page = 1;
+  next = '';
+  inFlight = 0;
+  // Every refresh starts a new generation; answers of an older one are never shown.
+  generation = 0;
+  // The refresh held back until the load in flight ends, and what it hands its callers when done.
+  waiting: null | { done: () => void; settled: Promise<void> } = null;
+  // The empty text of the last page 1 answered.
+  answeredText = '';
+  private readonly set: Setters<T>;
+  private readonly options: { current: Options<T> };
+
+  constructor(set: Setters<T>, options: { current: Options<T> }) {
+    this.set = set;
+    this.options = options;
+  }
+
+  private setPageTo(value: number) {
+    this.page = value;
+    this.set.setPage(value);
+  }
+
+  loadPage = async (further: boolean): Promise<void> => {
+    const asked = this.generation;
+    this.inFlight += 1;
+    this.set.setDatafetchEnd(false);
+    const online = await checkOnline();
+    let answer: Answer | undefined = undefined;
+    const loaded = this.page;
+    if (online) {
+      this.set.setIsLoading(further);
+      this.set.setRefreshing(false);
+      answer = await askPage(this.options.current, loaded);
+    } else {
+      this.set.setRefreshing(false);
+    }
+    this.inFlight -= 1;
+    if (asked === this.generation) this.show(loaded, answer);
+    if (this.inFlight === 0) this.settle();
+  };
+
+  private show(loaded: number, answer: Answer | undefined) {
+    const { set } = this;
+    const read = answer && answer.status ? readPage(answer.data, this.options.current.pageOf) : null;
+    if (read) {
+      set.setImagePath(read.image_path);
+      if (loaded === 1) {
+        set.setDataList(read.rows as T[]);
+        this.answeredText = read.rows.length === 0 ? this.options.current.emptyText : '';
+        set.setNotFoundText(this.answeredText);
+        this.options.current.onFirstPage?.(read.rows as T[], read.image_path);
+      } else {
+        set.setDataList((rows) => appendNew(rows, read.rows as T[]));
+      }
+      this.next = read.next;
+      set.setNextPageUrl(read.next);
+      this.setPageTo(loaded + 1);
+    } else {
+      if (answer && !answer.status) toastMessage(answer);
+      // A page 1 that did not come leaves the list as it was, its empty text included.
+      if (loaded === 1) set.setNotFoundText(this.answeredText);
+    }
+    set.setIsLoading(false);
+    set.setRefreshing(false);
+  }
+
+  // No load runs any more: the list is idle, or the refresh that waited for it starts now.
+  private settle() {
+    this.set.setDatafetchEnd(true);
+    const waiting = this.waiting;
+    if (waiting) {
+      this.waiting = null;
+      void this.loadPage(false).then(waiting.done, waiting.done);
+    }
+  }
+
+  refresh = (): Promise<void> => {
+    this.generation += 1;
+    this.set.setRefreshing(true);
+    this.setPageTo(1);
+    if (this.options.current.emptyTextClearedOnRefresh) this.set.setNotFoundText('');
+    if (this.options.current.refreshWaitsForLoad && this.inFlight > 0) {
+      // The load in flight is now stale: its answer is dropped and page 1 of the current selection follows it.
+      if (!this.waiting) {
+        let done: () => void = () => undefined;
+        const settled = new Promise<void>((resolve) => {
+          done = resolve;
+        });
+        this.waiting = { done, settled };
+      }
+      return this.waiting.settled;
+    }
+    return this.loadPage(false);
+  };
+
+  onScroll = () => {
+    if (this.inFlight === 0 && this.next) void this.loadPage(true);
+  };
+
+  showRows = (rows: T[], path: string) => {
+    this.set.setDataList(rows);
+    this.set.setImagePath(path);
+  };
+}
+
 // The list convention of every paged screen: page counter from 1, overlay only for page 1, page 1
 // replaces and later pages append, the next page when the end comes near, pull to refresh, empty text.
 export function usePagedList<T extends object>(options: Options<T>): PagedList<T> {
@@ -79,108 +208,9 @@ export function usePagedList<T extends object>(options: Options<T>): PagedList<T
   const [image_path, setImagePath] = useState('');
   const [datafetchEnd, setDatafetchEnd] = useState(true);
 
-  // The loading logic lives outside render, so answers that arrive later see the screen's newest selection.
   const optionsRef = useRef(options);
-  const [engine] = useState(() => {
-    const self = {
-      page: 1,
-      next: '',
-      inFlight: 0,
-      // Every refresh starts a new generation; answers of an older one are never shown.
-      generation: 0,
-      // The refresh held back until the load in flight ends, and what it hands its callers when done.
-      waiting: null as null | { done: () => void; settled: Promise<void> },
-      // The empty text of the last page 1 answered.
-      answeredText: '',
-      setPageTo(value: number) {
-        self.page = value;
-        setPage(value);
-      },
-      async loadPage(further: boolean): Promise<void> {
-        const asked = self.generation;
-        self.inFlight += 1;
-        setDatafetchEnd(false);
-        const online = await checkOnline();
-        let answer: Awaited<ReturnType<typeof AppServices.makeRequest>> = undefined;
-        const loaded = self.page;
-        if (online) {
-          setIsLoading(further);
-          setRefreshing(false);
-          const request = optionsRef.current.request(loaded);
-          const started = loaded === 1 ? (optionsRef.current.startedAnswer?.(request) ?? null) : null;
-          if (started) {
-            AppServices.showLoader();
-            answer = await started;
-            AppServices.hideLoader();
-          } else {
-            answer = await AppServices.makeRequest({ url: request.url, data: request.data, loader: loaded === 1 });
-          }
-        } else {
-          setRefreshing(false);
-        }
-        self.inFlight -= 1;
-
-        if (asked === self.generation) {
-          const read = answer && answer.status ? readPage(answer.data, optionsRef.current.pageOf) : null;
-          if (read) {
-            setImagePath(read.image_path);
-            if (loaded === 1) {
-              setDataList(read.rows as T[]);
-              self.answeredText = read.rows.length === 0 ? optionsRef.current.emptyText : '';
-              setNotFoundText(self.answeredText);
-              optionsRef.current.onFirstPage?.(read.rows as T[], read.image_path);
-            } else {
-              setDataList((rows) => appendNew(rows, read.rows as T[]));
-            }
-            self.next = read.next;
-            setNextPageUrl(read.next);
-            self.setPageTo(loaded + 1);
-          } else {
-            if (answer && !answer.status) toastMessage(answer);
-            // A page 1 that did not come leaves the list as it was, its empty text included.
-            if (loaded === 1) setNotFoundText(self.answeredText);
-          }
-          setIsLoading(false);
-          setRefreshing(false);
-        }
-
-        if (self.inFlight === 0) {
-          setDatafetchEnd(true);
-          const waiting = self.waiting;
-          if (waiting) {
-            self.waiting = null;
-            void self.loadPage(false).then(waiting.done, waiting.done);
-          }
-        }
-      },
-      refresh(): Promise<void> {
-        self.generation += 1;
-        setRefreshing(true);
-        self.setPageTo(1);
-        if (optionsRef.current.emptyTextClearedOnRefresh) setNotFoundText('');
-        if (optionsRef.current.refreshWaitsForLoad && self.inFlight > 0) {
-          // The load in flight is now stale: its answer is dropped and page 1 of the current selection follows it.
-          if (!self.waiting) {
-            let done: () => void = () => undefined;
-            const settled = new Promise<void>((resolve) => {
-              done = resolve;
-            });
-            self.waiting = { done, settled };
-          }
-          return self.waiting.settled;
-        }
-        return self.loadPage(false);
-      },
-      onScroll() {
-        if (self.inFlight === 0 && self.next) void self.loadPage(true);
-      },
-      showRows(rows: T[], path: string) {
-        setDataList(rows);
-        setImagePath(path);
-      },
-    };
-    return self;
-  });
+  const setters = { setDataList, setPage, setIsLoading, setRefreshing, setNotFoundText, setNextPageUrl, setImagePath, setDatafetchEnd };
+  const [engine] = useState(() => new PageEngine<T>(setters, optionsRef));
 
   useLayoutEffect(() => {
     optionsRef.current = options;

@@ -283,7 +283,6 @@ export interface Endpoints {
 export type EndpointName = keyof Endpoints;
 export type RequestOf<E extends EndpointName> = Endpoints[E]['request'];
 export type DataOf<E extends EndpointName> = Endpoints[E]['answer'];
-export type AnswerOf<E extends EndpointName> = Envelope<DataOf<E>>;
 
 /** Endpoints whose body is a multipart form. */
 export type UploadEndpoint = 'update-profile' | 'add-post' | 'add-gallery';

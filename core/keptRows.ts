@@ -1,5 +1,5 @@
-import { store } from '../platform/store';
-import { appShell } from '../platform/appShell';
+import { devices } from './devices';
+import { isRecord } from './guards';
 
 // The own profile's last first page of each review category, kept per member on the device, so the next
 // start shows it (with the stored member record) while the server's answers are on their way.
@@ -8,15 +8,13 @@ export type KeptPage = { rows: Record<string, unknown>[]; image_path: string };
 
 export const KEPT_CATEGORIES = [1, 2, 3, 4] as const;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
-
 const validId = (id: unknown) => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && /^\d+$/.test(id));
 
 export const keptRowsKey = (memberId: unknown, category: number) => `kept_rows_${String(memberId)}_${category}`;
 
 async function readJson(key: string): Promise<unknown> {
   try {
-    const text = await store.getItem(key);
+    const text = await devices().store.getItem(key);
     return text ? JSON.parse(text) : undefined;
   } catch {
     return undefined;
@@ -51,7 +49,7 @@ export async function keptStart(): Promise<{ user: Record<string, unknown>; page
 
 export async function keepPage(memberId: unknown, category: number, page: KeptPage): Promise<void> {
   if (!validId(memberId)) return;
-  await store.setItem(keptRowsKey(memberId, category), JSON.stringify(page)).catch(() => undefined);
+  await devices().store.setItem(keptRowsKey(memberId, category), JSON.stringify(page)).catch(() => undefined);
 }
 
 // A review removed from the list goes from its kept page too.
@@ -67,6 +65,7 @@ export async function dropKeptRow(memberId: unknown, category: number, rowId: un
 // pages and the pictures the browser kept. The stored record and token are the hub's to clear.
 export async function forgetMember(): Promise<void> {
   const user = await readJson('userdata');
+  const { store, appShell } = devices();
   const removals: Promise<unknown>[] = [appShell.forgetPictures().catch(() => undefined)];
   if (isRecord(user) && validId(user.id)) {
     for (const category of KEPT_CATEGORIES) removals.push(store.removeItem(keptRowsKey(user.id, category)).catch(() => undefined));

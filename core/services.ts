@@ -1,10 +1,5 @@
-import Toast from 'react-native-toast-message';
 import { AppConfig } from './config';
-import { accessibility } from '../platform/accessibility';
-import { store } from '../platform/store';
-import { dialogs } from '../platform/dialogs';
-import { device } from '../platform/device';
-import { push } from '../platform/push';
+import { devices } from './devices';
 import { forgetMember } from './keptRows';
 import type { DataOf, EndpointName, RequestOf, UploadEndpoint } from './api';
 
@@ -41,7 +36,10 @@ export const isOne = (value: unknown) => value === 1 || value === '1' || value =
 const PHONE_CODE_ENDPOINTS = new Set(['send-otp', 'update-mobile-otp']);
 
 export class AppServices {
-  static device_type: 'ANDROID' | 'IOS' = device.type;
+  static get device_type(): 'ANDROID' | 'IOS' {
+    return devices().device.type;
+  }
+
   static device_token = '';
   static notiType = '';
   static notiId = 0;
@@ -69,18 +67,19 @@ export class AppServices {
   static showToast(message?: string | null): void {
     if (!message) return;
     // A refused form is heard as well as seen.
+    const { accessibility, toast } = devices();
     accessibility.announce(String(message));
-    Toast.show({
+    toast.show({
       type: TOAST_TYPE,
       text1: String(message),
       position: 'bottom',
       visibilityTime: 2000,
-      onPress: () => Toast.hide(),
+      onPress: () => toast.hide(),
     });
   }
 
   static confirm(message: string, callback?: (ok: boolean) => void): void {
-    dialogs.show({
+    devices().dialogs.show({
       title: AppConfig.app_name,
       message,
       buttons: [
@@ -91,7 +90,7 @@ export class AppServices {
   }
 
   static permissionConfirm(message: string, callback?: (settings: boolean) => void): void {
-    dialogs.show({
+    devices().dialogs.show({
       title: AppConfig.app_name,
       message,
       buttons: [
@@ -109,7 +108,7 @@ export class AppServices {
     firstCallback: (value: boolean) => void,
     secondCallback: (value: boolean) => void,
   ): void {
-    dialogs.show({
+    devices().dialogs.show({
       title: AppConfig.app_name,
       message,
       buttons: [
@@ -126,7 +125,7 @@ export class AppServices {
 
   static async setData(key: string, value: unknown): Promise<void> {
     try {
-      await store.setItem(key, JSON.stringify(value));
+      await devices().store.setItem(key, JSON.stringify(value));
     } catch (error) {
       console.warn(`setData ${key} failed`, error);
     }
@@ -134,7 +133,7 @@ export class AppServices {
 
   static async getData(key: string): Promise<unknown> {
     try {
-      const text = await store.getItem(key);
+      const text = await devices().store.getItem(key);
       if (text === null || text === undefined || text === '') return text ?? undefined;
       return JSON.parse(text);
     } catch (error) {
@@ -146,6 +145,7 @@ export class AppServices {
   private static async endSession(): Promise<void> {
     const held = await AppServices.getData('token');
     await forgetMember();
+    const { store, push } = devices();
     await Promise.all([store.removeItem('userdata').catch(() => undefined), store.removeItem('token').catch(() => undefined)]);
     // As at a sign-out, the device token and the notifications shown for the session that ended go with it.
     if (typeof held === 'string' && held) void push.renewToken();
@@ -162,7 +162,7 @@ export class AppServices {
     if (method === 'POSTUPLOAD') {
       const headers: Record<string, string> = { Accept: 'application/json', Authorization: `Bearer ${token}` };
       // Browsers must write the multipart header themselves, or the boundary goes missing.
-      if (!device.origin()) headers['Content-Type'] = 'multipart/form-data;';
+      if (!devices().device.origin()) headers['Content-Type'] = 'multipart/form-data;';
       init.method = 'POST';
       init.headers = headers;
       init.body = data as FormData;

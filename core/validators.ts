@@ -1,4 +1,4 @@
-import Toast from 'react-native-toast-message';
+import { devices } from './devices';
 import { TOAST_TYPE } from './services';
 
 // The patterns the field checks use, by name.
@@ -16,7 +16,7 @@ type Value = unknown;
 // Validation messages keep the toast facility's own place and duration, not the hub's bottom toast, in
 // the app's one look.
 function fail(message: string): false {
-  Toast.show({ type: TOAST_TYPE, text1: message });
+  devices().toast.show({ type: TOAST_TYPE, text1: message });
   return false;
 }
 

@@ -1,5 +1,5 @@
 import type { AppShellService } from './types';
-import { PICTURE_CACHE } from './pictureCache';
+import { PICTURES_CACHE_NAME } from './pictureCache';
 
 const WORKER = '/sw.js';
 const SETTLE_MS = 2000;
@@ -38,6 +38,6 @@ export const appShell: AppShellService = {
   },
   async forgetPictures() {
     if (typeof caches === 'undefined') return;
-    await caches.delete(PICTURE_CACHE).catch(() => false);
+    await caches.delete(PICTURES_CACHE_NAME).catch(() => false);
   },
 };

@@ -1,7 +1,5 @@
 import { Alert } from 'react-native';
-
-export type DialogButton = { text: string; style?: 'default' | 'cancel'; onPress?: () => void };
-export type Dialog = { title: string; message: string; buttons: DialogButton[] };
+import type { Dialog } from '../core/devices';
 
 type Host = (dialog: Dialog) => void;
 let host: Host | null = null;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { colors, images } from '../core/theme';
+import { colors, images } from './theme';
 import type { SelectProps } from './types';
 
 // Phones: the platform's own drop-down, with our arrow drawn over its own.

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { colors, fonts, images } from '../core/theme';
+import { colors, fonts, images } from './theme';
 import type { SelectProps } from './types';
 
 // The browser: a plain <select>, so the system's own list opens on touch and keyboard alike.

@@ -37,7 +37,6 @@ export type PushService = {
 };
 
 export type EmailInputProps = Omit<TextInputProps, 'keyboardType' | 'inputMode'> & { ref?: Ref<TextInput> };
-export type EmailInputComponent = ComponentType<EmailInputProps>;
 
 export type DateFieldProps = {
   // "YYYY-MM-DD", or "" while none is chosen.
@@ -103,7 +102,6 @@ export type SelectProps = {
   labelledBy?: string;
   testID?: string;
 };
-export type SelectComponent = ComponentType<SelectProps>;
 
 // A delivered position, in degrees; `heading` is null when the device gives none.
 export type Position = { latitude: number; longitude: number; heading: number | null };
@@ -144,18 +142,15 @@ export type AccessibilityService = {
   spacePresses(onPress: () => void): object;
 };
 
-export type LiveRegionProps = { children: ReactNode };
 // Wraps text that screen readers read out by themselves whenever it changes (the toasts).
-export type LiveRegionComponent = ComponentType<LiveRegionProps>;
-
+export type LiveRegionProps = { children: ReactNode };
+// Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
+// open and goes back where it was when it closes.
 export type DialogFocusProps = {
   children: ReactNode;
   // Escape on a keyboard; dialogs drawn in a Modal get it from the Modal instead.
   onEscape?: () => void;
 };
-// Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is
-// open and goes back where it was when it closes.
-export type DialogFocusComponent = ComponentType<DialogFocusProps>;
 
 /** The browser's own history of this page, as far as the app walks it; phones have none. */
 export type BrowserHistory = {

@@ -1,4 +1,4 @@
-// Draws the picture catalogue into assets/images and writes core/theme/images.ts to match.
+// Draws the picture catalogue into assets/images and writes platform/theme/images.ts to match.
 // Run: node scripts/draw-images.mjs
 import { mkdir, writeFile, readdir, unlink, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -7,7 +7,7 @@ import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets/images');
-const catalogueFile = join(root, 'core/theme/images.ts');
+const catalogueFile = join(root, 'platform/theme/images.ts');
 
 const BLUE = 'rgb(38,153,251)';
 const WHITE = '#FFFFFF';

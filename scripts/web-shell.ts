@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
-import { colors } from '../core/theme/colors';
-import { PICTURE_CACHE } from '../platform/pictureCache';
+import { colors } from '../platform/theme/colors';
+import { PICTURES_CACHE_NAME } from '../platform/pictureCache';
 
 const root = path.resolve(__dirname, '..');
 const ICON = path.join(root, 'assets', 'icon.png');
@@ -131,7 +131,7 @@ async function writeServiceWorker(dist: string) {
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/uploads/'),
         handler: 'CacheFirst',
         options: {
-          cacheName: PICTURE_CACHE,
+          cacheName: PICTURES_CACHE_NAME,
           // The bound lives with the worker's own code (web/sw-shell.js).
           plugins: [{ cacheDidUpdate: ({ cacheName }: { cacheName: string }) => (self as any).keepNewestPictures(cacheName) }],
         },

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppRoot } from '../AppRoot';
-import { lookForStoredSession, preloadSignedIn, startSignedIn, takeStartedPage, takeStartedProfile } from '../signedInStart';
+import { lookForStoredSession, preloadSignedIn, startSignedIn, takeStartedPage, takeStartedProfile } from '../../core/signedInStart';
 import { fakeStore } from '../../platform/fakes';
 import { scriptFetch } from '../../test/fetch';
 import { review, reviewPage } from '../../screens/reviews/__tests__/session';
@@ -93,7 +93,7 @@ describe('the first page of a stored session', () => {
   ])('after the first address %j is asked for in category %i', async (path, category_id) => {
     await jest.isolateModulesAsync(async () => {
       const navigation = await import('../navigation');
-      const start = await import('../signedInStart');
+      const start = await import('../../core/signedInStart');
       const net = scriptFetch({ profile: { status: 1, data: { user: member } }, 'post-by-category': page });
       navigation.linking.getStateFromPath!(path, navigation.linking.config as never);
       start.startSignedIn();

@@ -1,3 +1,5 @@
+import { isRecord } from '../../core/guards';
+
 // The arithmetic of the line and column charts: plotted points, value guides and number texts.
 
 export type ChartLabel = string | number;
@@ -27,7 +29,6 @@ export type ChartState = {
 };
 
 export const isValue = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 const hasLabel = (point: Record<string, unknown>) => point.x !== undefined && point.x !== null && point.x !== '';
 const isMissing = (value: unknown) => value === null || value === undefined;
 

@@ -1,4 +1,5 @@
 import { isValue, numberWithCommas } from './chartData';
+import { isRecord } from '../../core/guards';
 
 export type PieSlice = { value: number; color?: string; label?: string };
 
@@ -18,8 +19,6 @@ export type PieState = {
   oldPiePos: number[];
   selectedIndex: number;
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
 
 // A slice cannot be less than nothing; a value that is no number counts as nothing.
 const sliceValue = (slice: unknown) => (isRecord(slice) && isValue(slice.value) && slice.value > 0 ? slice.value : 0);

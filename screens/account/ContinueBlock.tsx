@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { AppStyles } from '../../core/theme';
+import { AppStyles } from '../../platform/theme';
 import { StepDots } from '../../components/StepDots';
 import { accountStyles } from './accountStyles';
 

@@ -3,16 +3,15 @@ import { Keyboard, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import type { LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
+import { navigateTo, type LoginStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgetPassword'>;
 

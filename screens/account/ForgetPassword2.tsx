@@ -6,10 +6,9 @@ import { validators } from '../../core/validators';
 import { AccountFrame } from '../../components/AccountFrame';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
+import { navigateTo, readParams, type LoginStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'ForgetPassword2'>;
 

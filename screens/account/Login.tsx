@@ -3,13 +3,12 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors, fonts, images, screenDimensions } from '../../core/theme';
+import { AppStyles, colors, fonts, images, screenDimensions } from '../../platform/theme';
 import { device } from '../../platform/device';
 import { EmailInput } from '../../platform/emailInput';
 import { FormScroll } from '../../components/FormScroll';
-import { appNavigator, navigateTo } from '../../app/navigation';
-import { isMissing, preloadSignedIn, startSignedIn } from '../../app/signedInStart';
-import type { LoginStackParams } from '../../app/routes';
+import { navigateTo, rootNavigator, type LoginStackParams } from '../../core/navigation';
+import { isMissing, preloadSignedIn, startSignedIn } from '../../core/signedInStart';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Login'>;
 
@@ -20,7 +19,7 @@ export default function Login({ navigation }: Props) {
   const [isLoged, setIsLoged] = useState(true);
   const passwordRef = useRef<TextInput>(null);
   // Registered on every creation, so the hub holds the newest sign-in screen's handle.
-  useState(() => AppServices.registerNavigator(appNavigator));
+  useState(() => AppServices.registerNavigator(rootNavigator));
 
   useEffect(() => {
     device.hideLaunchScreen();

@@ -3,16 +3,15 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors, images } from '../../core/theme';
+import { AppStyles, colors, images } from '../../platform/theme';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type LoginStackParams } from '../../app/routes';
 import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
 import { accessibility } from '../../platform/accessibility';
+import { navigateTo, readParams, type LoginStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
 

@@ -1,85 +1,54 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { Keyboard, TextInput, View } from 'react-native';
+import React, { useRef, type RefObject } from 'react';
+import { TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { EmailInput } from '../../platform/emailInput';
 import { AccountFrame, FieldLabel } from '../../components/AccountFrame';
 import { CountryCodeButton, CountryCodePicker } from '../../components/CountryCodeButton';
-import { countryRows, recordsOf, type CountryRow } from '../../components/places';
-import { checkOnline, toastMessage } from '../../components/network';
-import { useSendOnce } from '../../components/useSendOnce';
-import { navigateTo } from '../../app/navigation';
-import type { LoginStackParams } from '../../app/routes';
+import { navigateTo, type LoginStackParams } from '../../core/navigation';
 import { accountStyles as styles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
+import { useStep1Form } from './useStep1Form';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'Step1'>;
 
+type Form = ReturnType<typeof useStep1Form>;
+type Labels = ReturnType<typeof useFieldLabels>;
+
+// The country code button and the number, in one bordered box.
+function PhoneField({ form, label, inputRef, onNext }: { form: Form; label: Labels; inputRef: RefObject<TextInput | null>; onNext: () => void }) {
+  return (
+    <View style={styles.field}>
+      <FieldLabel name={label['Phone Number']} />
+      <View style={[AppStyles.input, styles.phoneBox]}>
+        <CountryCodeButton code={form.country_code} onPress={() => form.setShowCountryList(true)} />
+        <TextInput
+          {...label['Phone Number'].field}
+          ref={inputRef}
+          style={styles.phoneInput}
+          placeholder="Phone Number"
+          placeholderTextColor={colors.diffGreyText}
+          keyboardType="number-pad"
+          returnKeyType="next"
+          value={form.phone}
+          onChangeText={form.setPhone}
+          onSubmitEditing={onNext}
+        />
+      </View>
+    </View>
+  );
+}
+
 export default function Step1({ navigation }: Props) {
   const label = useFieldLabels('Full Name', 'Email', 'Password', 'Phone Number', 'Bio');
-  const [full_name, setFull_name] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [bio, setBio] = useState('');
-  const [country_code, setCountry_code] = useState('01');
-  const [showCountryList, setShowCountryList] = useState(false);
-  const [countryList, setCountryList] = useState<CountryRow[]>([]);
-  const [countryListData, setCountryListData] = useState<Record<string, any>[]>([]);
+  const form = useStep1Form((Form, countryListData) => navigateTo(navigation, 'Step2', { Form, countryListData }));
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const phoneRef = useRef<TextInput>(null);
   const bioRef = useRef<TextInput>(null);
-  const once = useSendOnce();
 
-  useEffect(() => {
-    let alive = true;
-    void AppServices.makeRequest({ url: 'country' }).then((answer) => {
-      const records = recordsOf(answer, 'countries');
-      if (!alive || !records) return;
-      setCountryList(countryRows(records));
-      setCountryListData(records);
-      setCountry_code('01');
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const onContinue = () =>
-    void once(async () => {
-      Keyboard.dismiss();
-      if (!(await checkOnline())) return;
-      const name = full_name.trim();
-      const mail = email.trim();
-      const number = phone.trim();
-      const about = bio.trim();
-      if (!validators.checkAlphabet('Full Name', 3, 50, name)) return;
-      if (!validators.checkEmail('Email', mail)) return;
-      if (!validators.checkNotNull('Password', 8, 20, password.trim())) return;
-      if (!validators.checkPhoneNumber('Phone No.', 7, 12, number)) return;
-      if (!validators.checkNotNull('Bio', 5, 500, about)) return;
-      // The password is checked without surrounding blanks but sent as typed.
-      const Form = {
-        email: mail,
-        device_type: AppServices.device_type,
-        device_token: AppServices.device_token,
-        password,
-        full_name: name,
-        phone: number,
-        country_code,
-        bio: about,
-      };
-      const answer = await AppServices.makeRequest({ url: 'check-email-mobile', data: Form });
-      if (!answer) return;
-      if (isOne(answer.status)) navigateTo(navigation, 'Step2', { Form, countryListData });
-      else toastMessage(answer);
-    });
-
-  const bottom = <ContinueBlock onContinue={onContinue} steps={3} active={1} />;
+  const bottom = <ContinueBlock onContinue={form.onContinue} steps={3} active={1} />;
 
   return (
     <AccountFrame navigation={navigation} title="Create an Account" bottom={bottom}>
@@ -91,8 +60,8 @@ export default function Step1({ navigation }: Props) {
           placeholder="Full Name"
           placeholderTextColor={colors.diffGreyText}
           returnKeyType="next"
-          value={full_name}
-          onChangeText={setFull_name}
+          value={form.full_name}
+          onChangeText={form.setFull_name}
           onSubmitEditing={() => emailRef.current?.focus()}
         />
       </View>
@@ -105,8 +74,8 @@ export default function Step1({ navigation }: Props) {
           placeholder="Email"
           placeholderTextColor={colors.diffGreyText}
           returnKeyType="next"
-          value={email}
-          onChangeText={setEmail}
+          value={form.email}
+          onChangeText={form.setEmail}
           onSubmitEditing={() => passwordRef.current?.focus()}
         />
       </View>
@@ -122,29 +91,12 @@ export default function Step1({ navigation }: Props) {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="next"
-          value={password}
-          onChangeText={setPassword}
+          value={form.password}
+          onChangeText={form.setPassword}
           onSubmitEditing={() => phoneRef.current?.focus()}
         />
       </View>
-      <View style={styles.field}>
-        <FieldLabel name={label['Phone Number']} />
-        <View style={[AppStyles.input, styles.phoneBox]}>
-          <CountryCodeButton code={country_code} onPress={() => setShowCountryList(true)} />
-          <TextInput
-            {...label['Phone Number'].field}
-            ref={phoneRef}
-            style={styles.phoneInput}
-            placeholder="Phone Number"
-            placeholderTextColor={colors.diffGreyText}
-            keyboardType="number-pad"
-            returnKeyType="next"
-            value={phone}
-            onChangeText={setPhone}
-            onSubmitEditing={() => bioRef.current?.focus()}
-          />
-        </View>
-      </View>
+      <PhoneField form={form} label={label} inputRef={phoneRef} onNext={() => bioRef.current?.focus()} />
       <View style={styles.field}>
         <FieldLabel name={label.Bio} />
         <TextInput
@@ -155,11 +107,11 @@ export default function Step1({ navigation }: Props) {
           placeholderTextColor={colors.diffGreyText}
           multiline
           numberOfLines={5}
-          value={bio}
-          onChangeText={setBio}
+          value={form.bio}
+          onChangeText={form.setBio}
         />
       </View>
-      <CountryCodePicker visible={showCountryList} options={countryList} value={country_code} onChoose={setCountry_code} onClose={() => setShowCountryList(false)} />
+      <CountryCodePicker visible={form.showCountryList} options={form.countryList} value={form.country_code} onChoose={form.setCountry_code} onClose={() => form.setShowCountryList(false)} />
     </AccountFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors, fonts } from '../../core/theme';
+import { colors, fonts } from '../../platform/theme';
 
 // What the sign-up and recovery screens share beyond the theme: fields, notices and small links.
 export const accountStyles = StyleSheet.create({

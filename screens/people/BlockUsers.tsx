@@ -5,16 +5,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id, MemberRow as MemberRowRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { colors } from '../../core/theme';
+import { colors } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { memberName } from '../../components/MemberAvatar';
 import { MemberRow, SearchField, rowsWithIds, sameMember } from '../../components/MemberRow';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { useSendOncePer } from '../../components/useSendOnce';
-import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'BlockUsers'>;
 type Row = Partial<MemberRowRecord> & { user?: any };

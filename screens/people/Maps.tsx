@@ -3,13 +3,13 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { MAP_SPAN, markersOf } from '../../components/mapMarkers';
-import { MembersMap } from '../../platform/map';
+import { MembersMap } from '../../components/map';
 import type { MapMarker, MapRegion } from '../../platform/types';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Maps'>;
 

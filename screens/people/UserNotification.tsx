@@ -3,13 +3,13 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
-import { colors } from '../../core/theme';
+import { colors } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute } from '../../components/links';
-import { rowDestination } from '../../app/notifications';
-import type { HomeStackParams } from '../../app/routes';
+import { rowDestination } from '../../components/notifications';
 import { ListCell } from '../../components/ListCell';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'UserNotification'>;
 type Row = Record<string, any>;

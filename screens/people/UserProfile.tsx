@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { Id } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { colors, fonts } from '../../core/theme';
+import { colors, fonts } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { CategoryTabs, ProfileCounters, ProfileIdentity } from '../../components/ProfileParts';
@@ -13,11 +13,11 @@ import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { openRoute, pushRoute } from '../../components/links';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { useFollowToggle } from '../../components/useFollowToggle';
 import { useSendOnce } from '../../components/useSendOnce';
 import { ReviewCard, type Review } from '../reviews/ReviewCard';
-import { navigateTo } from '../../app/navigation';
-import { readParams, tabOf, type HomeStackParams } from '../../app/routes';
+import { navigateTo, readParams, tabOf, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'UserProfile'>;
 type Member = Record<string, any>;
@@ -30,12 +30,74 @@ function OutlineButton({ title, filled, onPress }: { title: string; filled: bool
   );
 }
 
+// The member shown, loaded by `getUserprofile` for the id the screen holds now.
+function useMemberRecord(userIdRef: { current: Id }) {
+  const [userdata, setUserdata] = useState<Member | null>(null);
+  const getUserprofile = useCallback(async () => {
+    if (!(await checkOnline())) return;
+    const id = userIdRef.current;
+    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+    const answer = await AppServices.makeRequest({ url: 'user-profile', data: { user_id: id } });
+    if (!answer) return;
+    const user = isObject(answer.data) ? answer.data.user : undefined;
+    // An answer for a member other than the one now shown is stale.
+    if (id !== userIdRef.current) return;
+    if (isOne(answer.status) && isObject(user)) setUserdata(user);
+    else if (!isOne(answer.status)) toastMessage(answer);
+  }, [userIdRef]);
+
+  return { userdata, getUserprofile };
+}
+
+// Blocking the member shown; once blocked the screen has nothing left to show.
+function useBlockUser(onBlocked: () => void) {
+  const once = useSendOnce();
+  return (id: Id) =>
+    once(async () => {
+      if (!(await checkOnline())) return;
+      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
+      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
+      if (!answer) return;
+      if (isOne(answer.status)) onBlocked();
+      toastMessage(answer);
+    });
+}
+
+type HeaderProps = { userdata: Member; user_id: Id; navigation: Props['navigation']; activeTab: number; tabChange: (category: number) => void; onFollow: () => void; onBlock: () => void };
+
+function MemberHeader({ userdata, user_id, navigation, activeTab, tabChange, onFollow, onBlock }: HeaderProps) {
+  return (
+    <View>
+      <View style={styles.top}>
+        <MemberAvatar name={memberName(userdata)} profile_pic={userdata.profile_pic} size={90} defaultSize={70} />
+        <ProfileIdentity user={userdata} />
+      </View>
+      <View style={styles.buttons}>
+        <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={onFollow} />
+        <OutlineButton
+          title="POST"
+          filled={false}
+          onPress={() => openRoute(navigation, 'AddPost', { assign_user_id: userdata.id, assign_user_name: userdata.username })}
+        />
+        <OutlineButton title={isOne(userdata.is_block) ? 'UNBLOCK' : 'BLOCK'} filled={!isOne(userdata.is_block)} onPress={onBlock} />
+      </View>
+      <ProfileCounters
+        user={userdata}
+        onReviews={() => openRoute(navigation, 'Reviews', { user_id })}
+        onFollowers={() => pushRoute(navigation, 'Followers', { user_id })}
+        onScore={() => openRoute(navigation, 'Score', { user_id })}
+      />
+      <CategoryTabs activeTab={activeTab} onChange={tabChange} />
+    </View>
+  );
+}
+
 export default function UserProfile({ navigation, route }: Props) {
   const params = readParams('UserProfile', route.params);
   const user_id = params.user_id;
-  const [userdata, setUserdata] = useState<Member | null>(null);
   const [appUser, setAppUser] = useState<Member | null>(null);
   const userIdRef = useRef(user_id);
+  const { userdata, getUserprofile } = useMemberRecord(userIdRef);
 
   const { list, activeTab, activeTabRef, tabChange } = useTabbedList<Review>(tabOf(params.activeTab) ?? 1, {
     request: (page, category_id) => ({ url: 'post-by-category', data: { user_id: userIdRef.current, category_id, page } }),
@@ -50,19 +112,6 @@ export default function UserProfile({ navigation, route }: Props) {
     reload: () => tabChange(activeTabRef.current),
     clearMarkOnClose: true,
   });
-
-  const getUserprofile = useCallback(async () => {
-    if (!(await checkOnline())) return;
-    const id = userIdRef.current;
-    if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-    const answer = await AppServices.makeRequest({ url: 'user-profile', data: { user_id: id } });
-    if (!answer) return;
-    const user = isObject(answer.data) ? answer.data.user : undefined;
-    // An answer for a member other than the one now shown is stale.
-    if (id !== userIdRef.current) return;
-    if (isOne(answer.status) && isObject(user)) setUserdata(user);
-    else if (!isOne(answer.status)) toastMessage(answer);
-  }, []);
 
   // A member brought back by a navigate with a new user_id is loaded afresh.
   useFocusEffect(
@@ -82,46 +131,11 @@ export default function UserProfile({ navigation, route }: Props) {
 
   // The button keeps its old state until the member is reloaded, and until then takes no second tap.
   const addFollow = useFollowToggle(() => getUserprofile());
-  const once = useSendOnce();
-
-  const blockUser = (id: Id) =>
-    once(async () => {
-      if (!(await checkOnline())) return;
-      if (!validators.checkNotNull('User ID', 1, 10, id)) return;
-      const answer = await AppServices.makeRequest({ url: 'block', data: { user_id: id } });
-      if (!answer) return;
-      if (isOne(answer.status)) {
-        // Opened straight from an address there is nothing below; the own profile takes its place.
-        if (navigation.canGoBack()) navigation.goBack();
-        else navigateTo(navigation, 'Profile');
-      }
-      toastMessage(answer);
-    });
-
-  const header = userdata ? (
-    <View>
-      <View style={styles.top}>
-        <MemberAvatar name={memberName(userdata)} profile_pic={userdata.profile_pic} size={90} defaultSize={70} />
-        <ProfileIdentity user={userdata} />
-      </View>
-      <View style={styles.buttons}>
-        <OutlineButton title={isOne(userdata.is_follow) ? 'UNFOLLOW' : 'FOLLOW'} filled={!isOne(userdata.is_follow)} onPress={() => void addFollow(userdata.id)} />
-        <OutlineButton
-          title="POST"
-          filled={false}
-          onPress={() => openRoute(navigation, 'AddPost', { assign_user_id: userdata.id, assign_user_name: userdata.username })}
-        />
-        <OutlineButton title={isOne(userdata.is_block) ? 'UNBLOCK' : 'BLOCK'} filled={!isOne(userdata.is_block)} onPress={() => void blockUser(userdata.id)} />
-      </View>
-      <ProfileCounters
-        user={userdata}
-        onReviews={() => openRoute(navigation, 'Reviews', { user_id })}
-        onFollowers={() => pushRoute(navigation, 'Followers', { user_id })}
-        onScore={() => openRoute(navigation, 'Score', { user_id })}
-      />
-      <CategoryTabs activeTab={activeTab} onChange={tabChange} />
-    </View>
-  ) : null;
+  const blockUser = useBlockUser(() => {
+    // Opened straight from an address there is nothing below; the own profile takes its place.
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigateTo(navigation, 'Profile');
+  });
 
   return (
     <View style={styles.fill}>
@@ -133,7 +147,19 @@ export default function UserProfile({ navigation, route }: Props) {
         renderItem={({ item }) => (
           <ReviewCard item={item} variant="UserProfile" image_path={list.image_path} appUser={appUser} navigation={navigation} actions={review.actions} />
         )}
-        ListHeaderComponent={header}
+        ListHeaderComponent={
+          userdata ? (
+            <MemberHeader
+              userdata={userdata}
+              user_id={user_id}
+              navigation={navigation}
+              activeTab={activeTab}
+              tabChange={tabChange}
+              onFollow={() => void addFollow(userdata.id)}
+              onBlock={() => void blockUser(userdata.id)}
+            />
+          ) : null
+        }
         ListEmptyComponent={userdata && list.notFoundText ? <Text style={styles.notFound}>{list.notFoundText}</Text> : null}
         contentContainerStyle={styles.content}
         onEndReached={list.onScroll}
@@ -141,7 +167,7 @@ export default function UserProfile({ navigation, route }: Props) {
         refreshing={list.refreshing}
         onRefresh={list._pullToRefresh}
       />
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }

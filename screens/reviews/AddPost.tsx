@@ -1,19 +1,15 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useRef } from 'react';
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { AppServices, isOne } from '../../core/services';
-import { validators } from '../../core/validators';
-import { AppStyles, colors, fonts, images } from '../../core/theme';
-import { imagePicker } from '../../platform/imagePicker';
+import { AppStyles, colors, fonts, images } from '../../platform/theme';
 import { Select } from '../../platform/select';
 import { HeaderBar, TitleText } from '../../components/HeaderBar';
 import { FormScroll } from '../../components/FormScroll';
-import { FilterPicker, type FilterOption } from '../../components/FilterPicker';
-import { ImageSourcePicker, UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
-import { checkOnline, isObject, toastMessage } from '../../components/network';
-import { navigateTo } from '../../app/navigation';
-import { readParams, type HomeStackParams } from '../../app/routes';
+import { FilterPicker } from '../../components/FilterPicker';
+import { ImageSourcePicker } from '../../components/ImageSourcePicker';
+import { navigateTo, readParams, type HomeStackParams } from '../../core/navigation';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
+import { useAddPostForm } from './useAddPostForm';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'AddPost'>;
 
@@ -24,161 +20,77 @@ export const category_list = [
   { label: 'Dirty', value: 4 },
 ] as const;
 
-const nameText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+type Form = ReturnType<typeof useAddPostForm>;
+type Labels = ReturnType<typeof useFieldLabels>;
 
-// One option per member the answer lists; a row without an id or a name cannot be chosen.
-export function memberOptions(users: unknown): FilterOption[] {
-  if (!Array.isArray(users)) return [];
-  const options: FilterOption[] = [];
-  for (const user of users) {
-    if (!isObject(user)) continue;
-    const id = user.id;
-    const username = nameText(user.username);
-    if ((typeof id !== 'number' && typeof id !== 'string') || id === '' || !username) continue;
-    options.push({ label: username, key: `${id},${username}` });
-  }
-  return options;
+function MemberField({ member, label }: { member: Form['member']; label: Labels }) {
+  return (
+    <>
+      <FieldLabel name={label.User} />
+      {/* Named by its label and by what it shows, the chosen member or the hint. */}
+      <Pressable accessibilityRole="button" aria-labelledby={`${label.User.id} ${label.User.id}-shown`} onPress={member.userModalOpen} style={[styles.field, member.fixedMember && styles.fixed]}>
+        <Text nativeID={`${label.User.id}-shown`} style={[styles.fieldText, !member.assign_user_name && styles.hint]} numberOfLines={1}>
+          {member.assign_user_name || 'Who are you reviewing'}
+        </Text>
+      </Pressable>
+    </>
+  );
+}
+
+function CategoryAndPrivacy({ form, label }: { form: Form; label: Labels }) {
+  return (
+    <View style={styles.halves}>
+      <View style={styles.half}>
+        <FieldLabel name={label.Category} />
+        <Select testID="category" {...label.Category.control} options={category_list} value={form.category_id} onChange={form.setCategoryId} />
+      </View>
+      <View style={[styles.half, styles.private]}>
+        <Text style={styles.privateText}>Private</Text>
+        <Switch
+          accessibilityLabel="Private"
+          value={form.switchValue}
+          onValueChange={form.setSwitchValue}
+          trackColor={{ true: colors.lightBlue, false: colors.lightGrey }}
+          thumbColor={colors.white}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Attachment({ picture }: { picture: Form['picture'] }) {
+  return picture.avatarSource ? (
+    <View style={styles.preview}>
+      <Image testID="attached-picture" source={{ uri: picture.avatarSource }} style={styles.previewImage} resizeMode="cover" />
+      <Text accessibilityRole="button" style={styles.remove} onPress={picture.removeImage}>
+        Remove
+      </Text>
+    </View>
+  ) : (
+    <Pressable accessibilityRole="button" style={styles.attach} onPress={picture.chooseImage}>
+      <Image source={images.attachment} style={styles.attachImage} resizeMode="contain" />
+      <Text style={styles.attachText}>ATTACH</Text>
+    </Pressable>
+  );
 }
 
 export default function AddPost({ navigation, route }: Props) {
   const label = useFieldLabels('User', 'Category', 'Subject', 'Review');
-  const params = readParams('AddPost', route.params);
-  // Opened from a profile's "POST", the member is fixed.
-  const fixedMember = !!params.assign_user_id;
-  const [assign_user_id, setAssignUserId] = useState<number | string>(params.assign_user_id || 0);
-  const [assign_user_name, setAssignUserName] = useState<string>(nameText(params.assign_user_name));
-  const [category_id, setCategoryId] = useState<number | string>(1);
-  const [switchValue, setSwitchValue] = useState(false);
-  const [subject, setSubject] = useState('');
-  const [review, setReview] = useState('');
-  const [avatarSource, setAvatarSource] = useState('');
-  const [userList, setUserList] = useState<FilterOption[]>([]);
-  const [showUserList, setShowUserList] = useState(false);
-  const [buttonShow, setButtonShow] = useState(true);
-  // A second tap lands before the button has turned to "Loading..": it sends nothing either.
-  const sending = useRef(false);
-  const reviewInput = useRef<TextInput>(null);
-  const picker = useImageSourcePicker();
-
-  useEffect(() => {
-    let alive = true;
-    const getAllUser = async () => {
-      const answer = await AppServices.makeRequest({ url: 'search-user-all' });
-      if (!alive || !answer || !isOne(answer.status) || !isObject(answer.data)) return;
-      setUserList(memberOptions(answer.data.users));
-    };
-    void getAllUser();
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const userModalOpen = () => {
-    if (!fixedMember) setShowUserList(true);
-  };
-
-  const onSelect = (key: string) => {
-    const pieces = key.split(',');
-    setAssignUserId(pieces[0] ?? '');
-    setAssignUserName(pieces[1] ?? '');
-    setShowUserList(false);
-  };
-
-  // A browser keeps a picked picture in memory until it is let go: the one replaced, removed or left behind.
-  const shownPicture = useRef('');
-  const showPicture = (path: string) => {
-    const before = shownPicture.current;
-    if (before && before !== path) imagePicker.discard({ path: before, width: 0, height: 0 });
-    shownPicture.current = path;
-    setAvatarSource(path);
-  };
-  useEffect(
-    () => () => {
-      if (shownPicture.current) imagePicker.discard({ path: shownPicture.current, width: 0, height: 0 });
-    },
-    [],
-  );
-
-  const chooseImage = () => {
-    picker.open((image) => {
-      if (image.path) showPicture(image.path);
-    });
-  };
-
-  const removeImage = () => showPicture('');
-
-  const ready = () => {
-    sending.current = false;
-    setButtonShow(true);
-  };
-
-  const addPost = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setButtonShow(false);
-    if (!(await checkOnline())) return ready();
-    const trimmedSubject = subject.trim();
-    const trimmedReview = review.trim();
-    if (
-      !validators.checkNotNull('User', 1, 20, assign_user_id) ||
-      !validators.checkNotNull('Subject', 5, 50, trimmedSubject) ||
-      !validators.checkNotNull('Review', 8, 500, trimmedReview)
-    ) {
-      return ready();
-    }
-    const form = new FormData();
-    form.append('user_id', String(assign_user_id));
-    form.append('category_id', String(category_id));
-    form.append('type', switchValue ? '1' : '0');
-    form.append('subject', trimmedSubject);
-    form.append('review', trimmedReview);
-    if (avatarSource) {
-      try {
-        await imagePicker.appendPicture(form, 'attach_file', avatarSource);
-      } catch {
-        AppServices.showToast(UNREADABLE);
-        return ready();
-      }
-    }
-    const answer = await AppServices.makeRequest({ url: 'add-post', method: 'POSTUPLOAD', data: form });
-    ready();
-    if (!answer) return;
-    toastMessage(answer);
-    if (!isOne(answer.status)) return;
+  const form = useAddPostForm(readParams('AddPost', route.params), () => {
     // Opened straight from an address there is nothing below; the own profile takes its place.
     if (navigation.canGoBack()) navigation.goBack();
     else navigateTo(navigation, 'Profile');
-  };
+  });
+  const { member, buttonShow } = form;
+  const reviewInput = useRef<TextInput>(null);
 
   return (
     <View style={styles.fill}>
       <HeaderBar navigation={navigation} bArrowB />
       <TitleText titleB="New Post" />
       <FormScroll contentContainerStyle={styles.form}>
-        <FieldLabel name={label.User} />
-        {/* Named by its label and by what it shows, the chosen member or the hint. */}
-        <Pressable accessibilityRole="button" aria-labelledby={`${label.User.id} ${label.User.id}-shown`} onPress={userModalOpen} style={[styles.field, fixedMember && styles.fixed]}>
-          <Text nativeID={`${label.User.id}-shown`} style={[styles.fieldText, !assign_user_name && styles.hint]} numberOfLines={1}>
-            {assign_user_name || 'Who are you reviewing'}
-          </Text>
-        </Pressable>
-
-        <View style={styles.halves}>
-          <View style={styles.half}>
-            <FieldLabel name={label.Category} />
-            <Select testID="category" {...label.Category.control} options={category_list} value={category_id} onChange={setCategoryId} />
-          </View>
-          <View style={[styles.half, styles.private]}>
-            <Text style={styles.privateText}>Private</Text>
-            <Switch
-              accessibilityLabel="Private"
-              value={switchValue}
-              onValueChange={setSwitchValue}
-              trackColor={{ true: colors.lightBlue, false: colors.lightGrey }}
-              thumbColor={colors.white}
-            />
-          </View>
-        </View>
+        <MemberField member={member} label={label} />
+        <CategoryAndPrivacy form={form} label={label} />
 
         <FieldLabel name={label.Subject} />
         <TextInput
@@ -186,8 +98,8 @@ export default function AddPost({ navigation, route }: Props) {
           style={styles.input}
           placeholder="Enter a title…"
           placeholderTextColor={colors.placeBlue}
-          value={subject}
-          onChangeText={setSubject}
+          value={form.subject}
+          onChangeText={form.setSubject}
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => reviewInput.current?.focus()}
@@ -203,37 +115,19 @@ export default function AddPost({ navigation, route }: Props) {
           multiline
           numberOfLines={6}
           textAlignVertical="top"
-          value={review}
-          onChangeText={setReview}
+          value={form.review}
+          onChangeText={form.setReview}
         />
 
-        {avatarSource ? (
-          <View style={styles.preview}>
-            <Image testID="attached-picture" source={{ uri: avatarSource }} style={styles.previewImage} resizeMode="cover" />
-            <Text accessibilityRole="button" style={styles.remove} onPress={removeImage}>
-              Remove
-            </Text>
-          </View>
-        ) : (
-          <Pressable accessibilityRole="button" style={styles.attach} onPress={chooseImage}>
-            <Image source={images.attachment} style={styles.attachImage} resizeMode="contain" />
-            <Text style={styles.attachText}>ATTACH</Text>
-          </Pressable>
-        )}
+        <Attachment picture={form.picture} />
 
-        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, !buttonShow && styles.busy]} onPress={buttonShow ? () => void addPost() : undefined}>
+        <Pressable accessibilityRole="button" style={[AppStyles.fullBlueBtn, !buttonShow && styles.busy]} onPress={buttonShow ? () => void form.addPost() : undefined}>
           <Text style={AppStyles.button_text}>{buttonShow ? 'POST' : 'Loading..'}</Text>
         </Pressable>
       </FormScroll>
 
-      <FilterPicker
-        visible={showUserList}
-        options={userList}
-        placeholderText="Search User"
-        onSelect={onSelect}
-        onCancel={() => setShowUserList(false)}
-      />
-      <ImageSourcePicker picker={picker} />
+      <FilterPicker visible={member.showUserList} options={member.userList} placeholderText="Search User" onSelect={member.onSelect} onCancel={member.closeUserList} />
+      <ImageSourcePicker picker={form.picture.picker} />
     </View>
   );
 }

@@ -5,16 +5,16 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { CommentRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { device } from '../../platform/device';
 import { HeaderBar } from '../../components/HeaderBar';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { pushRoute } from '../../components/links';
 import { rowKey, usePagedList } from '../../components/usePagedList';
-import { readParams, type HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
 type Comment = Partial<CommentRecord>;

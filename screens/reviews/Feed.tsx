@@ -3,16 +3,17 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
-import { colors, images } from '../../core/theme';
+import { colors, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Tab, TabList } from '../../components/TabList';
 import { isObject } from '../../components/network';
 import { rowKey, useTabbedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { ReviewCard, type Review } from './ReviewCard';
-import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Feed'>;
 
@@ -90,7 +91,7 @@ export default function Feed({ navigation }: Props) {
       ) : (
         <EmptyList text={list.notFoundText} />
       )}
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }

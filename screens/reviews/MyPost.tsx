@@ -3,15 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices } from '../../core/services';
-import { colors } from '../../core/theme';
+import { colors } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { isObject, toastMessage } from '../../components/network';
 import { rowKey, usePagedList } from '../../components/usePagedList';
 import { useReviewActions } from '../../components/useReviewActions';
+import { QuickCommentModal } from '../../components/QuickCommentModal';
 import { ReviewCard, type Review } from './ReviewCard';
-import type { HomeStackParams } from '../../app/routes';
 import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MyPost'>;
 
@@ -70,7 +71,7 @@ export default function MyPost({ navigation }: Props) {
       ) : (
         <EmptyList text={list.notFoundText} />
       )}
-      {review.modalInfoRender()}
+      <QuickCommentModal comment={review.quickComment} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
-import React, { useState, type ReactNode } from 'react';
+import React, { useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReviewRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
 import { placeLine } from '../../core/place';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { ButtonWithText } from '../../components/ButtonWithText';
 import { MemberAvatar, memberName } from '../../components/MemberAvatar';
 import { openRoute, pushRoute } from '../../components/links';
@@ -85,48 +85,33 @@ function IconButton({ label, image, onPress, selected }: { label: string; image:
   );
 }
 
-export function ReviewCard({ item, variant, image_path, appUser, navigation, actions }: Props) {
-  const user = item.user && typeof item.user === 'object' ? item.user : undefined;
-  const name = memberName(user);
-  const authorId = user?.id;
-  const own = authorId !== undefined && authorId !== null && appUser?.id !== undefined && String(authorId) === String(appUser.id);
-  // A review without an author id has no profile to open.
-  const linked = authorId !== undefined && authorId !== null && !own;
-  const openAuthor = linked ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined;
-  const openComments = () => openRoute(navigation, 'Comments', { post_id: item.id });
-  const commentsControl = (
-    <ButtonWithText
-      label="Comments"
-      onPress={openComments}
-      picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
-      text={shown(item.total_comment)}
-      textStyle={styles.count}
-      style={styles.commentControl}
-    />
-  );
-  const attach = textOf(item.attach_file);
-  const feedLayout = variant === 'Feed' || variant === 'MyPost';
+type Author = { name: string; openAuthor?: () => void };
+// What every layout of the card draws from.
+type CardProps = { item: Review; image_path: string; actions: CardActions; author: Author; openComments: () => void };
 
-  const avatar = (size: number, defaultSize: number) => (
-    <MemberAvatar name={name} profile_pic={item.profile_pic} size={size} defaultSize={defaultSize} onPress={openAuthor} />
+function CardAvatar({ item, author, size, defaultSize }: { item: Review; author: Author; size: number; defaultSize: number }) {
+  return <MemberAvatar name={author.name} profile_pic={item.profile_pic} size={size} defaultSize={defaultSize} onPress={author.openAuthor} />;
+}
+
+function AuthorName({ author }: { author: Author }) {
+  return author.openAuthor ? (
+    <Text style={styles.name} accessibilityRole="button" onPress={author.openAuthor}>
+      {author.name}
+    </Text>
+  ) : (
+    <Text style={styles.name}>{author.name}</Text>
   );
-  const authorName = (style: object) =>
-    openAuthor ? (
-      <Text style={style} accessibilityRole="button" onPress={openAuthor}>
-        {name}
-      </Text>
-    ) : (
-      <Text style={style}>{name}</Text>
-    );
-  const picture = attach ? (
-    <LazyImage
-      testID="review-picture"
-      source={{ uri: AppServices.getImageUrl(`${image_path}${attach}`) }}
-      style={styles.picture}
-      resizeMode="cover"
-    />
+}
+
+function ReviewPicture({ item, image_path }: { item: Review; image_path: string }) {
+  const attach = textOf(item.attach_file);
+  return attach ? (
+    <LazyImage testID="review-picture" source={{ uri: AppServices.getImageUrl(`${image_path}${attach}`) }} style={styles.picture} resizeMode="cover" />
   ) : null;
-  const likeControls: ReactNode = (
+}
+
+function LikeControls({ item, actions }: { item: Review; actions: CardActions }) {
+  return (
     <>
       <IconButton
         label="Like"
@@ -148,94 +133,129 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
       <Text style={styles.count}>{shown(item.total_unlike)}</Text>
     </>
   );
-  const quickComment = (
+}
+
+function CommentsControl({ item, openComments }: { item: Review; openComments: () => void }) {
+  return (
+    <ButtonWithText
+      label="Comments"
+      onPress={openComments}
+      picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
+      text={shown(item.total_comment)}
+      textStyle={styles.count}
+      style={styles.commentControl}
+    />
+  );
+}
+
+function QuickCommentControl({ item, actions }: { item: Review; actions: CardActions }) {
+  return (
     <View style={styles.end}>
       <IconButton label="Write a comment" image={images.dots3} onPress={() => actions.directCommentAdd(item.id)} />
     </View>
   );
+}
 
-  if (feedLayout) {
-    return (
-      <View style={styles.feedRow}>
-        {avatar(50, 50)}
-        <View style={styles.feedMain}>
-          <View style={styles.headLine}>
-            {authorName(styles.name)}
-            <Text style={styles.age}>{textOf(item.time_ago)}</Text>
-          </View>
-          <View style={styles.body}>
-            {variant === 'MyPost' ? (
-              <View style={styles.corner}>
-                <IconButton label="Delete review" image={images.delete} onPress={() => actions.removePost(item.id)} />
-              </View>
-            ) : null}
-            <View style={variant === 'MyPost' ? styles.besideCorner : undefined}>
-              <ReviewText text={textOf(item.review)} />
-            </View>
-            {picture}
-            <View style={styles.footer}>
-              {likeControls}
-              {commentsControl}
-              {quickComment}
-            </View>
-          </View>
+// The feed and the own reviews: the avatar beside a bubble; the own reviews have the delete control.
+function FeedCard({ item, image_path, actions, author, openComments, removable }: CardProps & { removable: boolean }) {
+  return (
+    <View style={styles.feedRow}>
+      <CardAvatar item={item} author={author} size={50} defaultSize={50} />
+      <View style={styles.feedMain}>
+        <View style={styles.headLine}>
+          <AuthorName author={author} />
+          <Text style={styles.age}>{textOf(item.time_ago)}</Text>
         </View>
-      </View>
-    );
-  }
-
-  if (variant === 'Profile') {
-    return (
-      <View style={styles.box}>
-        <Text style={[styles.age, styles.ageAlone]}>{textOf(item.time_ago)}</Text>
-        <Text style={styles.subject}>{textOf(item.subject)}</Text>
-        <ReviewText text={textOf(item.review)} />
-        {picture}
-        <View style={styles.bottomRow}>
-          {avatar(40, 40)}
-          <View style={styles.bottomText}>
-            {authorName(styles.name)}
-            <Text style={styles.place} numberOfLines={1}>
-              {placeLine(item)}
-            </Text>
-          </View>
-          {commentsControl}
-          {isOne(item.can_remove) ? (
-            <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
-              <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
-              <Text style={styles.removeText}>REMOVE</Text>
-            </Pressable>
+        <View style={styles.body}>
+          {removable ? (
+            <View style={styles.corner}>
+              <IconButton label="Delete review" image={images.delete} onPress={() => actions.removePost(item.id)} />
+            </View>
           ) : null}
+          <View style={removable ? styles.besideCorner : undefined}>
+            <ReviewText text={textOf(item.review)} />
+          </View>
+          <ReviewPicture item={item} image_path={image_path} />
+          <View style={styles.footer}>
+            <LikeControls item={item} actions={actions} />
+            <CommentsControl item={item} openComments={openComments} />
+            <QuickCommentControl item={item} actions={actions} />
+          </View>
         </View>
       </View>
-    );
-  }
+    </View>
+  );
+}
 
+// The reviews about the signed-in member: the author and place below, removal where the server allows it.
+function OwnProfileCard({ item, image_path, actions, author, openComments }: CardProps) {
+  return (
+    <View style={styles.box}>
+      <Text style={[styles.age, styles.ageAlone]}>{textOf(item.time_ago)}</Text>
+      <Text style={styles.subject}>{textOf(item.subject)}</Text>
+      <ReviewText text={textOf(item.review)} />
+      <ReviewPicture item={item} image_path={image_path} />
+      <View style={styles.bottomRow}>
+        <CardAvatar item={item} author={author} size={40} defaultSize={40} />
+        <View style={styles.bottomText}>
+          <AuthorName author={author} />
+          <Text style={styles.place} numberOfLines={1}>
+            {placeLine(item)}
+          </Text>
+        </View>
+        <CommentsControl item={item} openComments={openComments} />
+        {isOne(item.can_remove) ? (
+          <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
+            <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
+            <Text style={styles.removeText}>REMOVE</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// The reviews about another member: "by" the author above, the actions on a strip below.
+function MemberProfileCard({ item, image_path, actions, author, openComments }: CardProps) {
   return (
     <View style={styles.box}>
       <View style={styles.headLine}>
         <View style={styles.byLine}>
-          {avatar(40, 25)}
+          <CardAvatar item={item} author={author} size={40} defaultSize={25} />
           <Text style={styles.by}>
             {'by '}
-            {authorName(styles.name)}
+            <AuthorName author={author} />
           </Text>
         </View>
         <Text style={styles.age}>{textOf(item.time_ago)}</Text>
       </View>
       <Text style={styles.subject}>{textOf(item.subject)}</Text>
       <ReviewText text={textOf(item.review)} />
-      {picture}
+      <ReviewPicture item={item} image_path={image_path} />
       <View style={[styles.footer, styles.strip]}>
-        {likeControls}
+        <LikeControls item={item} actions={actions} />
         <IconButton label="Comments" image={images.comments} onPress={openComments} />
         <Text style={styles.count} accessibilityRole="button" onPress={openComments}>
           {shown(item.total_comment)}
         </Text>
-        {quickComment}
+        <QuickCommentControl item={item} actions={actions} />
       </View>
     </View>
   );
+}
+
+export function ReviewCard({ item, variant, image_path, appUser, navigation, actions }: Props) {
+  const user = item.user && typeof item.user === 'object' ? item.user : undefined;
+  const authorId = user?.id;
+  const own = authorId !== undefined && authorId !== null && appUser?.id !== undefined && String(authorId) === String(appUser.id);
+  // A review without an author id has no profile to open.
+  const linked = authorId !== undefined && authorId !== null && !own;
+  const author = { name: memberName(user), openAuthor: linked ? () => pushRoute(navigation, 'UserProfile', { user_id: authorId }) : undefined };
+  const card: CardProps = { item, image_path, actions, author, openComments: () => openRoute(navigation, 'Comments', { post_id: item.id }) };
+
+  if (variant === 'Feed' || variant === 'MyPost') return <FeedCard {...card} removable={variant === 'MyPost'} />;
+  if (variant === 'Profile') return <OwnProfileCard {...card} />;
+  return <MemberProfileCard {...card} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppModal } from '../../components/AppModal';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { monthFieldStyles, months, type MonthPickerComponent } from './graphParts';
 
 // iOS has no drop-down list (its picker is a wheel): a button shows the month and opens the wheel in a

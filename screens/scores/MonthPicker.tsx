@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
-import { colors, fonts, images } from '../../core/theme';
+import { colors, fonts, images } from '../../platform/theme';
 import { monthFieldStyles, months, type MonthPickerComponent } from './graphParts';
 
 // Android and the browser: the platform's own drop-down list (a <select> in the browser).

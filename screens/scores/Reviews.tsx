@@ -2,14 +2,14 @@ import React, { Suspense, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
-import { colors, fonts, screenDimensions } from '../../core/theme';
+import { colors, fonts, screenDimensions } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { CategoryTabs } from '../../components/ProfileParts';
 import { checkOnline, toastMessage } from '../../components/network';
-import { readParams, type HomeStackParams } from '../../app/routes';
 import { Chart, ChartArea, graphStyles, useGraphControls, useLatest } from './graphParts';
 import { MonthPicker } from './MonthPicker';
 import { NOT_FOUND, reviewStats, type DaySeries } from './scoreData';
+import { readParams, type HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Reviews'>;
 

@@ -2,8 +2,8 @@ import React, { useCallback, useRef, useState, type ComponentType, type ReactNod
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppServices } from '../../core/services';
-import { colors, fonts } from '../../core/theme';
-import { lazyScreen } from '../../app/lazyScreen';
+import { colors, fonts } from '../../platform/theme';
+import { lazyScreen } from '../../components/lazyScreen';
 
 // The charts come in their own file, shared by both statistics screens, fetched on first use.
 export const Chart = lazyScreen(() => import('../../components/charts/Chart'), 'The chart could not be loaded.');

@@ -3,14 +3,14 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
-import { AppStyles, colors } from '../../core/theme';
+import { AppStyles, colors } from '../../platform/theme';
 import { FormScroll } from '../../components/FormScroll';
 import { HeaderBar } from '../../components/HeaderBar';
 import { toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { leave } from '../../components/links';
-import type { HomeStackParams } from '../../app/routes';
 import { FieldLabel, useFieldLabels } from '../../components/FieldLabel';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'ChangePassword'>;
 

@@ -2,10 +2,10 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { AppServices, isOne } from '../../core/services';
-import { AppStyles, colors, images } from '../../core/theme';
+import { AppStyles, colors, images } from '../../platform/theme';
 import { isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
-import { state } from '../../app/state';
+import { modalHost } from '../../components/modalHost';
 import type { Gender } from '../../core/api';
 
 const GENDERS: Gender[] = ['Male', 'Female'];
@@ -33,12 +33,12 @@ export function GenderDialog() {
         return;
       }
       if (isObject(answer.data) && isObject(answer.data.user)) void AppServices.setData('userdata', answer.data.user);
-      state.modal?.hide(() => toastMessage(answer));
+      modalHost.modal?.hide(() => toastMessage(answer));
     });
 
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={12} onPress={() => state.modal?.hide()}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={12} onPress={() => modalHost.modal?.hide()}>
         <Image source={images.cross} style={styles.cross} resizeMode="contain" />
       </Pressable>
       <Text style={styles.title} accessibilityRole="header">

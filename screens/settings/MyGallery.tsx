@@ -3,14 +3,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import MasonryList from '@react-native-seoul/masonry-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { AppServices, isOne } from '../../core/services';
-import { colors, images } from '../../core/theme';
+import { colors, images } from '../../platform/theme';
 import { HeaderBar } from '../../components/HeaderBar';
 import { ImageSourcePicker, UNREADABLE, useImageSourcePicker } from '../../components/ImageSourcePicker';
 import { checkOnline, isObject, toastMessage } from '../../components/network';
 import { balanceColumns, type Gap } from '../../components/masonry';
 import { imagePicker } from '../../platform/imagePicker';
 import type { PickedImage } from '../../platform/types';
-import type { HomeStackParams } from '../../app/routes';
+import type { HomeStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'MyGallery'>;
 

@@ -2,14 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { colors, images } from '../../core/theme';
-import { navigateTo, navigationRef } from '../../app/navigation';
-import { state } from '../../app/state';
+import { colors, images } from '../../platform/theme';
+import { modalHost } from '../../components/modalHost';
 import { DialogFocus } from '../../platform/dialogFocus';
 import { browserHistory } from '../../platform/browserHistory';
-import type { HomeStackParams } from '../../app/routes';
 import { GenderDialog } from './GenderDialog';
 import { SignOutPrompt } from './SignOutPrompt';
+import { navigateTo, signedInRoutes, type HomeStackParams } from '../../core/navigation';
 
 type Key = keyof HomeStackParams | 'gander' | 'logout';
 type Entry = { key: Key; image: ImageSourcePropType; label: string };
@@ -51,26 +50,17 @@ function MenuEntry({ entry, active, onPress }: { entry: Entry; active: boolean; 
   );
 }
 
-type StateNode = { name?: string; routeNames?: unknown; routes?: StateNode[]; state?: StateNode };
-
-// Routes that are registered in the signed-in stack; entries for screens not built yet do nothing.
-function homeRoutes(): string[] {
-  const root = (navigationRef.isReady() ? navigationRef.getRootState() : undefined) as StateNode | undefined;
-  const tab = root?.routes?.find((route) => route.name === 'TabNavigator')?.state;
-  const home = tab?.routes?.find((route) => route.name === 'Home')?.state;
-  return Array.isArray(home?.routeNames) ? home.routeNames : [];
-}
-
 export function SideMenu(props: DrawerContentComponentProps) {
   const [ActiveTab, setActiveTab] = useState<Key>('Profile');
   const insets = useSafeAreaInsets();
   const open = getDrawerStatusFromState(props.state) === 'open';
 
+  // Entries for screens not built yet do nothing.
   const ActivetabChange = (key: Key) => {
     setActiveTab(key);
-    if (key === 'gander') state.modal?.show(<GenderDialog />);
-    else if (key === 'logout') state.modal?.show(<SignOutPrompt />);
-    else if (homeRoutes().includes(key)) {
+    if (key === 'gander') modalHost.modal?.show(<GenderDialog />);
+    else if (key === 'logout') modalHost.modal?.show(<SignOutPrompt />);
+    else if (signedInRoutes().includes(key)) {
       // The open drawer is a step of the browser's history: the entry's screen opens once the closing has
       // taken it back, so back then returns to the screen the menu was opened on.
       const route = key;

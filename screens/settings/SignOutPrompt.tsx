@@ -2,11 +2,11 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppServices, isOne } from '../../core/services';
 import { forgetMember } from '../../core/keptRows';
-import { colors } from '../../core/theme';
+import { colors } from '../../platform/theme';
 import { toastMessage } from '../../components/network';
-import { navigateTo } from '../../app/navigation';
-import { state } from '../../app/state';
+import { modalHost } from '../../components/modalHost';
 import { push } from '../../platform/push';
+import { navigateTo } from '../../core/navigation';
 
 // Whatever the server answers, this device is signed out; without an answer nothing changes.
 export async function logoutFun(): Promise<void> {
@@ -23,7 +23,7 @@ export async function logoutFun(): Promise<void> {
 }
 
 export function SignOutPrompt() {
-  const close = () => state.modal?.hide();
+  const close = () => modalHost.modal?.hide();
   return (
     <View>
       <Text style={styles.question}>Are you sure you want to sign out?</Text>

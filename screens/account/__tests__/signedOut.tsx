@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 import { AppRoot } from '../../../app/AppRoot';
 import { navigateTo, navigationRef } from '../../../app/navigation';
-import type { RouteName } from '../../../app/routes';
+import type { RouteName } from '../../../core/navigation';
 import { fakeStore } from '../../../platform/fakes';
 import { scriptFetch, type Reply } from '../../../test/fetch';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ReviewCard, type Review, type ReviewVariant } from '../ReviewCard';
-import { images } from '../../../core/theme';
+import { images } from '../../../platform/theme';
 import { review } from './session';
 
 const navigation = { getState: () => ({ routeNames: [] }), dispatch: jest.fn(), navigate: jest.fn() } as never;

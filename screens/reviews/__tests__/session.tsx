@@ -4,7 +4,7 @@ import Toast from 'react-native-toast-message';
 import NetInfo from '@react-native-community/netinfo';
 import { AppRoot } from '../../../app/AppRoot';
 import { navigateTo, navigationRef } from '../../../app/navigation';
-import type { RouteName } from '../../../app/routes';
+import type { RouteName } from '../../../core/navigation';
 import { fakeStore } from '../../../platform/fakes';
 import { scriptFetch, type Reply } from '../../../test/fetch';
 

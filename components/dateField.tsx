@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import DateTimePicker from '@react-native-community/datetimepicker';
-import { AppModal } from '../components/AppModal';
-import { colors } from '../core/theme/colors';
+import { AppModal } from './AppModal';
+import { colors } from '../platform/theme/colors';
 import { EARLIEST_DOB, dateText, parseDate } from '../core/dates';
-import type { DateFieldProps } from './types';
+import type { DateFieldProps } from '../platform/types';
 
 function clamp(date: Date, min: Date, max: Date): Date {
   if (date < min) return min;

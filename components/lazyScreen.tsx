@@ -1,9 +1,9 @@
 import React, { Component, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { colors } from '../core/theme/colors';
-import { AppStyles } from '../core/theme/AppStyles';
-import { HeaderBar } from '../components/HeaderBar';
+import { colors } from '../platform/theme/colors';
+import { AppStyles } from '../platform/theme/AppStyles';
+import { HeaderBar } from './HeaderBar';
 
 type Load<P> = () => Promise<{ default: ComponentType<P> }>;
 

@@ -1,8 +1,8 @@
 import { useEffect, type RefObject } from 'react';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { AppServices } from '../core/services';
-import { isObject } from '../components/network';
-import { openRoute } from '../components/links';
+import { isObject } from './network';
+import { openRoute } from './links';
 import { push } from '../platform/push';
 import type { PushData, Subscription } from '../platform/types';
 

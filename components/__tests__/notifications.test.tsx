@@ -5,8 +5,8 @@ import { pushDestination, rowDestination, type Destination } from '../notificati
 import { AppServices } from '../../core/services';
 import { fakePush, fakeStore } from '../../platform/fakes';
 import { scriptFetch } from '../../test/fetch';
-import { AppRoot } from '../AppRoot';
-import { navigationRef } from '../navigation';
+import { AppRoot } from '../../app/AppRoot';
+import { navigationRef } from '../../app/navigation';
 import type { PushData } from '../../platform/types';
 
 const note = (type: string, dictionary: object | string): PushData => ({ type, dictionary: typeof dictionary === 'string' ? dictionary : JSON.stringify(dictionary) });

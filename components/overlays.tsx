@@ -2,7 +2,7 @@ import React, { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { TOAST_TYPE, type LoaderHost } from '../core/services';
-import { colors } from '../core/theme/colors';
+import { colors } from '../platform/theme/colors';
 import { LiveRegion } from '../platform/accessibility';
 
 let loaderVisible = false;

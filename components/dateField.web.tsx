@@ -1,8 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
-import { colors } from '../core/theme/colors';
+import { colors } from '../platform/theme/colors';
 import { withinDays } from '../core/dates';
-import type { DateFieldProps } from './types';
+import type { DateFieldProps } from '../platform/types';
 
 type DateInput = HTMLInputElement & { showPicker?: () => void };
 

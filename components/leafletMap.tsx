@@ -5,12 +5,12 @@ import { GeoJSON, MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
 import { feature } from 'topojson-client';
 import type { FeatureCollection } from 'geojson';
 import type { Topology } from 'topojson-specification';
-import { MemberAvatar } from '../components/MemberAvatar';
-import { images } from '../core/theme';
-import { addLeafletStyle } from './leafletStyle';
-import { mapColors } from './mapStyle';
-import { TownNames } from './leafletTowns';
-import type { MapMarker, MembersMapProps } from './types';
+import { MemberAvatar } from './MemberAvatar';
+import { images } from '../platform/theme';
+import { addLeafletStyle } from '../platform/leafletStyle';
+import { mapColors } from '../platform/mapStyle';
+import { TownNames } from '../platform/leafletTowns';
+import type { MapMarker, MembersMapProps } from '../platform/types';
 
 const atlas: Topology = require('world-atlas/countries-50m.json');
 

@@ -2,10 +2,10 @@ import React from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import Constants from 'expo-constants';
 import MapView, { Marker, PROVIDER_GOOGLE, type MapViewProps } from 'react-native-maps';
-import { MemberAvatar } from '../components/MemberAvatar';
-import { images } from '../core/theme';
-import { customMapStyle } from './mapStyle';
-import type { MembersMapComponent } from './types';
+import { MemberAvatar } from './MemberAvatar';
+import { images } from '../platform/theme';
+import { customMapStyle } from '../platform/mapStyle';
+import type { MembersMapComponent } from '../platform/types';
 
 // Android draws Google's map only; iOS has it when the build was given a maps key (app.config.ts), else
 // Apple's map, which ignores the style rules: its muted look without points of interest comes closest.

@@ -2,7 +2,7 @@ import React from 'react';
 import { Platform } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { EARLIEST_DOB, dateText, todayText } from '../../core/dates';
-import type { DateFieldComponent } from '../types';
+import type { DateFieldComponent } from '../../platform/types';
 
 // The system picker stands in as a plain view that keeps what it was given.
 jest.mock('@react-native-community/datetimepicker', () => {

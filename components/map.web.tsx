@@ -1,6 +1,6 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { MembersMapComponent } from './types';
+import type { MembersMapComponent } from '../platform/types';
 
 // Leaflet and the country shapes load only when a map opens, never with the app's start.
 const LeafletMap = React.lazy(() => import('./leafletMap'));
