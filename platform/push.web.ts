@@ -1,4 +1,4 @@
-import { closeShown, startStream, stream } from './pushStream.web';
+import { closeShown, signedIn, startStream, stream } from './pushStream.web';
 import { subscribeLater } from './pushSubscription.web';
 import { forgetToken, obtainToken, tokens } from './pushToken.web';
 import type { PushPermission, PushService } from './types';
@@ -41,6 +41,7 @@ export const push: PushService = {
     }
     await obtainToken().then(subscribeLater, () => undefined);
   },
+  signedIn,
   async createChannel() {},
   setForegroundHandler(handler) {
     stream.foreground = handler;

@@ -313,6 +313,21 @@ describe('web push channel', () => {
     expect(mockStore.items.get('push_token')).toBe('web-one');
   });
 
+  it('keeps a token no session holds yet, and listens again as soon as the page signs in', async () => {
+    const seen = server([403, 403, 403]);
+    await push.getToken();
+    await jest.advanceTimersByTimeAsync(1000 + 2000 + 100);
+    expect(seen.events).toEqual(['web-one', 'web-one', 'web-one']);
+    // Signed out, it comes back after ever longer pauses; a sign-in does not wait for the next one.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen.events).toHaveLength(3);
+    push.signedIn();
+    await settle();
+    expect(seen.events).toEqual(['web-one', 'web-one', 'web-one', 'web-one']);
+    expect(seen.streams).toHaveLength(1);
+    expect([seen.register, mockStore.items.get('push_token')]).toEqual([1, 'web-one']);
+  });
+
   it('keeps the token when the server is busy or full', async () => {
     const seen = server([429, 503]);
     await push.getToken();

@@ -5,6 +5,7 @@ import { AppServices, isOne } from '../../core/services';
 import { validators } from '../../core/validators';
 import { AppStyles, colors, fonts, images, screenDimensions } from '../../platform/theme';
 import { device } from '../../platform/device';
+import { push } from '../../platform/push';
 import { EmailInput } from '../../platform/emailInput';
 import { FormScroll } from '../../components/FormScroll';
 import { navigateTo, rootNavigator, type LoginStackParams } from '../../core/navigation';
@@ -55,6 +56,7 @@ export default function Login({ navigation }: Props) {
     if (isOne(answer.status) && answer.data && typeof answer.data === 'object') {
       void AppServices.setData('token', answer.data.token);
       void AppServices.setData('userdata', answer.data.user);
+      push.signedIn();
       navigateTo(navigation, 'TabNavigator');
     } else {
       AppServices.showToast(typeof answer.message === 'string' ? answer.message : '');

@@ -11,6 +11,7 @@ import { accountStyles } from './accountStyles';
 import { ContinueBlock } from './ContinueBlock';
 import { useFieldLabels } from '../../components/FieldLabel';
 import { accessibility } from '../../platform/accessibility';
+import { push } from '../../platform/push';
 import { navigateTo, readParams, type LoginStackParams } from '../../core/navigation';
 
 type Props = NativeStackScreenProps<LoginStackParams, 'OtpStep'>;
@@ -62,6 +63,7 @@ export default function OtpStep({ navigation, route }: Props) {
       if (!isObject(session) || typeof session.token !== 'string' || !isObject(session.user)) return;
       void AppServices.setData('token', session.token);
       void AppServices.setData('userdata', session.user);
+      push.signedIn();
       navigateTo(navigation, 'TabNavigator');
     });
 

@@ -25,6 +25,13 @@ const liveTokenQuery = query((db, p: { hash: string }) => db.selectFrom('push_to
 /** Whether the token of this hash was handed out and no sign-out has retired it. */
 export const tokenIsLive = async (db: Runs, hash: string) => !!(await liveTokenQuery.first(db, { hash }));
 
+const signedInQuery = query((db, p: { token: string; now: number }) =>
+  db.selectFrom('devices as d').innerJoin('sessions as s', 's.id', 'd.session_id').select('d.id').where('d.token', '=', p.token).where('s.expires_at', '>', p.now),
+);
+
+/** Whether a sign-in that has not ended holds the device of this token. */
+export const tokenIsSignedIn = async (db: Runs, token: string, now: number) => !!(await signedInQuery.first(db, { token, now }));
+
 const attachOnce = oneCall(
   (p: { tokenHash: string; endpoint: string; p256dh: string; auth: string; now: number }) =>
     sql<boolean>`mirelo_attach_subscription(${p.tokenHash}, ${p.endpoint}, ${p.p256dh}, ${p.auth}, ${p.now})`,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../rules/deps.ts';
 import { base64urlBytes, sha256 } from '../../shared/crypto.ts';
 import { answer } from '../endpoint.ts';
-import { attachSubscription, registerToken } from '../../repos/push.ts';
+import { attachSubscription, registerToken, tokenIsSignedIn } from '../../repos/push.ts';
 import { isLiveWebToken, isWebToken, newWebToken } from '../../services/push.ts';
 import { allowedEndpoint } from '../../services/webPush.ts';
 import { z } from '../validate.ts';
@@ -70,6 +70,8 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
   app.get('/push/events', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
     if (!(await isLiveWebToken(deps.db, token))) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    // Pushes go to members: a token no session holds has nothing to receive, and must not take a place.
+    if (!(await tokenIsSignedIn(deps.db, token, Date.now()))) return reply.code(403).send(answer(0, 'This device is not signed in.', {}));
     if (!deps.channel.hasRoom(token, req.ip)) {
       return reply.code(429).header('Retry-After', '60').send(answer(0, 'Too many open event streams. Please try again later.', {}));
     }
