@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/http/app.ts';
+import { loadConfig } from '../src/process/config.ts';
+import { openPostgres, openSqlite } from '../src/db/index.ts';
 import { addMember, call, makeApp, PASSWORD, type TestApp } from './helpers.ts';
 
 type Opened = { status: number; headers: http.IncomingHttpHeaders; text: () => string; ended: Promise<void>; close: () => void; json: () => Promise<any> };
@@ -157,6 +161,32 @@ describe('web push channel', { timeout: 30_000 }, () => {
     assert.equal(again.status, 200);
     for (const s of [second, again]) s.close();
     await Promise.all([second.ended, again.ended]);
+  });
+
+  test('a token\'s two places are shared by every host on the database, and a host gone silent gives its back', async () => {
+    const handle = t.databaseUrl ? openPostgres(t.databaseUrl, 4) : openSqlite(path.join(t.dir, 'mirelo.sqlite'));
+    const other = await buildApp({ db: handle.db, dialect: handle.dialect, config: loadConfig({ DATA_DIR: t.dir, WEB_DIR: path.join(t.dir, 'web'), RATE_LIMIT: 'off' }), logger: false });
+    await other.listen({ port: 0, host: '127.0.0.1' });
+    const otherPort = (other.server.address() as AddressInfo).port;
+    try {
+      const token = await signedIn('127.0.0.9');
+      const here = await open(port, token, '127.0.0.9');
+      const there = await open(otherPort, token, '127.0.0.9');
+      const third = await Promise.all([open(port, token, '127.0.0.10'), open(otherPort, token, '127.0.0.10')]);
+      assert.deepEqual([here.status, there.status, ...third.map((s) => s.status)], [200, 200, 429, 429]);
+      // The other host stops beating (killed, say): its stream no longer counts, and the sweep drops it.
+      await t.db.updateTable('push_stream_holders').set({ seen_at: 1 }).where('holder', 'in', t.db.selectFrom('push_streams').select('holder').where('id', '=', (await t.db.selectFrom('push_streams').select(['id', 'holder']).orderBy('id', 'desc').executeTakeFirstOrThrow()).id)).execute();
+      const instead = await open(port, token, '127.0.0.10');
+      assert.equal(instead.status, 200);
+      for (const s of [here, there, instead]) s.close();
+      await Promise.all([here.ended, there.ended, instead.ended]);
+    } finally {
+      await other.close();
+      await handle.close();
+    }
+    // Every close and the stopped host's streams are given back.
+    for (let i = 0; i < 200 && (await t.db.selectFrom('push_streams').select('id').execute()).length > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    assert.deepEqual(await t.db.selectFrom('push_streams').select('id').execute(), []);
   });
 
   test('a stream gets heartbeat comments and is closed once idle, which frees its place', async () => {

@@ -56,6 +56,17 @@ function subscribe(port: number, token: string): Promise<{ frames: string[]; clo
   });
 }
 
+/** The status an event stream is answered with, and a way to close it. */
+function opened(port: number, token: string): Promise<{ status: number; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: `/push/events?token=${token}`, agent: false }, (res) => {
+      resolve({ status: res.statusCode!, close: () => req.destroy() });
+      res.resume();
+    });
+    req.on('error', reject);
+  });
+}
+
 describe('several workers', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-workers-'));
   let child: ChildProcess;
@@ -116,11 +127,11 @@ describe('several workers', () => {
   test('a push caused on one worker reaches event streams held by every worker', async () => {
     const me = await addMember({ db: handle.db });
     const fan = await addMember({ db: handle.db }, { name: 'Cluster Fan' });
-    const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
+    const tokens = await Promise.all([1, 2].map(async () => (await request(port, 'POST', '/push/register')).json.data.token as string));
     const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow();
-    await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
-    // Four streams on four connections: the workers take them in turn, so both hold some.
-    const streams = await Promise.all([1, 2, 3, 4].map(() => subscribe(port, token)));
+    for (const token of tokens) await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
+    // Four streams on four connections, two for each of the member's browsers: the workers take them in turn, so each holds some.
+    const streams = await Promise.all([...tokens, ...tokens].map((token) => subscribe(port, token)));
     const follow = await request(port, 'POST', '/api/follow', { user_id: me.id }, fan.token);
     assert.equal(follow.json.status, 1);
     const deadline = Date.now() + 10_000;
@@ -129,6 +140,22 @@ describe('several workers', () => {
     assert.deepEqual(streams.map((s) => s.frames.length), [1, 1, 1, 1]);
     const event = JSON.parse(/data: (.*)/.exec(streams[0]!.frames[0]!)![1]!);
     assert.equal(event.text, 'Cluster Fan started following you.');
+  });
+
+  test('one token holds two streams on the whole server, whichever workers take them', async () => {
+    const me = await addMember({ db: handle.db });
+    const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
+    const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
+    const tries = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => opened(port, token)));
+    assert.deepEqual(tries.map((s) => s.status).sort(), [200, 200, 429, 429, 429, 429, 429, 429]);
+    // A closed one gives its place back to the next, on any worker.
+    const first = tries.find((s) => s.status === 200)!;
+    first.close();
+    let again = await opened(port, token);
+    for (let i = 0; i < 200 && again.status === 429; i++) again = await opened(port, token);
+    assert.equal(again.status, 200);
+    for (const s of [...tries, again]) s.close();
   });
 
   test('a rate limit counts the attempts that every worker served', async () => {

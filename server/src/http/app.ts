@@ -155,8 +155,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
   const log = app.log;
-  const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.sendCommand);
+  const channel = new WebPushChannel(config.push, write, log, options.relay);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
   const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
@@ -222,7 +222,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Before the server waits for open connections: the push streams never end on their own.
   app.addHook('preClose', async () => {
     closing = true;
-    channel.closeAll();
+    streamsGiven = channel.closeAll();
     // Closing the server would drop the idle kept-alive connections at once, resetting a request a
     // client sends on one at that moment; they get a while to be answered (503, Connection: close) first.
     const server = app.server;
@@ -231,6 +231,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
   let sweeping: Promise<void> = Promise.resolve();
+  let streamsGiven: Promise<void> = Promise.resolve();
   const sweep = () => {
     sweeping = write(sweepTables({ kept: config.notificationsKept, outboxBefore: Date.now() - config.outboxKeepDays * 86_400_000 })).catch((error: unknown) =>
       log.error({ err: error }, 'sweeping old rows failed'),
@@ -244,6 +245,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     if (sweeper) clearInterval(sweeper);
     await sweeping;
+    await streamsGiven;
     await pushes.settled();
     senders.close();
   });

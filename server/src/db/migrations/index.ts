@@ -8,6 +8,7 @@ import { up as m0005 } from './0005_rate_limits.ts';
 import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
+import { up as m0011 } from './0011_push_streams.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -21,6 +22,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0006_push_relay', m0006],
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
+  ['0011_push_streams', m0011],
 ];
 
 class InCodeProvider implements MigrationProvider {

@@ -72,7 +72,11 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
     if (!(await isLiveWebToken(deps.db, token))) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
     // Pushes go to members: a token no session holds has nothing to receive, and must not take a place.
     if (!(await tokenIsSignedIn(deps.db, token, Date.now()))) return reply.code(403).send(answer(0, 'This device is not signed in.', {}));
-    if (!deps.channel.hasRoom(token, req.ip)) {
+    // The reads above spare the database a write for most refusals; the write checks them again.
+    const place = await deps.channel.take(token, req.ip);
+    if (place === 'unknown') return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    if (place === 'signed-out') return reply.code(403).send(answer(0, 'This device is not signed in.', {}));
+    if (place === 'full') {
       return reply.code(429).header('Retry-After', '60').send(answer(0, 'Too many open event streams. Please try again later.', {}));
     }
     reply.hijack();
@@ -84,6 +88,6 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    deps.channel.attach(token, req.ip, res);
+    place.attach(res);
   });
 }
