@@ -293,6 +293,43 @@ describe('Web Push', { timeout: 60_000 }, () => {
     }
   });
 
+  test('sends under way are bounded per process and per push service; a full queue drops its oldest with a log line', async () => {
+    const flights = { now: 0, most: 0 };
+    const [a, b] = [await webPushService(flights), await webPushService(flights)];
+    https.globalAgent.options.ca = [service.cert, a.cert, b.cert];
+    const gatedLog = capturedLog();
+    const gated = await makeApp(
+      { WEB_PUSH_HOSTS: `${new URL(a.origin).host},${new URL(b.origin).host}`, WEB_PUSH_CONCURRENCY: '3', WEB_PUSH_PER_HOST: '2', WEB_PUSH_QUEUE: '3', SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700' },
+      gatedLog.logger,
+    );
+    try {
+      // Push services that answer only when let: each send holds its place until then.
+      const members = [];
+      for (const at of [a, a, a, b, b, a, a]) {
+        const subscribed = await subscribedMember(gated, at);
+        at.plan.set(new URL(subscribed.browser.subscription.endpoint).pathname, ['held']);
+        members.push(subscribed);
+      }
+      const fan = await addMember(gated);
+      for (const { member } of members) assert.equal((await call(gated.app, 'follow', { user_id: member.id }, fan.token)).status, 1);
+      // Three under way, three waiting, and the seventh pushes the oldest out.
+      await gatedLog.waitFor(/Web push \(Follow\) for device …\S+ dropped: 3 sends were waiting already/);
+      while (flights.now < 3) await new Promise((r) => setTimeout(r, 10));
+      const arrived = () => a.received.items.length + b.received.items.length;
+      while (arrived() < 6) {
+        a.release();
+        b.release();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.equal(gatedLog.text().match(/dropped: 3 sends were waiting already/g)?.length, 1);
+      assert.ok(a.flights.most === 2 && b.flights.most <= 2 && flights.most === 3, JSON.stringify([a.flights, b.flights, flights]));
+    } finally {
+      await gated.close();
+      await Promise.all([a.close(), b.close()]);
+      https.globalAgent.options.ca = service.cert;
+    }
+  });
+
   test('the payload stays within what a push service must take, cutting the text by whole characters', () => {
     const data = { type: 'AddComment' as const, dictionary: JSON.stringify({ id: 7, time: 1, category_id: 2 }) };
     const short = payloadOf({ title: 'Mirelo', text: 'Ann commented on a review: "Nice"', data })!;

@@ -114,7 +114,12 @@ function webPush(env: NodeJS.ProcessEnv, publicUrl: string): WebPushSettings {
     .map((h) => h.trim().toLowerCase())
     .filter(Boolean)
     .map(pushHost);
-  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra] };
+  const sending = {
+    concurrent: Math.max(1, int(env.WEB_PUSH_CONCURRENCY, 64)),
+    perHost: Math.max(1, int(env.WEB_PUSH_PER_HOST, 16)),
+    queued: Math.max(1, int(env.WEB_PUSH_QUEUE, 2000)),
+  };
+  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra], sending };
 }
 
 /** A `WEB_PUSH_HOSTS` entry as the allowlist compares it: the port only when it is not 443. */

@@ -3,7 +3,7 @@ import type { WebPushSettings } from '../shared/settings.ts';
 import type { Reads } from '../db/schema.ts';
 import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, type Subscription, type VapidKeys } from '../repos/push.ts';
 import type { Write } from '../db/writes.ts';
-import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
+import { SendError, SendGate, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
 
 /**
@@ -70,6 +70,7 @@ export function payloadOf(message: PushMessage): string | null {
  */
 export class WebPush {
   private keys: Promise<VapidKeys> | null = null;
+  private readonly gate: SendGate;
 
   constructor(
     private readonly settings: WebPushSettings,
@@ -77,7 +78,9 @@ export class WebPush {
     private readonly write: Write,
     private readonly policy: Policy,
     private readonly log: SendLog,
-  ) {}
+  ) {
+    this.gate = new SendGate(settings.sending, log);
+  }
 
   /** The settings' pair, else the one kept in the database, made by the first host that needs one. */
   vapidKeys(): Promise<VapidKeys> {
@@ -104,7 +107,8 @@ export class WebPush {
       if (!url) return this.log.warn(`${label} not sent: its push service is not an allowed host`);
       const payload = payloadOf(message);
       if (!payload) return this.log.warn(`${label} not sent: the message does not fit in a push`);
-      const result = await this.post({ ...subscription, endpoint: url.href }, payload);
+      const result = await this.gate.run(url.host, label, () => this.post({ ...subscription, endpoint: url.href }, payload));
+      if (result === 'dropped') return;
       if (result === 'sent') return this.log.info(`${label} sent to ${url.hostname}`);
       await this.write(forgetSubscription({ endpoint: subscription.endpoint }));
       this.log.info(`${label}: ${url.hostname} no longer knows the subscription, which was forgotten`);
@@ -116,21 +120,30 @@ export class WebPush {
   private async post(subscription: Subscription, payload: string): Promise<'sent' | 'gone'> {
     const { publicKey, privateKey } = await this.vapidKeys();
     const target = { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } };
-    return withRetry(this.policy, async () => {
-      try {
-        await webpush.sendNotification(target, payload, {
-          vapidDetails: { subject: this.settings.subject, publicKey, privateKey },
-          contentEncoding: 'aes128gcm',
-          TTL: TTL_SECONDS,
-          timeout: this.policy.timeoutMs,
-        });
-        return 'sent';
-      } catch (error) {
-        if (!(error instanceof webpush.WebPushError)) throw error;
-        // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3).
-        if (error.statusCode === 404 || error.statusCode === 410) return 'gone';
-        throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
-      }
-    });
+    // A try given up on still holds its socket until web-push's own timeout ends it; the send's place
+    // in the gate is given back only then.
+    let last: Promise<unknown> = Promise.resolve();
+    try {
+      return await withRetry(this.policy, async () => {
+        try {
+          const sent = webpush.sendNotification(target, payload, {
+            vapidDetails: { subject: this.settings.subject, publicKey, privateKey },
+            contentEncoding: 'aes128gcm',
+            TTL: TTL_SECONDS,
+            timeout: this.policy.timeoutMs,
+          });
+          last = sent.catch(() => undefined);
+          await sent;
+          return 'sent';
+        } catch (error) {
+          if (!(error instanceof webpush.WebPushError)) throw error;
+          // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3).
+          if (error.statusCode === 404 || error.statusCode === 410) return 'gone';
+          throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
+        }
+      });
+    } finally {
+      await last;
+    }
   }
 }
