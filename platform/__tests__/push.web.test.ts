@@ -60,8 +60,11 @@ const VAPID = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vM
 const vapidBytes = () => Uint8Array.from(atob(VAPID.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
 
 function server(events: EventsReply[], tokens = ['web-one', 'web-two', 'web-three']) {
-  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][], subscribed: [] as unknown[] };
+  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][], subscribed: [] as unknown[], key: VAPID };
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    if (url === 'http://app.test/push/key') {
+      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'The push key.', data: { vapid_public_key: seen.key } }) };
+    }
     if (url === 'http://app.test/push/register') {
       expect(init.method).toBe('POST');
       return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Device registered.', data: { token: tokens[seen.register++], vapid_public_key: VAPID } }) };
@@ -398,6 +401,36 @@ describe('Web Push subscription', () => {
       { token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
       { token: 'web-two', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
     ]);
+  });
+
+  it('subscribes again at start when the server\'s key is no longer the one the kept subscription was made for', async () => {
+    // 65 bytes of zeros: the key the server had when this browser registered and subscribed.
+    const before = 'A'.repeat(87);
+    const keptState = () => {
+      mockStore.items.set('push_token', 'web-kept');
+      mockStore.items.set('push_vapid_key', before);
+      mockStore.items.set('push_subscribed', 'web-kept https://fcm.googleapis.com/fcm/send/old');
+      browserPush.subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/old', key: new Uint8Array(65).buffer, unsubscribed: false };
+      return browserPush.subscription;
+    };
+    // The server answers the key it had: nothing to do.
+    let old = keptState();
+    let seen = server([]);
+    seen.key = before;
+    await push.getToken();
+    await settle();
+    expect([old.unsubscribed, seen.subscribed, browserPush.subscribeCalls]).toEqual([false, [], []]);
+
+    await fresh();
+    old = keptState();
+    seen = server([]);
+    await push.getToken();
+    await settle();
+    expect(seen.register).toBe(0);
+    expect(old.unsubscribed).toBe(true);
+    expect(browserPush.subscribeCalls.map((call) => Array.from(call.applicationServerKey))).toEqual([Array.from(vapidBytes())]);
+    expect(seen.subscribed).toEqual([{ token: 'web-kept', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) }]);
+    expect(mockStore.items.get('push_vapid_key')).toBe(VAPID);
   });
 
   it('shows a pushed message through the service worker where the page may not show one itself', async () => {

@@ -114,6 +114,15 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
     assert.equal((await register(t)).key, fromA);
   });
 
+  test('the current key is answered at every start, limited per address', async () => {
+    const pair = webpush.generateVAPIDKeys();
+    const limited = await host({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, RATE_LIMIT: 'on', RATE_LIMIT_PUSH_KEY_IP: '2/3600' });
+    const asked = [];
+    for (let i = 0; i < 3; i++) asked.push((await limited.inject({ method: 'GET', url: '/push/key' })).json());
+    assert.deepEqual(asked.slice(0, 2).map((a) => [a.status, a.data.vapid_public_key]), [[1, pair.publicKey], [1, pair.publicKey]]);
+    assert.equal(asked[2].status, 0);
+  });
+
   test('the settings\' pair wins; a pair that does not match, or a bad subject, stops the start', async () => {
     const pair = webpush.generateVAPIDKeys();
     assert.equal(await keyOf(await host({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, VAPID_SUBJECT: 'https://mirelo.example' })), pair.publicKey);
@@ -272,10 +281,13 @@ describe('Web Push', { timeout: 60_000 }, () => {
     assert.equal((await storedEndpoints(t)).filter((e) => e === second.endpoint).length, 1);
   });
 
-  test('a push service that answers 404 or 410 loses the subscription; other failures keep it and fail nothing', async () => {
-    const cases: { answer: 404 | 410 | 500 | 'hang'; kept: boolean; line: RegExp }[] = [
+  test('a push service that answers 404, 410, 401 or 403 loses the subscription; other failures keep it and fail nothing', async () => {
+    const cases: { answer: 401 | 403 | 404 | 410 | 500 | 'hang'; kept: boolean; line: RegExp }[] = [
       { answer: 404, kept: false, line: /no longer knows the subscription, which was forgotten/ },
       { answer: 410, kept: false, line: /no longer knows the subscription, which was forgotten/ },
+      // What a push service answers a subscription made for the VAPID key the server had before.
+      { answer: 403, kept: false, line: /no longer knows the subscription, which was forgotten/ },
+      { answer: 401, kept: false, line: /no longer knows the subscription, which was forgotten/ },
       { answer: 500, kept: true, line: /not sent: the push service answered HTTP 500/ },
       { answer: 'hang', kept: true, line: /not sent: no answer within 700 ms/ },
     ];

@@ -174,6 +174,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       recoveryPerAccount: window(env.RATE_LIMIT_RECOVERY_ACCOUNT, { max: 5, seconds: 3600 }),
       pushRegisterPerIp: window(env.RATE_LIMIT_PUSH_IP, { max: 30, seconds: 3600 }),
       pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
+      pushKeyPerIp: window(env.RATE_LIMIT_PUSH_KEY_IP, { max: 120, seconds: 3600 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),

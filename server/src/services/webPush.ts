@@ -137,8 +137,9 @@ export class WebPush {
           return 'sent';
         } catch (error) {
           if (!(error instanceof webpush.WebPushError)) throw error;
-          // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3).
-          if (error.statusCode === 404 || error.statusCode === 410) return 'gone';
+          // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3). 401 and 403: it was made
+          // for another VAPID key (ours changed), so it is no use either; the browser subscribes again.
+          if ([401, 403, 404, 410].includes(error.statusCode)) return 'gone';
           throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
         }
       });

@@ -13,6 +13,7 @@ export type RateLimits = {
   recoveryPerAccount: Window;
   pushRegisterPerIp: Window;
   pushSubscribePerIp: Window;
+  pushKeyPerIp: Window;
 };
 
 /** Bounds of the web push channel, per server process. */

@@ -45,6 +45,15 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
     return answer(1, 'Device registered.', { token, vapid_public_key: publicKey });
   });
 
+  // The server's current VAPID key, asked at every start: a browser subscribed with an older one subscribes again.
+  app.get('/push/key', async (req, reply) => {
+    if (!(await deps.limiter.take(`push-key-ip:${req.ip}`, config.rateLimits.pushKeyPerIp))) {
+      return reply.code(429).send(answer(0, 'Too many requests. Please try again later.', {}));
+    }
+    const { publicKey } = await deps.webPush.vapidKeys();
+    return answer(1, 'The push key.', { vapid_public_key: publicKey });
+  });
+
   // A browser's Web Push subscription, so its pushes also arrive with no page open.
   app.post('/push/subscribe', { bodyLimit: SUBSCRIBE_BODY_LIMIT }, async (req, reply) => {
     if (!(await deps.limiter.take(`push-subscribe-ip:${req.ip}`, config.rateLimits.pushSubscribePerIp))) {
