@@ -18,7 +18,8 @@ export type Devices = {
   accessibility: { announce(message: string): void };
   // The server knows two kinds of device; `origin` is the server's address on the web, null on phones.
   device: { type: 'ANDROID' | 'IOS'; origin(): string | null };
-  push: { renewToken(): Promise<void> };
+  // `signedIn` wakes a device's push stream, which waits while no session holds its token.
+  push: { renewToken(): Promise<void>; signedIn(): void };
   appShell: { forgetPictures(): Promise<void> };
   // Calls back each time the device reports a connection (and once at once when it has one); returns the unsubscribe.
   connection: { onConnected(listener: () => void): () => void };

@@ -166,6 +166,7 @@ export class AppServices {
     AppServices.turn();
     void AppServices.setData('token', token);
     void AppServices.setData('userdata', user);
+    devices().push.signedIn();
   }
 
   // The one way a session ends, whatever ended it: nothing of the member's stays on the device, the push

@@ -1,5 +1,5 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
@@ -150,7 +150,15 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 export const shotsDir = process.env.E2E_SHOTS ?? '';
 export async function shot(page: Page, name: string): Promise<void> {
-  if (shotsDir) await page.screenshot({ path: join(shotsDir, `${name}.png`) });
+  if (!shotsDir) return;
+  // A dialog or menu may still be moving in: the picture kept is one the next one matches.
+  let picture = await page.screenshot();
+  for (let i = 0; i < 30; i++) {
+    const next = await page.screenshot();
+    if (next.equals(picture)) break;
+    picture = next;
+  }
+  writeFileSync(join(shotsDir, `${name}.png`), picture);
 }
 
 // Moves the running app to an address, as the browser's own history does, without loading the page again.

@@ -38,10 +38,19 @@ async function clickShown(page: Page, body: RegExp) {
   }, body.source);
 }
 
-// The page has its device token once the push stream is open; only then can sign-in hand it over.
+const isStream = (response: { url(): string }) => response.url().includes('/push/events?token=');
+
+// The page has its device token once it asked for its push stream (refused while signed out); only then
+// can sign-in hand it over.
 async function openWithPushStream(page: Page) {
-  await Promise.all([page.waitForResponse((response) => response.url().includes('/push/events?token=') && response.status() === 200), page.goto('/')]);
+  await Promise.all([page.waitForResponse(isStream), page.goto('/')]);
 }
+
+/** Resolves once the page's push stream is open, which a signed-in token's is. */
+const streamOpen = (page: Page) => page.waitForResponse((response) => isStream(response) && response.status() === 200, { timeout: 60_000 });
+
+// Whatever a click routes, React has rendered it and the address follows within two frames.
+const framesDrawn = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 async function signIn(page: Page, email: string, password: string) {
   await page.getByPlaceholder('Email').fill(email);
@@ -73,7 +82,7 @@ describe('push notifications in the browser', () => {
     a = await first.newPage();
     b = await second.newPage();
     await openWithPushStream(a);
-    await signIn(a, server.email, server.password);
+    await Promise.all([streamOpen(a), signIn(a, server.email, server.password)]);
     await b.goto('/');
     await signIn(b, fan.email, server.password);
   });
@@ -123,7 +132,7 @@ describe('push notifications in the browser', () => {
     await button(a, 'Go back').click();
     await a.waitForURL((url) => new RegExp(`/member/${fan.id}$`).test(url.pathname));
     await clickShown(a, /commented/);
-    await a.waitForTimeout(500);
+    await framesDrawn(a);
     assert.match(new URL(a.url()).pathname, new RegExp(`/member/${fan.id}$`));
   });
 
@@ -151,7 +160,7 @@ describe('push notifications in the browser', () => {
   });
 
   it('hears pushes again after the server restarts', async () => {
-    const reconnected = a.waitForResponse((response) => response.url().includes('/push/events?token=') && response.status() === 200, { timeout: 60_000 });
+    const reconnected = streamOpen(a);
     await server.restart();
     await reconnected;
     const before = (await shownNotifications(a)).length;
@@ -168,41 +177,37 @@ describe('push notifications in the browser', () => {
     const select = a.getByLabel('Gender', { exact: true });
     await visible(a, 'Change Gender').waitFor();
     assert.equal(await select.inputValue(), stored);
-    await a.waitForTimeout(400);
     await shot(a, 'gender-dialog');
     await select.selectOption(other);
     await Promise.all([a.waitForResponse((response) => response.url().endsWith('/api/gender-change')), visible(a, 'SUBMIT').click()]);
     await visible(a, 'Change Gender').waitFor({ state: 'detached' });
-    await a.waitForTimeout(800);
-    await visible(a, 'Your gender has been changed.').waitFor({ timeout: 500 });
+    await visible(a, 'Your gender has been changed.').waitFor();
     assert.equal(await a.evaluate(() => JSON.parse(localStorage.getItem('userdata') ?? '{}').gender), other);
   });
 
   it('signs out from the menu and in again, then shows a push once', async () => {
     await button(a, 'Open menu').click();
     await button(a, 'Sign out').waitFor();
-    await a.waitForTimeout(400);
     await shot(a, 'menu-open');
     await button(a, 'Sign out').click();
     await visible(a, 'Are you sure you want to sign out?').waitFor();
-    await a.waitForTimeout(1500);
     await shot(a, 'sign-out-prompt');
-    const newStream = a.waitForResponse((response) => response.url().includes('/push/events?token='));
     await Promise.all([a.waitForResponse((response) => response.url().endsWith('/api/logout')), button(a, 'Yes').click()]);
     await a.getByPlaceholder('Email').waitFor();
-    await a.waitForTimeout(800);
-    await visible(a, 'You have signed out.').waitFor({ timeout: 500 });
+    await visible(a, 'You have signed out.').waitFor();
     assert.deepEqual(await a.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userdata')]), ['""', '""']);
 
-    await signIn(a, server.email, server.password);
-    // The token retired with the session gave way to a new one, whose stream must be open before the push.
-    await newStream;
+    // The token retired with the session gave way to a new one, whose stream opens with the sign-in and
+    // must be open before the push.
+    await Promise.all([streamOpen(a), signIn(a, server.email, server.password)]);
     const before = (await shownNotifications(a)).length;
     await api(b, 'add-comment', { post_id: reviewId, comment: 'Once only' });
-    await waitForShown(a, before + 1);
-    await a.waitForTimeout(1000);
-    const shown = await shownNotifications(a);
-    assert.equal(shown.length, before + 1);
-    assert.equal(shown.at(-1)?.body, `${fan.name} commented on a review: "Once only"`);
+    // A second copy of it would come before the push after it, on whichever stream carried it.
+    await api(b, 'add-comment', { post_id: reviewId, comment: 'And the next' });
+    const shown = (await waitForShown(a, before + 2)).slice(before);
+    assert.deepEqual(
+      shown.map((note) => note.body),
+      [`${fan.name} commented on a review: "Once only"`, `${fan.name} commented on a review: "And the next"`],
+    );
   });
 });

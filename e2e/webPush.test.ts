@@ -83,6 +83,23 @@ describe('Web Push in the browser', () => {
       { title: string; body: string; data: { type: string; dictionary: string } }[]
     >;
 
+  /** Runs `push`, then waits until the worker has handled the push event it dispatches, to the end. */
+  async function handled(push: () => Promise<void>) {
+    await (await worker()).evaluate(`(() => {
+      self.__waits = [];
+      const real = ExtendableEvent.prototype.waitUntil;
+      ExtendableEvent.prototype.waitUntil = function (promise) {
+        self.__waits.push(Promise.resolve(promise).catch(() => undefined));
+        return real.call(this, promise);
+      };
+      self.__restore = () => (ExtendableEvent.prototype.waitUntil = real);
+    })()`);
+    await push();
+    const running = await worker();
+    for (let i = 0; i < 200 && !(await running.evaluate('self.__waits.length')); i++) await new Promise((done) => setTimeout(done, 25));
+    await running.evaluate('Promise.all(self.__waits).then(() => self.__restore())');
+  }
+
   async function deliver(message: PushedMessage) {
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId, data: JSON.stringify(message.payload) });
   }
@@ -109,7 +126,7 @@ describe('Web Push in the browser', () => {
     service = await webPushService();
     subscriber = service.browser();
     // The server trusts the test push service's certificate the way a deployment would be told to.
-    server = await startServer({ WEB_PUSH_HOSTS: '127.0.0.1', NODE_EXTRA_CA_CERTS: service.certFile, SEND_ATTEMPTS: '1' });
+    server = await startServer({ WEB_PUSH_HOSTS: new URL(service.origin).host, NODE_EXTRA_CA_CERTS: service.certFile, SEND_ATTEMPTS: '1' });
     fan = newFan(server);
     browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: server.url, hasTouch: true });
@@ -138,12 +155,15 @@ describe('Web Push in the browser', () => {
   it('subscribes once signed in, and a push reaches the push service signed and encrypted while the open page shows it once', async () => {
     const page = await context.newPage();
     const subscribed = page.waitForResponse((r) => r.url().endsWith('/push/subscribe'), { timeout: 30_000 });
+    // The page's stream opens once it signed in; the push below must find it open.
+    const streamed = page.waitForResponse((r) => r.url().includes('/push/events?token=') && r.status() === 200, { timeout: 30_000 });
     await page.goto('/');
     await page.getByPlaceholder('Email').fill(server.email);
     await page.getByPlaceholder('Password').fill(server.password);
     await page.getByText('CONTINUE', { exact: true }).click();
     await visible(page, 'FOLLOWERS/FOLLOWING').waitFor();
     assert.equal((await (await subscribed).json()).status, 1);
+    await streamed;
     const register = await page.evaluate(() => localStorage.getItem('push_vapid_key'));
     const calls = (await page.evaluate('window.__subscribeCalls')) as { userVisibleOnly: boolean; key: string }[];
     assert.deepEqual(calls.map((c) => ({ ...c, key: base64url(c.key) })), [{ userVisibleOnly: true, key: register }]);
@@ -165,8 +185,7 @@ describe('Web Push in the browser', () => {
 
     // The page can be seen: it shows the push from its stream, and the service worker shows nothing.
     await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length >= 1, null, { timeout: 20_000 });
-    await deliver(commentPush);
-    await page.waitForTimeout(800);
+    await handled(() => deliver(commentPush));
     assert.deepEqual(await workerNotifications(), []);
     assert.equal(((await page.evaluate('window.__shown')) as unknown[]).length, 1);
     await page.close();

@@ -48,6 +48,7 @@ export const fakePush = {
     this.channels = [];
     this.displayed = [];
     this.renewals = 0;
+    this.signIns = 0;
   },
   async getPermission() {
     return this.permission;
@@ -66,6 +67,10 @@ export const fakePush = {
   renewals: 0,
   async renewToken() {
     this.renewals += 1;
+  },
+  signIns: 0,
+  signedIn() {
+    this.signIns += 1;
   },
   async createChannel(channelId: string) {
     this.channels.push(channelId);

@@ -39,6 +39,8 @@ export const push: PushService = {
   },
   // The phone's token belongs to the device and moves with the next sign-in.
   async renewToken() {},
+  // The phone's pushes do not wait for a sign-in.
+  signedIn() {},
   async createChannel(channelId) {
     if (Platform.OS !== 'android') return;
     await Notifications.setNotificationChannelAsync(channelId, {

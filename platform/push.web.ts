@@ -1,4 +1,4 @@
-import { closeShown, noteSessionEnded, startStream, stream } from './pushStream.web';
+import { closeShown, noteSessionEnded, signedIn, startStream, stream } from './pushStream.web';
 import { subscribeLater } from './pushSubscription.web';
 import { forgetToken, obtainToken, tokens } from './pushToken.web';
 import type { PushPermission, PushService } from './types';
@@ -42,6 +42,7 @@ export const push: PushService = {
     }
     await obtainToken().then(subscribeLater, () => undefined);
   },
+  signedIn,
   async createChannel() {},
   setForegroundHandler(handler) {
     stream.foreground = handler;

@@ -49,6 +49,8 @@ export const stream = {
   failures: 0,
   controller: null as AbortController | null,
   renewed: false,
+  // Wakes a stream that waits for a sign-in.
+  signIn: null as (() => void) | null,
   foreground: null as Handler | null,
   opened: new Set<(data: PushData) => void>(),
   lastOpened: null as PushData | null,
@@ -155,7 +157,7 @@ function received(token: string, event: string, data: string) {
   }
 }
 
-type Outcome = 'dropped' | 'unknown';
+type Outcome = 'dropped' | 'unknown' | 'signed-out';
 
 async function listen(token: string): Promise<Outcome> {
   const controller = new AbortController();
@@ -173,9 +175,9 @@ async function listen(token: string): Promise<Outcome> {
       cache: 'no-store',
       signal: controller.signal,
     });
-    // Too many streams or a server in trouble: the token is fine, try later. Any other refusal: the
-    // server does not know this token (any more).
-    if (!response.ok) return response.status === 429 || response.status >= 500 ? 'dropped' : 'unknown';
+    // Too many streams or a server in trouble: the token is fine, try later. 403: no session holds the
+    // token yet. Any other refusal: the server does not know this token (any more).
+    if (!response.ok) return response.status === 403 ? 'signed-out' : response.status === 429 || response.status >= 500 ? 'dropped' : 'unknown';
     if (!response.body || !(response.headers.get('content-type') ?? '').includes('text/event-stream')) return 'dropped';
     openedAt = Date.now();
     const reader = response.body.getReader();
@@ -205,6 +207,21 @@ function pause(): Promise<void> {
   return new Promise((done) => setTimeout(done, delay));
 }
 
+// A signed-out page tries again after its pause, or at once when this page signs in (another tab
+// signing in with the same token is noticed at the pause's end).
+async function untilSignedIn(): Promise<void> {
+  await new Promise<void>((done) => {
+    stream.signIn = done;
+    void pause().then(done);
+  });
+  stream.signIn = null;
+}
+
+export function signedIn() {
+  stream.failures = 0;
+  stream.signIn?.();
+}
+
 async function run() {
   for (;;) {
     let token: string;
@@ -214,9 +231,11 @@ async function run() {
       await pause();
       continue;
     }
-    if ((await listen(token)) === 'unknown') forgetToken(token);
+    const outcome = await listen(token);
+    if (outcome === 'unknown') forgetToken(token);
     // A stream ended for a new token listens again at once; any other end waits its turn.
     if (stream.renewed) stream.renewed = false;
+    else if (outcome === 'signed-out') await untilSignedIn();
     else await pause();
   }
 }

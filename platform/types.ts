@@ -23,6 +23,8 @@ export type PushService = {
   onTokenChange(listener: (token: string) => void): Subscription;
   /** After a sign-out: a token the server retires with the session is replaced, through onTokenChange. */
   renewToken(): Promise<void>;
+  /** After a sign-in: a stream the server held back while no session held the token opens now. */
+  signedIn(): void;
   /** Creates the notification channel (Android) that foreground displays use. */
   createChannel(channelId: string): Promise<void>;
   /**

@@ -60,8 +60,11 @@ const VAPID = 'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vM
 const vapidBytes = () => Uint8Array.from(atob(VAPID.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
 
 function server(events: EventsReply[], tokens = ['web-one', 'web-two', 'web-three']) {
-  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][], subscribed: [] as unknown[] };
+  const seen = { register: 0, events: [] as string[], streams: [] as ReturnType<typeof eventStream>['stream'][], subscribed: [] as unknown[], key: VAPID };
   global.fetch = jest.fn(async (url: string, init: RequestInit = {}) => {
+    if (url === 'http://app.test/push/key') {
+      return { ok: true, status: 200, json: async () => ({ status: 1, message: 'The push key.', data: { vapid_public_key: seen.key } }) };
+    }
     if (url === 'http://app.test/push/register') {
       expect(init.method).toBe('POST');
       return { ok: true, status: 200, json: async () => ({ status: 1, message: 'Device registered.', data: { token: tokens[seen.register++], vapid_public_key: VAPID } }) };
@@ -313,6 +316,21 @@ describe('web push channel', () => {
     expect(mockStore.items.get('push_token')).toBe('web-one');
   });
 
+  it('keeps a token no session holds yet, and listens again as soon as the page signs in', async () => {
+    const seen = server([403, 403, 403]);
+    await push.getToken();
+    await jest.advanceTimersByTimeAsync(1000 + 2000 + 100);
+    expect(seen.events).toEqual(['web-one', 'web-one', 'web-one']);
+    // Signed out, it comes back after ever longer pauses; a sign-in does not wait for the next one.
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen.events).toHaveLength(3);
+    push.signedIn();
+    await settle();
+    expect(seen.events).toEqual(['web-one', 'web-one', 'web-one', 'web-one']);
+    expect(seen.streams).toHaveLength(1);
+    expect([seen.register, mockStore.items.get('push_token')]).toEqual([1, 'web-one']);
+  });
+
   it('keeps the token when the server is busy or full', async () => {
     const seen = server([429, 503]);
     await push.getToken();
@@ -383,6 +401,36 @@ describe('Web Push subscription', () => {
       { token: 'web-one', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
       { token: 'web-two', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) },
     ]);
+  });
+
+  it('subscribes again at start when the server\'s key is no longer the one the kept subscription was made for', async () => {
+    // 65 bytes of zeros: the key the server had when this browser registered and subscribed.
+    const before = 'A'.repeat(87);
+    const keptState = () => {
+      mockStore.items.set('push_token', 'web-kept');
+      mockStore.items.set('push_vapid_key', before);
+      mockStore.items.set('push_subscribed', 'web-kept https://fcm.googleapis.com/fcm/send/old');
+      browserPush.subscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/old', key: new Uint8Array(65).buffer, unsubscribed: false };
+      return browserPush.subscription;
+    };
+    // The server answers the key it had: nothing to do.
+    let old = keptState();
+    let seen = server([]);
+    seen.key = before;
+    await push.getToken();
+    await settle();
+    expect([old.unsubscribed, seen.subscribed, browserPush.subscribeCalls]).toEqual([false, [], []]);
+
+    await fresh();
+    old = keptState();
+    seen = server([]);
+    await push.getToken();
+    await settle();
+    expect(seen.register).toBe(0);
+    expect(old.unsubscribed).toBe(true);
+    expect(browserPush.subscribeCalls.map((call) => Array.from(call.applicationServerKey))).toEqual([Array.from(vapidBytes())]);
+    expect(seen.subscribed).toEqual([{ token: 'web-kept', subscription: asJson({ endpoint: 'https://fcm.googleapis.com/fcm/send/1' }) }]);
+    expect(mockStore.items.get('push_vapid_key')).toBe(VAPID);
   });
 
   it('shows a pushed message through the service worker where the page may not show one itself', async () => {

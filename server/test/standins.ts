@@ -45,6 +45,9 @@ class Arrivals<T> {
 /** A server's answer to the next request: an HTTP status, or 'hang' for none at all. */
 export type Answer = number | 'hang';
 
+/** What the push service answers a push with: as above, or 201 once the test lets the `held` ones go. */
+export type PushAnswer = Answer | 'held';
+
 export type GatewayRequest = { authorization: string; body: { to: string; from?: string; text: string } };
 
 /** An SMS gateway: takes JSON posts; `plan` holds the answers for the next requests (then 200). */
@@ -334,14 +337,29 @@ export type PushedMessage = { path: string; headers: http.IncomingHttpHeaders; c
  * VAPID header whose token the given key signed for this origin; its body is decrypted with the
  * browser's keys. `plan` holds the answers for the next pushes to a path (then 201).
  */
-export async function webPushService() {
+/** Requests open at once, now and at most; one count may be shared by several services. */
+export type Flights = { now: number; most: number };
+
+export async function webPushService(flights: Flights = { now: 0, most: 0 }) {
   const certificate = testCertificate();
+  const own: Flights = { now: 0, most: 0 };
   const received = new Arrivals<PushedMessage>();
   const refused: string[] = [];
   const browsers = new Map<string, TestBrowser>();
-  const plan = new Map<string, Answer[]>();
+  const plan = new Map<string, PushAnswer[]>();
+  const held: (() => void)[] = [];
   let origin = '';
   const server = https.createServer({ key: certificate.key, cert: certificate.cert }, async (req, res) => {
+    for (const count of [own, flights]) count.most = Math.max(count.most, ++count.now);
+    // Counted out when this side ends the answer, or when the client gives up on one never given.
+    let counted = true;
+    const countOut = () => {
+      if (!counted) return;
+      counted = false;
+      own.now--;
+      flights.now--;
+    };
+    res.on('close', countOut);
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const refuse = (why: string) => {
@@ -371,8 +389,10 @@ export async function webPushService() {
     }
     const answer = plan.get(path)?.shift() ?? 201;
     if (answer === 'hang') return;
+    if (answer === 'held') await new Promise<void>((r) => held.push(r));
+    countOut();
     received.add({ path, headers: req.headers, claims: jwt.claims, vapidKey: m[2]!, payload });
-    res.writeHead(answer).end();
+    res.writeHead(answer === 'held' ? 201 : answer).end();
   });
   const port = await listen(server);
   origin = `https://127.0.0.1:${port}`;
@@ -384,6 +404,13 @@ export async function webPushService() {
     received,
     refused,
     plan,
+    flights: own,
+    /** Lets the `held` answers waiting now go; answers how many. */
+    release(): number {
+      const going = held.splice(0);
+      for (const go of going) go();
+      return going.length;
+    },
     /** A new browser subscribed at this service. */
     browser(): TestBrowser {
       const ecdh = createECDH('prime256v1');

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import https from 'node:https';
 import path from 'node:path';
+import { parse as legacyParse } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import webpush from 'web-push';
 import { buildApp } from '../src/http/app.ts';
 import { loadConfig } from '../src/process/config.ts';
@@ -46,7 +48,7 @@ before(async () => {
   // The stand-in's own certificate, trusted by this process as NODE_EXTRA_CA_CERTS would make a server trust it.
   https.globalAgent.options.ca = service.cert;
   log = capturedLog();
-  t = await makeApp({ WEB_PUSH_HOSTS: '127.0.0.1', SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700', VAPID_SUBJECT: 'mailto:push@mirelo.test' }, log.logger);
+  t = await makeApp({ WEB_PUSH_HOSTS: new URL(service.origin).host, SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700', VAPID_SUBJECT: 'mailto:push@mirelo.test' }, log.logger);
 });
 
 after(async () => {
@@ -76,6 +78,30 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
     for (const app of apps) await app.close();
   });
 
+  test('a host whose first pair meets one another host is still committing takes that one', { skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const theirs = webpush.generateVAPIDKeys();
+    const [other, watcher] = [new pg.Client({ connectionString: t.databaseUrl! }), new pg.Client({ connectionString: t.databaseUrl! })];
+    await Promise.all([other.connect(), watcher.connect()]);
+    try {
+      await other.query('begin');
+      await other.query('insert into vapid_keys (id, public_key, private_key, created_at) values (1, $1, $2, $3)', [theirs.publicKey, theirs.privateKey, Date.now()]);
+      const answered = (await host()).inject({ method: 'POST', url: '/push/register' });
+      // Theirs commits only once the insert of ours waits on their row.
+      const ourInsertWaits = async () => {
+        const waiting = "select 1 from pg_stat_activity where wait_event_type = 'Lock' and query like '%insert into vapid_keys%'";
+        while (!(await watcher.query(waiting)).rowCount) await new Promise((r) => setTimeout(r, 10));
+      };
+      await Promise.race([ourInsertWaits(), answered]);
+      await other.query('commit');
+      const res = await answered;
+      assert.deepEqual([res.statusCode, res.json().data?.vapid_public_key], [200, theirs.publicKey]);
+    } finally {
+      await other.query('rollback').catch(() => {});
+      await Promise.all([other.end(), watcher.end()]);
+      await t.db.deleteFrom('vapid_keys').execute();
+    }
+  });
+
   test('made once, shared by hosts starting together, and kept across a restart', async () => {
     assert.equal(await t.db.selectFrom('vapid_keys').select('id').executeTakeFirst(), undefined);
     const [a, b] = await Promise.all([host(), host()]);
@@ -86,6 +112,15 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
     await b.close();
     assert.equal(await keyOf(await host()), fromA);
     assert.equal((await register(t)).key, fromA);
+  });
+
+  test('the current key is answered at every start, limited per address', async () => {
+    const pair = webpush.generateVAPIDKeys();
+    const limited = await host({ VAPID_PUBLIC_KEY: pair.publicKey, VAPID_PRIVATE_KEY: pair.privateKey, RATE_LIMIT: 'on', RATE_LIMIT_PUSH_KEY_IP: '2/3600' });
+    const asked = [];
+    for (let i = 0; i < 3; i++) asked.push((await limited.inject({ method: 'GET', url: '/push/key' })).json());
+    assert.deepEqual(asked.slice(0, 2).map((a) => [a.status, a.data.vapid_public_key]), [[1, pair.publicKey], [1, pair.publicKey]]);
+    assert.equal(asked[2].status, 0);
   });
 
   test('the settings\' pair wins; a pair that does not match, or a bad subject, stops the start', async () => {
@@ -99,6 +134,10 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
       [{ VAPID_SUBJECT: 'http://mirelo.example' }, /VAPID_SUBJECT/],
       [{ VAPID_SUBJECT: 'push@mirelo.example' }, /VAPID_SUBJECT/],
       [{ WEB_PUSH_HOSTS: 'push.example/path' }, /WEB_PUSH_HOSTS/],
+      [{ WEB_PUSH_HOSTS: '*.com' }, /WEB_PUSH_HOSTS holds a wildcard/],
+      [{ WEB_PUSH_HOSTS: 'push.example:70000' }, /WEB_PUSH_HOSTS holds a port/],
+      [{ WEB_PUSH_HOSTS: '[::1]:8443' }, /WEB_PUSH_HOSTS/],
+      [{ WEB_PUSH_HOSTS: 'push;.example' }, /WEB_PUSH_HOSTS/],
     ];
     for (const [env, message] of bad) {
       assert.throws(() => loadConfig(env), message, JSON.stringify(env));
@@ -109,6 +148,7 @@ describe('VAPID keys', { timeout: 60_000 }, () => {
         assert.ok(!(error as Error).message.includes(other.privateKey) && !(error as Error).message.includes(pair.privateKey));
       }
     }
+    assert.deepEqual(loadConfig({ WEB_PUSH_HOSTS: 'Push.Example:443, *.push.example, push.example:8443' }).webPush.hosts.slice(-3), ['push.example', '*.push.example', 'push.example:8443']);
     assert.equal(loadConfig({ PUBLIC_URL: 'https://mirelo.example/' }).webPush.subject, 'https://mirelo.example');
     assert.equal(loadConfig({ PUBLIC_URL: 'http://192.168.1.20:8080' }).webPush.subject, 'mailto:webmaster@192.168.1.20');
   });
@@ -175,6 +215,21 @@ describe('Web Push', { timeout: 60_000 }, () => {
       ['a name ending in a dot', on('https://fcm.googleapis.com./fcm/send/x'), 'This push service is not allowed.'],
       ['a loopback address not listed', on(good.endpoint.replace('127.0.0.1', '127.0.0.2')), 'This push service is not allowed.'],
       ['localhost, not listed', on(good.endpoint.replace('127.0.0.1', 'localhost')), 'This push service is not allowed.'],
+      // Forms URL reads as one host and the sender's url.parse as another.
+      ['no slashes after the scheme', on('https:fcm.googleapis.com/fcm/send/x'), 'This push service is not allowed.'],
+      ['one slash after the scheme', on('https:/fcm.googleapis.com/fcm/send/x'), 'This push service is not allowed.'],
+      ['a semicolon in the host', on('https://127.0.0.1;.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['an encoded semicolon in the host', on('https://127.0.0.1%3B.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['a quote in the host', on("https://127.0.0.1'.notify.windows.com/x"), 'This push service is not allowed.'],
+      ['a brace in the host', on('https://127.0.0.1{.notify.windows.com/x'), 'This push service is not allowed.'],
+      ['a backslash after the host', on('https://fcm.googleapis.com\\@evil.example/x'), 'This push service is not allowed.'],
+      ['a short number for a listed address', on(good.endpoint.replace('127.0.0.1', '127.1')), 'This push service is not allowed.'],
+      ['nothing after the host', on('https://fcm.googleapis.com'), 'This push service is not allowed.'],
+      // Ports: 443 unless the entry names another.
+      ['a listed name on another port', on('https://fcm.googleapis.com:8443/fcm/send/x'), 'This push service is not allowed.'],
+      ['a wildcard name on another port', on('https://wns2-par02p.notify.windows.com:444/w/?token=x'), 'This push service is not allowed.'],
+      ['a listed address without its port', on(good.endpoint.replace(/:\d+\//, '/')), 'This push service is not allowed.'],
+      ['a listed address on another port', on(good.endpoint.replace(/:\d+\//, ':1/')), 'This push service is not allowed.'],
     ];
     for (const [why, body, message] of refusals) {
       const res = await subscribe(t, body);
@@ -189,15 +244,33 @@ describe('Web Push', { timeout: 60_000 }, () => {
       'https://web.push.apple.com/QGuQyavXutnMH',
       'https://wns2-par02p.notify.windows.com/w/?token=BQYAAAB',
       'https://FCM.GoogleAPIs.com/fcm/send/upper-case',
+      'https://fcm.googleapis.com:443/fcm/send/port-443',
     ];
     for (const endpoint of accepted) {
       const { token: own } = await register(t);
       const res = await subscribe(t, { token: own, subscription: { ...good, endpoint } });
       assert.equal(res.status, 1, endpoint);
     }
-    assert.equal((await storedEndpoints(t)).filter((e) => accepted.some((a) => new URL(a).href === e || a === e)).length, accepted.length);
+    const stored = (await storedEndpoints(t)).filter((e) => accepted.some((a) => new URL(a).href === e));
+    assert.equal(stored.length, accepted.length);
+    // What is kept is what is sent, and the sender's parser reads the same host and port from it.
+    for (const endpoint of stored) {
+      const url = new URL(endpoint);
+      const legacy = legacyParse(endpoint);
+      assert.deepEqual([legacy.hostname, legacy.port ?? '', legacy.protocol], [url.hostname, url.port, url.protocol], endpoint);
+    }
     const big = await t.app.inject({ method: 'POST', url: '/push/subscribe', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(on(`${good.endpoint}?${'x'.repeat(9000)}`)) });
     assert.deepEqual([big.statusCode, big.json().status], [413, 0]);
+  });
+
+  test('a subscription kept before the allowlist took its present form is checked again and not posted to', async () => {
+    for (const endpoint of ['https://127.0.0.1;.notify.windows.com/x', 'https:fcm.googleapis.com/fcm/send/x', 'https://fcm.googleapis.com:8443/fcm/send/x']) {
+      const { member, browser, token } = await subscribedMember(t, service);
+      await t.db.updateTable('web_push_subscriptions').set({ endpoint }).where('endpoint', '=', browser.subscription.endpoint).execute();
+      const fan = await addMember(t);
+      assert.equal((await call(t.app, 'follow', { user_id: member.id }, fan.token)).status, 1);
+      await log.waitFor(new RegExp(`Web push \\(Follow\\) for device …${token.slice(-6)} not sent: its push service is not an allowed host`));
+    }
   });
 
   test('a new subscription replaces the token\'s last one, and an endpoint moves to the newest token', async () => {
@@ -214,10 +287,13 @@ describe('Web Push', { timeout: 60_000 }, () => {
     assert.equal((await storedEndpoints(t)).filter((e) => e === second.endpoint).length, 1);
   });
 
-  test('a push service that answers 404 or 410 loses the subscription; other failures keep it and fail nothing', async () => {
-    const cases: { answer: 404 | 410 | 500 | 'hang'; kept: boolean; line: RegExp }[] = [
+  test('a push service that answers 404, 410, 401 or 403 loses the subscription; other failures keep it and fail nothing', async () => {
+    const cases: { answer: 401 | 403 | 404 | 410 | 500 | 'hang'; kept: boolean; line: RegExp }[] = [
       { answer: 404, kept: false, line: /no longer knows the subscription, which was forgotten/ },
       { answer: 410, kept: false, line: /no longer knows the subscription, which was forgotten/ },
+      // What a push service answers a subscription made for the VAPID key the server had before.
+      { answer: 403, kept: false, line: /no longer knows the subscription, which was forgotten/ },
+      { answer: 401, kept: false, line: /no longer knows the subscription, which was forgotten/ },
       { answer: 500, kept: true, line: /not sent: the push service answered HTTP 500/ },
       { answer: 'hang', kept: true, line: /not sent: no answer within 700 ms/ },
     ];
@@ -232,6 +308,43 @@ describe('Web Push', { timeout: 60_000 }, () => {
       assert.ok(Date.now() - started < 600, `the follow waited for the push (${answer})`);
       await log.waitFor(new RegExp(`Web push \\(Follow\\) for device …${token.slice(-6)}.*${line.source}`));
       assert.equal((await storedEndpoints(t)).includes(endpoint), kept, String(answer));
+    }
+  });
+
+  test('sends under way are bounded per process and per push service; a full queue drops its oldest with a log line', async () => {
+    const flights = { now: 0, most: 0 };
+    const [a, b] = [await webPushService(flights), await webPushService(flights)];
+    https.globalAgent.options.ca = [service.cert, a.cert, b.cert];
+    const gatedLog = capturedLog();
+    const gated = await makeApp(
+      { WEB_PUSH_HOSTS: `${new URL(a.origin).host},${new URL(b.origin).host}`, WEB_PUSH_CONCURRENCY: '3', WEB_PUSH_PER_HOST: '2', WEB_PUSH_QUEUE: '3', SEND_ATTEMPTS: '1', SEND_TIMEOUT_MS: '700' },
+      gatedLog.logger,
+    );
+    try {
+      // Push services that answer only when let: each send holds its place until then.
+      const members = [];
+      for (const at of [a, a, a, b, b, a, a]) {
+        const subscribed = await subscribedMember(gated, at);
+        at.plan.set(new URL(subscribed.browser.subscription.endpoint).pathname, ['held']);
+        members.push(subscribed);
+      }
+      const fan = await addMember(gated);
+      for (const { member } of members) assert.equal((await call(gated.app, 'follow', { user_id: member.id }, fan.token)).status, 1);
+      // Three under way, three waiting, and the seventh pushes the oldest out.
+      await gatedLog.waitFor(/Web push \(Follow\) for device …\S+ dropped: 3 sends were waiting already/);
+      while (flights.now < 3) await new Promise((r) => setTimeout(r, 10));
+      const arrived = () => a.received.items.length + b.received.items.length;
+      while (arrived() < 6) {
+        a.release();
+        b.release();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      assert.equal(gatedLog.text().match(/dropped: 3 sends were waiting already/g)?.length, 1);
+      assert.ok(a.flights.most === 2 && b.flights.most <= 2 && flights.most === 3, JSON.stringify([a.flights, b.flights, flights]));
+    } finally {
+      await gated.close();
+      await Promise.all([a.close(), b.close()]);
+      https.globalAgent.options.ca = service.cert;
     }
   });
 

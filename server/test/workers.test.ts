@@ -57,6 +57,17 @@ function subscribe(port: number, token: string): Promise<{ frames: string[]; clo
   });
 }
 
+/** The status an event stream is answered with, and a way to close it. */
+function opened(port: number, token: string): Promise<{ status: number; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get({ host: '127.0.0.1', port, path: `/push/events?token=${token}`, agent: false }, (res) => {
+      resolve({ status: res.statusCode!, close: () => req.destroy() });
+      res.resume();
+    });
+    req.on('error', reject);
+  });
+}
+
 describe('several workers', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-workers-'));
   let child: ChildProcess;
@@ -120,11 +131,11 @@ describe('several workers', () => {
   test('a push caused on one worker reaches event streams held by every worker', async () => {
     const me = await addMember({ db: handle.db });
     const fan = await addMember({ db: handle.db }, { name: 'Cluster Fan' });
-    const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
+    const tokens = await Promise.all([1, 2].map(async () => (await request(port, 'POST', '/push/register')).json.data.token as string));
     const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow();
-    await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
-    // Four streams on four connections: the workers take them in turn, so both hold some.
-    const streams = await Promise.all([1, 2, 3, 4].map(() => subscribe(port, token)));
+    for (const token of tokens) await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
+    // Four streams on four connections, two for each of the member's browsers: the workers take them in turn, so each holds some.
+    const streams = await Promise.all([...tokens, ...tokens].map((token) => subscribe(port, token)));
     const follow = await request(port, 'POST', '/api/follow', { user_id: me.id }, fan.token);
     assert.equal(follow.json.status, 1);
     const deadline = Date.now() + 10_000;
@@ -148,12 +159,32 @@ describe('several workers', () => {
     assert.equal(total(after, 'mirelo_write_commands_total', registered) - total(before, 'mirelo_write_commands_total', registered), 1);
     if (!process.env.TEST_DATABASE_URL) assert.ok(total(after, 'mirelo_group_commit_batch_size_count') > total(before, 'mirelo_group_commit_batch_size_count'), 'the primary\'s own');
     assert.ok(total(after, 'process_resident_memory_bytes') > 0);
+    // A stream is for a token a session holds.
+    const me = await addMember({ db: handle.db });
+    const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
     const stream = await subscribe(port, token);
     try {
       assert.equal(total(await scrape(), 'mirelo_push_streams'), 1);
     } finally {
       stream.close();
     }
+  });
+
+  test('one token holds two streams on the whole server, whichever workers take them', async () => {
+    const me = await addMember({ db: handle.db });
+    const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
+    const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', me.id).executeTakeFirstOrThrow();
+    await handle.db.insertInto('devices').values({ user_id: me.id, session_id: session.id, platform: 'WEB', token, created_at: Date.now() }).execute();
+    const tries = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => opened(port, token)));
+    assert.deepEqual(tries.map((s) => s.status).sort(), [200, 200, 429, 429, 429, 429, 429, 429]);
+    // A closed one gives its place back to the next, on any worker.
+    const first = tries.find((s) => s.status === 200)!;
+    first.close();
+    let again = await opened(port, token);
+    for (let i = 0; i < 200 && again.status === 429; i++) again = await opened(port, token);
+    assert.equal(again.status, 200);
+    for (const s of [...tries, again]) s.close();
   });
 
   test('a rate limit counts the attempts that every worker served', async () => {

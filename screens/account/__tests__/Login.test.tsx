@@ -4,7 +4,7 @@ import { Keyboard, ScrollView, TextInput } from 'react-native';
 import Toast from 'react-native-toast-message';
 import { AppRoot } from '../../../app/AppRoot';
 import { AppServices } from '../../../core/services';
-import { fakeDevice, fakeStore } from '../../../platform/fakes';
+import { fakeDevice, fakePush, fakeStore } from '../../../platform/fakes';
 import { scriptFetch } from '../../../test/fetch';
 
 const member = { id: 7, username: 'Demo Member', city: { name: 'Lyon' }, state: { name: 'Rhône' }, country: { name: 'France' } };
@@ -25,6 +25,7 @@ beforeEach(() => {
   fakeStore.reset();
   fakeDevice.launchScreenHidden = 0;
   AppServices.device_token = '';
+  fakePush.reset();
   jest.spyOn(Toast, 'show');
 });
 
@@ -72,6 +73,8 @@ it('signs in with the fields in order, stores the session and opens the profile'
   expect(Object.keys(net.calls[0].body as object)).toEqual(['email', 'platform', 'device_token', 'password']);
   expect(net.calls[0].body).toEqual({ email: 'demo@mirelo.app', platform: 'ANDROID', device_token: '', password: 'Demo@2026' });
   expect(fakeStore.items.get('token')).toBe('"tok-1"');
+  // The browser's push stream, held back while signed out, opens now.
+  expect(fakePush.signIns).toBe(1);
   await waitFor(() => expect(screen.getByText(' Rhône, France')).toBeTruthy());
   expect(net.calls[1].init.headers).toHaveProperty('Authorization', 'Bearer tok-1');
 });
@@ -84,6 +87,7 @@ it('shows the refusal as a toast and keeps both fields', async () => {
   expect(screen.getByPlaceholderText('Email').props.value).toBe('demo@mirelo.app');
   expect(screen.getByPlaceholderText('Password').props.value).toBe('wrongpass1');
   expect(fakeStore.items.size).toBe(0);
+  expect(fakePush.signIns).toBe(0);
 });
 
 it('does nothing further when the request yields nothing', async () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bodiesOf, goOffline, held, toasts } from '../../reviews/__tests__/session';
 import { AppServices } from '../../../core/services';
-import { fakeStore } from '../../../platform/fakes';
+import { fakePush, fakeStore } from '../../../platform/fakes';
 import { field, loginStack, openSignedOut, tap, type } from './signedOut';
 
 const countries = { status: 1, data: { countries: [{ id: 3, name: 'Jersey', dial_code: '441534' }, { id: 4, name: 'France', dial_code: '33' }] } };
@@ -15,6 +15,7 @@ async function fillStep1(values: Partial<Record<'Full Name' | 'Email' | 'Passwor
 describe('sign-up step 1', () => {
   beforeEach(() => {
     AppServices.device_token = '';
+    fakePush.reset();
   });
 
   it.each([
@@ -170,6 +171,8 @@ describe('sign-up code step', () => {
     const { device_type, ...rest } = Form;
     expect(body).toEqual({ ...rest, platform: device_type, otp: '123456' });
     expect(fakeStore.items.get('token')).toBe('"tok-new"');
+    // The browser's push stream, held back while signed out, opens now.
+    expect(fakePush.signIns).toBe(1);
     expect(JSON.parse(fakeStore.items.get('userdata') as string)).toEqual(user);
   });
 

@@ -151,6 +151,10 @@ export interface WebPushSubscriptionTable {
   used_at: number | null;
 }
 
+export interface PushStreamHolderTable { holder: string; seen_at: number }
+
+export interface PushStreamTable { id: Generated<number>; token_id: number; holder: string; opened_at: number }
+
 export interface VapidKeyTable { id: number; public_key: string; private_key: string; created_at: number }
 
 export interface ReportTable {
@@ -194,6 +198,8 @@ export interface DB {
   push_tokens: PushTokenTable;
   web_push_subscriptions: WebPushSubscriptionTable;
   vapid_keys: VapidKeyTable;
+  push_stream_holders: PushStreamHolderTable;
+  push_streams: PushStreamTable;
   comments: CommentTable;
   follows: FollowTable;
   blocks: BlockTable;

@@ -244,8 +244,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
   const log = app.log;
-  const channel = new WebPushChannel(config.push, options.relay);
   const write = writer(options.db, options.dialect, options.sendCommand);
+  const channel = new WebPushChannel(config.push, write, log, options.relay);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
   const webPush = new WebPush(config.webPush, options.db, write, { timeoutMs: config.sending.timeoutMs, attempts: config.sending.attempts }, log);
@@ -313,10 +313,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await compression(app);
   registerRoutes(app, deps);
 
+  let streamsGiven: Promise<void> = Promise.resolve();
   // Before the server waits for open connections: the push streams never end on their own.
   app.addHook('preClose', async () => {
     closing = true;
-    channel.closeAll();
+    streamsGiven = channel.closeAll();
     // Closing the server would drop the idle kept-alive connections at once, resetting a request a
     // client sends on one at that moment; they get a while to be answered (503, Connection: close) first.
     const server = app.server;
@@ -340,6 +341,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     for (const stop of unwatch) stop();
     await sweeper?.stop();
+    await streamsGiven;
     await pushes.settled();
     senders.close();
   });

@@ -115,11 +115,25 @@ function webPush(env: NodeJS.ProcessEnv, publicUrl: string): WebPushSettings {
   const extra = (env.WEB_PUSH_HOSTS ?? '')
     .split(',')
     .map((h) => h.trim().toLowerCase())
-    .filter(Boolean);
-  for (const host of extra) {
-    if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/.test(host)) throw new Error(`WEB_PUSH_HOSTS holds a name that is not a host: ${host}`);
-  }
-  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra] };
+    .filter(Boolean)
+    .map(pushHost);
+  const sending = {
+    concurrent: Math.max(1, int(env.WEB_PUSH_CONCURRENCY, 64)),
+    perHost: Math.max(1, int(env.WEB_PUSH_PER_HOST, 16)),
+    queued: Math.max(1, int(env.WEB_PUSH_QUEUE, 2000)),
+  };
+  return { subject, keys, hosts: [...BROWSER_PUSH_HOSTS, ...extra], sending };
+}
+
+/** A `WEB_PUSH_HOSTS` entry as the allowlist compares it: the port only when it is not 443. */
+function pushHost(host: string): string {
+  const entry = /^(\*\.)?([a-z0-9-]+(?:\.[a-z0-9-]+)*)(?::(\d{1,5}))?$/.exec(host);
+  if (!entry) throw new Error(`WEB_PUSH_HOSTS holds a name that is not a host: ${host}`);
+  const port = entry[3] === undefined ? 443 : Number(entry[3]);
+  if (port < 1 || port > 65535) throw new Error(`WEB_PUSH_HOSTS holds a port out of range: ${host}`);
+  // `*.com` would let anyone's name in.
+  if (entry[1] && !entry[2]!.includes('.')) throw new Error(`WEB_PUSH_HOSTS holds a wildcard over fewer than two labels: ${host}`);
+  return `${entry[1] ?? ''}${entry[2]}${port === 443 ? '' : `:${port}`}`;
 }
 
 function objectStore(env: NodeJS.ProcessEnv): ObjectStore | null {
@@ -202,6 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       pushSubscribePerIp: window(env.RATE_LIMIT_PUSH_SUBSCRIBE_IP, { max: 60, seconds: 3600 }),
       reportPerMember: window(env.RATE_LIMIT_REPORT, { max: 20, seconds: 3600 }),
       togglePerMember: window(env.RATE_LIMIT_TOGGLE, { max: 60, seconds: 60 }),
+      pushKeyPerIp: window(env.RATE_LIMIT_PUSH_KEY_IP, { max: 120, seconds: 3600 }),
     },
     codeResendSeconds: int(env.CODE_RESEND_SECONDS, 30),
     codesPerHour: int(env.CODES_PER_HOUR, 5),

@@ -25,6 +25,13 @@ const liveTokenQuery = query((db, p: { hash: string }) => db.selectFrom('push_to
 /** Whether the token of this hash was handed out and no sign-out has retired it. */
 export const tokenIsLive = async (db: Runs, hash: string) => !!(await liveTokenQuery.first(db, { hash }));
 
+const signedInQuery = query((db, p: { token: string; now: number }) =>
+  db.selectFrom('devices as d').innerJoin('sessions as s', 's.id', 'd.session_id').select('d.id').where('d.token', '=', p.token).where('s.expires_at', '>', p.now),
+);
+
+/** Whether a sign-in that has not ended holds the device of this token. */
+export const tokenIsSignedIn = async (db: Runs, token: string, now: number) => !!(await signedInQuery.first(db, { token, now }));
+
 const attachOnce = oneCall(
   (p: { tokenHash: string; endpoint: string; p256dh: string; auth: string; now: number }) =>
     sql<boolean>`mirelo_attach_subscription(${p.tokenHash}, ${p.endpoint}, ${p.p256dh}, ${p.auth}, ${p.now})`,
@@ -101,8 +108,91 @@ export const keepVapidKeys = command('push/keep-vapid-keys', async (trx, p: Vapi
   return kept;
 }, async (db, p) => {
   const [kept] = await keepOnce.all(db, p);
-  if (!kept) throw new Error('the VAPID key pair was not kept');
-  return { publicKey: kept.public_key, privateKey: kept.private_key };
+  if (kept) return { publicKey: kept.public_key, privateKey: kept.private_key };
+  // The insert waited for another host's pair and gave way to it, but the statement's snapshot was taken
+  // before that pair was committed: a statement of its own sees it.
+  const theirs = await storedVapidKeys(db);
+  if (!theirs) throw new Error('the VAPID key pair was not kept');
+  return theirs;
+});
+
+// Open event streams, counted where every process of every host sees them. A process holding streams
+// is a holder that beats now and then; the streams of a holder silent since `stale` count no more.
+
+/** Why a stream was not opened: the token is unknown or retired, no live session holds it, or its places are taken. */
+export type StreamRefusal = 'unknown' | 'signed-out' | 'full';
+
+const REFUSALS: Record<number, StreamRefusal> = { 0: 'unknown', [-1]: 'signed-out', [-2]: 'full' };
+
+type StreamOpening = { tokenHash: string; token: string; holder: string; max: number; now: number; stale: number };
+
+const openStreamOnce = oneCall(
+  (p: StreamOpening) => sql<number>`mirelo_open_stream(${p.tokenHash}, ${p.token}, ${p.holder}, ${p.max}, ${p.now}, ${p.stale})`,
+);
+
+const keepHolder = query((db, p: { holder: string; now: number }) =>
+  db
+    .insertInto('push_stream_holders')
+    .values({ holder: p.holder, seen_at: p.now })
+    .onConflict((oc) => oc.column('holder').doUpdateSet({ seen_at: p.now })),
+);
+
+/** Takes one of the token's places for a stream held by `holder`: its id, or why not. */
+export const openStream = command(
+  'push/open-stream',
+  async (trx, p: StreamOpening): Promise<{ id: number } | { refused: StreamRefusal }> => {
+    const token = await trx
+      .updateTable('push_tokens')
+      .set((eb) => ({ created_at: eb.ref('created_at') }))
+      .where('token_hash', '=', p.tokenHash)
+      .where('retired_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!token) return { refused: 'unknown' };
+    if (!(await signedInQuery.first(trx, { token: p.token, now: p.now }))) return { refused: 'signed-out' };
+    await keepHolder.run(trx, { holder: p.holder, now: p.now });
+    const { taken } = await trx
+      .selectFrom('push_streams as s')
+      .innerJoin('push_stream_holders as h', 'h.holder', 's.holder')
+      .select((eb) => eb.fn.countAll<number>().as('taken'))
+      .where('s.token_id', '=', token.id)
+      .where('h.seen_at', '>', p.stale)
+      .executeTakeFirstOrThrow();
+    if (Number(taken) >= p.max) return { refused: 'full' };
+    const { id } = await trx.insertInto('push_streams').values({ token_id: token.id, holder: p.holder, opened_at: p.now }).returning('id').executeTakeFirstOrThrow();
+    return { id };
+  },
+  async (db, p) => {
+    const answer = Number((await openStreamOnce.first(db, p))!.done);
+    return answer > 0 ? { id: answer } : { refused: REFUSALS[answer]! };
+  },
+);
+
+const dropStream = query((db, p: { id: number }) => db.deleteFrom('push_streams').where('id', '=', p.id));
+
+/** Gives a closed stream's place back. */
+export const closeStream = oneStatement('push/close-stream', async (db, p: { id: number }) => {
+  await dropStream.run(db, p);
+});
+
+/**
+ * A holder's beat: it is alive, the streams in `closed` (whose close could not be written then) are
+ * gone, and holders silent since `stale` are swept with their streams.
+ */
+export const beatStreams = command('push/beat-streams', async (trx, p: { holder: string; now: number; stale: number; closed: number[] }) => {
+  await keepHolder.run(trx, { holder: p.holder, now: p.now });
+  if (p.closed.length) await trx.deleteFrom('push_streams').where('id', 'in', p.closed).where('holder', '=', p.holder).execute();
+  await trx.deleteFrom('push_stream_holders').where('seen_at', '<=', p.stale).execute();
+  await trx
+    .deleteFrom('push_streams')
+    .where('holder', 'not in', trx.selectFrom('push_stream_holders').select('holder'))
+    .execute();
+});
+
+/** A holder that stops: its streams and itself are gone. */
+export const dropHolder = command('push/drop-holder', async (trx, p: { holder: string }) => {
+  await trx.deleteFrom('push_streams').where('holder', '=', p.holder).execute();
+  await trx.deleteFrom('push_stream_holders').where('holder', '=', p.holder).execute();
 });
 
 const markUsed = query((db, p: { endpoint: string; at: number }) => db.updateTable('web_push_subscriptions').set({ used_at: p.at }).where('endpoint', '=', p.endpoint));

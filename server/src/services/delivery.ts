@@ -88,3 +88,69 @@ export async function handOver(write: Write, log: SendLog, what: HandOver, send:
   // The message is out; a record that cannot be written must not turn that into a failure.
   await writeOutbox(write, what.channel, what.to, what.kind, '').catch(() => log.warn(`${label}: not recorded in the outbox`));
 }
+
+export type GateLimits = { concurrent: number; perHost: number; queued: number };
+
+type Waiting = { host: string; start: () => void; drop: () => void };
+
+/**
+ * Bounds the hand-overs under way: at most `concurrent` at once and `perHost` to one host, so a provider
+ * that never answers cannot take every socket of the process. The rest wait in turn; when `queued`
+ * wait already, the oldest is dropped with a log line, since the newest notifications matter most.
+ */
+export class SendGate {
+  private running = 0;
+  private readonly perHost = new Map<string, number>();
+  private readonly waiting: Waiting[] = [];
+
+  constructor(
+    private readonly limits: GateLimits,
+    private readonly log: SendLog,
+  ) {}
+
+  /** Runs `send` once there is room, or answers 'dropped' if it waited too long in a full queue. */
+  run<T>(host: string, label: string, send: () => Promise<T>): Promise<T | 'dropped'> {
+    return new Promise((resolve, reject) => {
+      const start = () => {
+        this.running++;
+        this.perHost.set(host, (this.perHost.get(host) ?? 0) + 1);
+        send()
+          .then(resolve, reject)
+          .finally(() => {
+            this.running--;
+            const left = this.perHost.get(host)! - 1;
+            if (left > 0) this.perHost.set(host, left);
+            else this.perHost.delete(host);
+            this.next();
+          });
+      };
+      if (this.fits(host)) return start();
+      if (this.waiting.length >= this.limits.queued) this.waiting.shift()!.drop();
+      this.waiting.push({
+        host,
+        start,
+        drop: () => {
+          this.log.warn(`${label} dropped: ${this.limits.queued} sends were waiting already`);
+          resolve('dropped');
+        },
+      });
+    });
+  }
+
+  private fits(host: string) {
+    return this.running < this.limits.concurrent && (this.perHost.get(host) ?? 0) < this.limits.perHost;
+  }
+
+  // The oldest waiting whose host has room goes first.
+  private next() {
+    for (let i = 0; i < this.waiting.length && this.running < this.limits.concurrent; ) {
+      const waiting = this.waiting[i]!;
+      if (!this.fits(waiting.host)) {
+        i++;
+        continue;
+      }
+      this.waiting.splice(i, 1);
+      waiting.start();
+    }
+  }
+}

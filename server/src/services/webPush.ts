@@ -4,7 +4,7 @@ import { webPushSends } from '../shared/metrics.ts';
 import type { Reads } from '../db/schema.ts';
 import { forgetSubscription, keepVapidKeys, storedVapidKeys, subscriptionOf, subscriptionUsed, type Subscription, type VapidKeys } from '../repos/push.ts';
 import type { Write } from '../db/writes.ts';
-import { SendError, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
+import { SendError, SendGate, maskToken, temporaryStatus, withRetry, type Policy, type SendLog } from './delivery.ts';
 import type { Device, PushMessage } from './push.ts';
 
 /** How stale a subscription's last use may be before a push sent on it writes it down again. */
@@ -20,24 +20,34 @@ export const MAX_PAYLOAD = 3993;
 const TTL_SECONDS = 86_400;
 
 /**
- * Whether the URL's host is one of `hosts`: an exact name (with a port, only that port), or `*.` and a
- * suffix, which needs a name in front of it. URL has lowered the case and turned IDNs into punycode.
+ * Whether the URL's host and port are one of `hosts`: an exact name, on port 443 unless the entry names
+ * another, or `*.` and a suffix, which needs a name in front of it.
  */
 function listed(url: URL, hosts: string[]): boolean {
   const host = url.hostname;
-  const withPort = url.port ? `${host}:${url.port}` : host;
+  const port = url.port || '443';
   return hosts.some((entry) => {
-    if (entry.startsWith('*.')) return host.endsWith(entry.slice(1)) && !host.startsWith('.') && host.length > entry.length - 1;
-    const pinned = /\]:\d+$|^[^[\]]*:\d+$/.test(entry);
-    return (pinned ? withPort : host) === entry;
+    const [name, pinned = '443'] = entry.split(':') as [string, string?];
+    if (port !== pinned) return false;
+    return name.startsWith('*.') ? host.endsWith(name.slice(1)) : host === name;
   });
 }
 
-/** The endpoint as a URL when the server may post to it: https, no login in it, on a listed host. */
+// web-push sends through the legacy url.parse, which reads `https:host` without slashes and ends a host
+// at `;`, `'`, `{` and more, where URL keeps them (or decodes `%3B` into them): only a plain name followed
+// by the path leaves nothing for the two parsers to read differently.
+const ENDPOINT_FORM = /^https:\/\/([A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*)(?::(\d{1,5}))?\//;
+
+/**
+ * The endpoint as a URL when the server may post to it: `https://host[:port]/…` on a listed host and port.
+ * Its `href` is what is stored and sent.
+ */
 export function allowedEndpoint(endpoint: string, hosts: string[]): URL | null {
-  if (!URL.canParse(endpoint)) return null;
+  const form = ENDPOINT_FORM.exec(endpoint);
+  if (!form || !URL.canParse(endpoint)) return null;
   const url = new URL(endpoint);
-  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  // URL reads `0x7f.1` as 127.0.0.1; the legacy parser does not.
+  if (url.hostname !== form[1]!.toLowerCase()) return null;
   return listed(url, hosts) ? url : null;
 }
 
@@ -64,6 +74,7 @@ export function payloadOf(message: PushMessage): string | null {
  */
 export class WebPush {
   private keys: Promise<VapidKeys> | null = null;
+  private readonly gate: SendGate;
 
   constructor(
     private readonly settings: WebPushSettings,
@@ -71,7 +82,9 @@ export class WebPush {
     private readonly write: Write,
     private readonly policy: Policy,
     private readonly log: SendLog,
-  ) {}
+  ) {
+    this.gate = new SendGate(settings.sending, log);
+  }
 
   /** The settings' pair, else the one kept in the database, made by the first host that needs one. */
   vapidKeys(): Promise<VapidKeys> {
@@ -104,8 +117,9 @@ export class WebPush {
         webPushSends.inc({ outcome: 'refused' });
         return this.log.warn(`${label} not sent: the message does not fit in a push`);
       }
-      const result = await this.post(subscription, payload);
+      const result = await this.gate.run(url.host, label, () => this.post({ ...subscription, endpoint: url.href }, payload));
       webPushSends.inc({ outcome: result });
+      if (result === 'dropped') return;
       if (result === 'sent') {
         // Once a day is enough to keep it from the sweep of unused ones.
         const now = Date.now();
@@ -123,21 +137,31 @@ export class WebPush {
   private async post(subscription: Subscription, payload: string): Promise<'sent' | 'gone'> {
     const { publicKey, privateKey } = await this.vapidKeys();
     const target = { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } };
-    return withRetry(this.policy, async () => {
-      try {
-        await webpush.sendNotification(target, payload, {
-          vapidDetails: { subject: this.settings.subject, publicKey, privateKey },
-          contentEncoding: 'aes128gcm',
-          TTL: TTL_SECONDS,
-          timeout: this.policy.timeoutMs,
-        });
-        return 'sent';
-      } catch (error) {
-        if (!(error instanceof webpush.WebPushError)) throw error;
-        // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3).
-        if (error.statusCode === 404 || error.statusCode === 410) return 'gone';
-        throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
-      }
-    });
+    // A try given up on still holds its socket until web-push's own timeout ends it; the send's place
+    // in the gate is given back only then.
+    let last: Promise<unknown> = Promise.resolve();
+    try {
+      return await withRetry(this.policy, async () => {
+        try {
+          const sent = webpush.sendNotification(target, payload, {
+            vapidDetails: { subject: this.settings.subject, publicKey, privateKey },
+            contentEncoding: 'aes128gcm',
+            TTL: TTL_SECONDS,
+            timeout: this.policy.timeoutMs,
+          });
+          last = sent.catch(() => undefined);
+          await sent;
+          return 'sent';
+        } catch (error) {
+          if (!(error instanceof webpush.WebPushError)) throw error;
+          // 404 and 410: the browser dropped the subscription (RFC 8030, 8.3). 401 and 403: it was made
+          // for another VAPID key (ours changed), so it is no use either; the browser subscribes again.
+          if ([401, 403, 404, 410].includes(error.statusCode)) return 'gone';
+          throw new SendError(`the push service answered HTTP ${error.statusCode}`, temporaryStatus(error.statusCode));
+        }
+      });
+    } finally {
+      await last;
+    }
   }
 }

@@ -17,6 +17,7 @@ export type RateLimits = {
   reportPerMember: Window;
   /** Follows, blocks and likes a member makes or undoes, together. */
   togglePerMember: Window;
+  pushKeyPerIp: Window;
 };
 
 /** Reporting, the moderation queue and the rules members agree to. */
@@ -95,7 +96,13 @@ export type Config = {
  * Web Push to browsers' push services. Without keys in the settings a pair is made once and kept in
  * the database. Subscriptions are taken only on these hosts: exact names, or `*.` and a suffix.
  */
-export type WebPushSettings = { subject: string; keys: { publicKey: string; privateKey: string } | null; hosts: string[] };
+export type WebPushSettings = {
+  subject: string;
+  keys: { publicKey: string; privateKey: string } | null;
+  hosts: string[];
+  /** Sends under way at once, and to one push service; how many may wait. */
+  sending: { concurrent: number; perHost: number; queued: number };
+};
 
 export type ObjectStore = { endpoint: string; bucket: string; region: string; accessKeyId: string; secretAccessKey: string };
 

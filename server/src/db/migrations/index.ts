@@ -8,6 +8,7 @@ import { up as m0005 } from './0005_rate_limits.ts';
 import { up as m0006 } from './0006_push_relay.ts';
 import { up as m0007 } from './0007_web_push.ts';
 import { up as m0010 } from './0010_write_functions.ts';
+import { up as m0011 } from './0011_push_streams.ts';
 import { up as m0012a } from './0012a_password_checks.ts';
 import { up as m0012b } from './0012b_phone_numbers.ts';
 import { up as m0012c } from './0012c_follow_notice_once.ts';
@@ -29,6 +30,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0006_push_relay', m0006],
   ['0007_web_push', m0007],
   ['0010_write_functions', m0010],
+  ['0011_push_streams', m0011],
   ['0012a_password_checks', m0012a],
   ['0012b_phone_numbers', m0012b],
   ['0012c_follow_notice_once', m0012c],

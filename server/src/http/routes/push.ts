@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../../rules/deps.ts';
 import { base64urlBytes, sha256 } from '../../shared/crypto.ts';
 import { answer } from '../endpoint.ts';
-import { attachSubscription, registerToken } from '../../repos/push.ts';
+import { attachSubscription, registerToken, tokenIsSignedIn } from '../../repos/push.ts';
 import { isLiveWebToken, isWebToken, newWebToken } from '../../services/push.ts';
 import { allowedEndpoint } from '../../services/webPush.ts';
 import { z } from '../validate.ts';
@@ -45,6 +45,15 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
     return answer(1, 'Device registered.', { token, vapid_public_key: publicKey });
   });
 
+  // The server's current VAPID key, asked at every start: a browser subscribed with an older one subscribes again.
+  app.get('/push/key', async (req, reply) => {
+    if (!(await deps.limiter.take(`push-key-ip:${req.ip}`, config.rateLimits.pushKeyPerIp))) {
+      return reply.code(429).send(answer(0, 'Too many requests. Please try again later.', {}));
+    }
+    const { publicKey } = await deps.webPush.vapidKeys();
+    return answer(1, 'The push key.', { vapid_public_key: publicKey });
+  });
+
   // A browser's Web Push subscription, so its pushes also arrive with no page open.
   app.post('/push/subscribe', { bodyLimit: SUBSCRIBE_BODY_LIMIT }, async (req, reply) => {
     if (!(await deps.limiter.take(`push-subscribe-ip:${req.ip}`, config.rateLimits.pushSubscribePerIp))) {
@@ -53,8 +62,10 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
     const parsed = subscribeSchema.safeParse(req.body);
     if (!parsed.success) return reply.code(400).send(answer(0, 'The subscription is invalid.', {}));
     const { token, subscription } = parsed.data;
-    const { endpoint, keys } = subscription;
-    if (!allowedEndpoint(endpoint, config.webPush.hosts)) return reply.code(400).send(answer(0, 'This push service is not allowed.', {}));
+    const { keys } = subscription;
+    const url = allowedEndpoint(subscription.endpoint, config.webPush.hosts);
+    if (!url) return reply.code(400).send(answer(0, 'This push service is not allowed.', {}));
+    const endpoint = url.href;
     if (!isP256Point(keys.p256dh) || base64urlBytes(keys.auth)?.length !== 16) {
       return reply.code(400).send(answer(0, 'The subscription keys are invalid.', {}));
     }
@@ -68,7 +79,13 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
   app.get('/push/events', async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? '');
     if (!(await isLiveWebToken(deps.db, token))) return reply.code(400).send(answer(0, 'Unknown device token.', {}));
-    if (!deps.channel.hasRoom(token, req.ip)) {
+    // Pushes go to members: a token no session holds has nothing to receive, and must not take a place.
+    if (!(await tokenIsSignedIn(deps.db, token, Date.now()))) return reply.code(403).send(answer(0, 'This device is not signed in.', {}));
+    // The reads above spare the database a write for most refusals; the write checks them again.
+    const place = await deps.channel.take(token, req.ip);
+    if (place === 'unknown') return reply.code(400).send(answer(0, 'Unknown device token.', {}));
+    if (place === 'signed-out') return reply.code(403).send(answer(0, 'This device is not signed in.', {}));
+    if (place === 'full') {
       return reply.code(429).header('Retry-After', '60').send(answer(0, 'Too many open event streams. Please try again later.', {}));
     }
     reply.hijack();
@@ -80,6 +97,6 @@ export function pushRoutes(app: FastifyInstance, deps: Deps) {
       'X-Accel-Buffering': 'no',
     });
     res.write(': connected\n\n');
-    deps.channel.attach(token, req.ip, res);
+    place.attach(res);
   });
 }
