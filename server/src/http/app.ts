@@ -214,36 +214,9 @@ declare module 'fastify' {
   }
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/** What the routes get: the database, the writer, the senders and stores, the limiter. */
+function makeDeps(options: AppOptions, log: FastifyBaseLogger) {
   const { config } = options;
-  const headers = securityHeaders(config);
-  const addHeaders = helmet(headers);
-  let closing = false;
-  const app = Fastify({
-    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger }),
-    bodyLimit: JSON_LIMIT,
-    // Behind a proxy every request comes from the proxy; the client is the address it forwards.
-    trustProxy: proxyTrust(config.trustProxy),
-    // Requests are logged by `logRequests`, one line each.
-    logController: new LogController({ disableRequestLogging: true }),
-    genReqId: newRequestId,
-    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
-    // comes before any hook, so it gets the security headers here.
-    frameworkErrors: (_error, req, reply) => {
-      addHeaders(req.raw, reply.raw, () => {});
-      tagAnswer(req, reply as FastifyReply);
-      // No hook runs for it, so it is logged here.
-      reply.raw.once('finish', () => logRequest(app.log, req, reply as FastifyReply));
-      if (closing) return turnAway(req.url, reply as FastifyReply);
-      return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
-    },
-    clientErrorHandler: clientErrorAnswer(headerList(addHeaders)),
-    // A request without Host is refused below, in our form, rather than by Node with a bare 400.
-    http: { requireHostHeader: false },
-    // Requests that come while the server closes are answered by the hook below, in our form.
-    return503OnClosing: false,
-  });
-  const log = app.log;
   const write = writer(options.db, options.dialect, options.sendCommand);
   const channel = new WebPushChannel(config.push, write, log, options.relay);
   const senders = chooseSenders(config, write, log);
@@ -265,8 +238,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log,
     relayListens: options.relayListens ?? null,
   };
+  return { deps, pushes, senders };
+}
 
-  // The app posts JSON with no body for some endpoints; that is an empty request, not an error.
+/** JSON and form bodies, each bounded; an empty JSON body is an empty request, not an error. */
+function readBodies(app: FastifyInstance) {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
     const text = String(body);
@@ -283,25 +259,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const [k, v] of new URLSearchParams(String(body))) fields[k] = v;
     done(null, fields);
   });
-  logRequests(app, log);
-  // The same options, typed through the plugin's own copy of helmet's types.
-  await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
-  // While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
-  // away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
-  app.addHook('onRequest', async (req, reply) => {
-    if (closing) return turnAway(req.url, reply);
-    if (req.raw.httpVersion !== '1.0' && req.headers.host === undefined) {
-      reply.header('connection', 'close');
-      return refuse(req.url, reply.code(400), 'The request has no Host header.');
-    }
-  });
-  app.addHook('onSend', async (_req, reply) => {
-    if (closing) reply.header('connection', 'close');
-  });
-  await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
-  });
+}
 
+/** A failure the member may read in our form; any other is logged and answered alike for all. */
+function answerErrors(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 0;
     // Without the query: it may hold a reset token.
@@ -309,15 +270,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const message = status ? frameworkMessage(error) : 'Something went wrong. Please try again.';
     return refuse(req.url, reply.code(status || 503), message);
   });
+}
 
-  await compression(app);
-  registerRoutes(app, deps);
+type Closing = { closing: boolean; streamsGiven: Promise<void> };
 
-  let streamsGiven: Promise<void> = Promise.resolve();
+/**
+ * While closing, what is in flight is answered, and what comes on a kept-alive connection is turned
+ * away; either way the connection ends with the answer, so a balancer sends the next request elsewhere.
+ */
+function closeGently(app: FastifyInstance, channel: WebPushChannel, state: Closing) {
+  app.addHook('onRequest', async (req, reply) => {
+    if (state.closing) return turnAway(req.url, reply);
+    if (req.raw.httpVersion !== '1.0' && req.headers.host === undefined) {
+      reply.header('connection', 'close');
+      return refuse(req.url, reply.code(400), 'The request has no Host header.');
+    }
+  });
+  app.addHook('onSend', async (_req, reply) => {
+    if (state.closing) reply.header('connection', 'close');
+  });
   // Before the server waits for open connections: the push streams never end on their own.
   app.addHook('preClose', async () => {
-    closing = true;
-    streamsGiven = channel.closeAll();
+    state.closing = true;
+    state.streamsGiven = channel.closeAll();
     // Closing the server would drop the idle kept-alive connections at once, resetting a request a
     // client sends on one at that moment; they get a while to be answered (503, Connection: close) first.
     const server = app.server;
@@ -325,23 +300,77 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     server.closeIdleConnections = () => {};
     setTimeout(reapIdle, CLOSING_GRACE_MS).unref();
   });
-  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write, pictures: deps.pictures, config, log });
-  app.addHook('onReady', async () => sweeper?.start());
-  // Read at each scrape while this server runs.
+}
+
+/** The gauges read at each scrape while this server runs; answers what stops reading them. */
+function watchGauges(deps: Deps) {
   const unwatch = [
-    pushStreams(() => channel.openStreams),
+    pushStreams(() => deps.channel.openStreams),
     outboxRows(() => outboxCount(deps.db)),
     openReports(async () => (await openReportsIn(deps.db)).count),
     oldestReportSeconds(async () => {
       const { oldestAt } = await openReportsIn(deps.db);
       return oldestAt === null ? 0 : Math.max(0, Math.round((Date.now() - oldestAt) / 1000));
     }),
-    ...(options.dialect === 'postgres' ? [relayRows(() => relayCount(deps.db))] : []),
+    ...(deps.dialect === 'postgres' ? [relayRows(() => relayCount(deps.db))] : []),
   ];
-  app.addHook('onClose', async () => {
+  return () => {
     for (const stop of unwatch) stop();
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const headers = securityHeaders(config);
+  const addHeaders = helmet(headers);
+  const closing: Closing = { closing: false, streamsGiven: Promise.resolve() };
+  const app = Fastify({
+    ...(options.logger === false ? { logger: false } : { loggerInstance: options.logger }),
+    bodyLimit: JSON_LIMIT,
+    // Behind a proxy every request comes from the proxy; the client is the address it forwards.
+    trustProxy: proxyTrust(config.trustProxy),
+    // Requests are logged by `logRequests`, one line each.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: newRequestId,
+    // A request the router cannot even read (a malformed address) still gets an answer in our form. It
+    // comes before any hook, so it gets the security headers here.
+    frameworkErrors: (_error, req, reply) => {
+      addHeaders(req.raw, reply.raw, () => {});
+      tagAnswer(req, reply as FastifyReply);
+      // No hook runs for it, so it is logged here.
+      reply.raw.once('finish', () => logRequest(app.log, req, reply as FastifyReply));
+      if (closing.closing) return turnAway(req.url, reply as FastifyReply);
+      return refuse(req.url, (reply as FastifyReply).code(400), 'The address is invalid.');
+    },
+    clientErrorHandler: clientErrorAnswer(headerList(addHeaders)),
+    // A request without Host is refused below, in our form, rather than by Node with a bare 400.
+    http: { requireHostHeader: false },
+    // Requests that come while the server closes are answered by the hook below, in our form.
+    return503OnClosing: false,
+  });
+  const log = app.log;
+  const { deps, pushes, senders } = makeDeps(options, log);
+
+  readBodies(app);
+  logRequests(app, log);
+  // The same options, typed through the plugin's own copy of helmet's types.
+  await app.register(fastifyHelmet, headers as FastifyHelmetOptions);
+  closeGently(app, deps.channel, closing);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 30, fieldSize: 16 * 1024, parts: 40 },
+  });
+  answerErrors(app);
+
+  await compression(app);
+  registerRoutes(app, deps);
+
+  const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write: deps.write, pictures: deps.pictures, config, log });
+  app.addHook('onReady', async () => sweeper?.start());
+  const unwatch = watchGauges(deps);
+  app.addHook('onClose', async () => {
+    unwatch();
     await sweeper?.stop();
-    await streamsGiven;
+    await closing.streamsGiven;
     await pushes.settled();
     senders.close();
   });

@@ -89,12 +89,14 @@ function signInPage(error = ''): string {
   );
 }
 
-export function moderationPageRoutes(app: FastifyInstance, deps: Deps) {
-  const { db, config } = deps;
-  const limits = config.rateLimits;
-  const secure = config.publicUrl.startsWith('https://');
+const html = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
 
-  const html = (reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
+type Sessions = ReturnType<typeof operatorSessions>;
+
+/** The operators' own cookie session: who is signed in, the cookie, and form posts that carry its token. */
+function operatorSessions(deps: Deps) {
+  const { db, config } = deps;
+  const secure = config.publicUrl.startsWith('https://');
 
   async function signedIn(req: FastifyRequest) {
     const token = cookieToken(req);
@@ -107,24 +109,20 @@ export function moderationPageRoutes(app: FastifyInstance, deps: Deps) {
     reply.header('set-cookie', `${COOKIE}=${value}; Path=/moderation; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${secure ? '; Secure' : ''}`);
   }
 
-  app.get('/moderation', async (req, reply) => {
-    html(reply);
+  /** The signed-in operator of a form post that came from this server's page with its token; null otherwise. */
+  async function formOperator(req: FastifyRequest) {
     const operator = await signedIn(req);
-    if (!operator) return signInPage();
-    const now = Date.now();
-    const [open, hidden] = [await queue(db, false), await queue(db, true)];
-    const record = await actionsOn(db, [...open, ...hidden].map((i) => i.id));
-    const csrf = csrfOf(operator.token);
-    const list = (items: QueueItem[]) => items.map((i) => itemHtml(i, csrf, now, record.filter((r) => r.item_id === i.id))).join('');
-    return page(
-      'Moderation',
-      `${STYLE}<p>Signed in as ${escapeHtml(operator.email)}.</p>
-<form method="post" action="/moderation/sign-out"><input type="hidden" name="csrf" value="${csrf}"><button type="submit">Sign out</button></form>
-<h2>Open reports (${open.length})</h2>${list(open) || '<p>Nothing is waiting.</p>'}
-<h2>Hidden</h2>${list(hidden) || '<p>Nothing is hidden.</p>'}`,
-      '60rem',
-    );
-  });
+    if (!operator || !fromHere(req, config.publicUrl) || !sameHash(field(req.body, 'csrf'), csrfOf(operator.token))) return null;
+    return operator;
+  }
+
+  return { signedIn, setCookie, formOperator };
+}
+
+/** Signing in is limited like members' sign-in, with counters of its own. */
+function signInRoute(app: FastifyInstance, deps: Deps, { setCookie }: Sessions) {
+  const { db, config } = deps;
+  const limits = config.rateLimits;
 
   app.post('/moderation/sign-in', async (req, reply) => {
     html(reply);
@@ -152,13 +150,33 @@ export function moderationPageRoutes(app: FastifyInstance, deps: Deps) {
     setCookie(reply, token, hours * 3600);
     return reply.code(303).header('location', '/moderation').send('');
   });
+}
 
-  /** The signed-in operator of a form post that came from this server's page with its token; null otherwise. */
-  async function formOperator(req: FastifyRequest) {
+export function moderationPageRoutes(app: FastifyInstance, deps: Deps) {
+  const { db } = deps;
+  const sessions = operatorSessions(deps);
+  const { signedIn, setCookie, formOperator } = sessions;
+
+  app.get('/moderation', async (req, reply) => {
+    html(reply);
     const operator = await signedIn(req);
-    if (!operator || !fromHere(req, config.publicUrl) || !sameHash(field(req.body, 'csrf'), csrfOf(operator.token))) return null;
-    return operator;
-  }
+    if (!operator) return signInPage();
+    const now = Date.now();
+    const [open, hidden] = [await queue(db, false), await queue(db, true)];
+    const record = await actionsOn(db, [...open, ...hidden].map((i) => i.id));
+    const csrf = csrfOf(operator.token);
+    const list = (items: QueueItem[]) => items.map((i) => itemHtml(i, csrf, now, record.filter((r) => r.item_id === i.id))).join('');
+    return page(
+      'Moderation',
+      `${STYLE}<p>Signed in as ${escapeHtml(operator.email)}.</p>
+<form method="post" action="/moderation/sign-out"><input type="hidden" name="csrf" value="${csrf}"><button type="submit">Sign out</button></form>
+<h2>Open reports (${open.length})</h2>${list(open) || '<p>Nothing is waiting.</p>'}
+<h2>Hidden</h2>${list(hidden) || '<p>Nothing is hidden.</p>'}`,
+      '60rem',
+    );
+  });
+
+  signInRoute(app, deps, sessions);
 
   app.post('/moderation/sign-out', async (req, reply) => {
     const operator = await formOperator(req);

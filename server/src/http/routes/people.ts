@@ -12,8 +12,13 @@ import * as v from '../validate.ts';
 import { z } from '../validate.ts';
 
 export function peopleRoutes(app: FastifyInstance, deps: Deps) {
+  relationRoutes(app, deps);
+  memberListRoutes(app, deps);
+}
+
+/** Follows and blocks: toggles, each counted against the member's limit of changes. */
+function relationRoutes(app: FastifyInstance, deps: Deps) {
   const db = deps.db;
-  const listSchema = z.object({ user_id: v.id(), search_text: v.optionalText(100), page: v.page() });
 
   endpoint(app, deps, 'follow', { schema: z.object({ user_id: v.id() }) }, async ({ input, me }) => {
     if (input.user_id === me.id) throw new Refusal('You cannot follow yourself.');
@@ -46,6 +51,13 @@ export function peopleRoutes(app: FastifyInstance, deps: Deps) {
       data: { is_block: blocked ? 1 : 0 },
     };
   });
+
+}
+
+/** The lists of members and notifications, each leaving out whoever is in a block with the asker. */
+function memberListRoutes(app: FastifyInstance, deps: Deps) {
+  const db = deps.db;
+  const listSchema = z.object({ user_id: v.id(), search_text: v.optionalText(100), page: v.page() });
 
   endpoint(
     app,
