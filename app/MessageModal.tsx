@@ -36,8 +36,9 @@ export function MessageModal() {
     waiting.forEach((then) => then());
   });
 
+  // Escape and Android's back close it as its close control does.
   return (
-    <AppModal visible={modalVisible} onRequestClose={() => undefined} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
+    <AppModal testID="message-modal" visible={modalVisible} onRequestClose={() => modalHost.modal?.hide()} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
       <View style={styles.box}>{Msg}</View>
     </AppModal>
   );

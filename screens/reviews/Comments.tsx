@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, fonts, images } from '../../platform/theme';
@@ -13,6 +13,7 @@ import { ListCell } from '../../components/ListCell';
 import { EmptyList } from '../../components/EmptyList';
 import { readParams, type HomeStackParams } from '../../core/navigation';
 import { useCommentForm, useCommentList, useKeyboardHeight, type Comment } from './useComments';
+import { TouchTarget } from '../../components/TouchTarget';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
 
@@ -67,7 +68,8 @@ function CommentBar({ value, onChangeText, btnHide, onSend, shortHeight }: BarPr
         value={value}
         onChangeText={onChangeText}
       />
-      <Pressable
+      <TouchTarget
+        drawn={42}
         accessibilityRole="button"
         accessibilityLabel="Send comment"
         accessibilityState={{ disabled: btnHide }}
@@ -75,7 +77,7 @@ function CommentBar({ value, onChangeText, btnHide, onSend, shortHeight }: BarPr
         style={[styles.send, btnHide && styles.sendBusy]}
       >
         <Image source={images.send} style={styles.sendImage} resizeMode="contain" />
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }
