@@ -5,7 +5,7 @@ import type { Dialog } from '../core/devices';
 import { dialogs } from '../platform/dialogs';
 import { colors } from '../platform/theme/colors';
 
-// Shows one dialog at a time; a tap outside does nothing, only the buttons close it.
+// Shows one dialog at a time; a tap outside does nothing.
 export function DialogHost() {
   const [queue, setQueue] = useState<Dialog[]>([]);
 
@@ -20,8 +20,10 @@ export function DialogHost() {
     setQueue((q) => q.slice(1));
     onPress?.();
   };
+  // Escape and Android's back press the cancel button, or the only button there is; otherwise a choice is needed.
+  const dismiss = dialog.buttons.find((button) => button.style === 'cancel') ?? (dialog.buttons.length === 1 ? dialog.buttons[0] : undefined);
   return (
-    <AppModal visible animationType="none" onRequestClose={() => undefined} style={styles.backdrop} accessibilityLabel={dialog.title}>
+    <AppModal testID="dialog-host" visible animationType="none" onRequestClose={() => (dismiss ? close(dismiss.onPress) : undefined)} style={styles.backdrop} accessibilityLabel={dialog.title}>
       <View style={styles.box} accessibilityRole="alert">
         <Text style={styles.title} accessibilityRole="header">
           {dialog.title}
@@ -45,7 +47,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 10, color: '#000' },
   message: { fontSize: 15, color: '#333', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 12, alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: colors.lightBlueText, fontWeight: 'bold', fontSize: 14 },
   cancel: { color: colors.diffGreyText },
 });

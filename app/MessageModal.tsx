@@ -38,9 +38,10 @@ export function MessageModal() {
     waiting.forEach((then) => then());
   });
 
-  const close = dismissable ? () => modalHost.modal?.hide() : undefined;
+  // Escape and Android's back close it as its close control does; a tap beside it only where its content allows.
+  const close = () => modalHost.modal?.hide();
   return (
-    <AppModal visible={modalVisible} onRequestClose={close ?? (() => undefined)} onBackdropPress={close} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
+    <AppModal testID="message-modal" visible={modalVisible} onRequestClose={close} onBackdropPress={dismissable ? close : undefined} style={styles.backdrop} accessibilityLabel={AppConfig.app_name}>
       <View style={styles.box}>{Msg}</View>
     </AppModal>
   );

@@ -14,6 +14,7 @@ export function CountryCodeButton({ code, onPress, blue }: Props) {
       label="Country code"
       onPress={onPress}
       picture={<Image source={blue ? images.down_blue : images.down_arrow} style={styles.arrow} resizeMode="contain" />}
+      drawn={10}
       text={` +${code} `}
       textStyle={[styles.text, blue && styles.blue]}
       style={styles.button}

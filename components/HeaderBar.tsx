@@ -1,11 +1,12 @@
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppStyles } from '../platform/theme/AppStyles';
 import { colors } from '../platform/theme/colors';
 import { images } from '../platform/theme/images';
 import { openRoute } from './links';
+import { TouchTarget } from './TouchTarget';
 
 type Props = {
   navigation: NavigationProp<ParamListBase>;
@@ -24,24 +25,25 @@ export function HeaderBar({ navigation, bArrow, bArrowB, menuBar, titleB, search
       <View style={styles.row}>
         <View style={styles.side}>
           {bArrow ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.button}>
+            <TouchTarget drawn={18} accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.button}>
               <Image source={images.Backward_arrow} style={styles.arrow} resizeMode="contain" />
-            </Pressable>
+            </TouchTarget>
           ) : null}
           {bArrowB ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.button}>
+            <TouchTarget drawn={18} accessibilityRole="button" accessibilityLabel="Go back" onPress={goBack} style={styles.button}>
               <Image source={images.Backward_blue} style={styles.icon} resizeMode="contain" />
-            </Pressable>
+            </TouchTarget>
           ) : null}
           {menuBar ? (
-            <Pressable
+            <TouchTarget
+              drawn={18}
               accessibilityRole="button"
               accessibilityLabel="Open menu"
               onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
               style={styles.button}
             >
               <Image source={images.menu} style={styles.icon} resizeMode="contain" />
-            </Pressable>
+            </TouchTarget>
           ) : null}
         </View>
         <View style={styles.middle}>
@@ -53,14 +55,15 @@ export function HeaderBar({ navigation, bArrow, bArrowB, menuBar, titleB, search
         </View>
         <View style={[styles.side, styles.right]}>
           {searchIcon ? (
-            <Pressable
+            <TouchTarget
+              drawn={18}
               accessibilityRole="button"
               accessibilityLabel="Search members"
               onPress={() => openRoute(navigation, 'SearchUser')}
               style={styles.button}
             >
               <Image source={images.Search} style={styles.icon} resizeMode="contain" />
-            </Pressable>
+            </TouchTarget>
           ) : null}
         </View>
       </View>

@@ -1,8 +1,9 @@
 import React from 'react';
-import { Image, Pressable, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType } from 'react-native';
 import { AppServices } from '../core/services';
 import { images } from '../platform/theme';
 import { InitialsAvatar } from './InitialsAvatar';
+import { TouchTarget } from './TouchTarget';
 
 type Props = {
   name: string;
@@ -26,9 +27,9 @@ export function MemberAvatar({ name, profile_pic, size, defaultSize = size, empt
     );
   if (!onPress) return picture;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={onPress} hitSlop={4}>
+    <TouchTarget drawn={Math.min(size, defaultSize)} accessibilityRole="button" accessibilityLabel={name} onPress={onPress}>
       {picture}
-    </Pressable>
+    </TouchTarget>
   );
 }
 

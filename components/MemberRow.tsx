@@ -5,6 +5,7 @@ import { placeLine } from '../core/place';
 import type { MemberRow as MemberRowRecord } from '../core/api';
 import { isObject } from './network';
 import { MemberAvatar } from './MemberAvatar';
+import { TouchTarget } from './TouchTarget';
 
 // A row of the follower and block lists: the member record sits under `user`.
 export type Row = Partial<MemberRowRecord> & { user?: any };
@@ -72,9 +73,9 @@ export function SearchField({ value, onChangeText, onSearch }: SearchProps) {
         onChangeText={onChangeText}
         onSubmitEditing={onSearch}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} style={styles.searchButton} hitSlop={8}>
+      <TouchTarget drawn={42} accessibilityRole="button" accessibilityLabel="Search" onPress={onSearch} style={styles.searchButton}>
         <Image source={images.Search} style={styles.searchImage} resizeMode="contain" />
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }

@@ -23,7 +23,8 @@ function isKept(message: string): boolean {
 
 async function checkScreen(page: Page, name: string): Promise<void> {
   await quiet(page);
-  const findings = await axeFindings(page);
+  // WCAG 2.2 adds the size of touch targets.
+  const findings = await axeFindings(page, ['wcag22aa']);
   const failing: Finding[] = [];
   let kept = 0;
   for (const finding of findings) {
@@ -62,6 +63,47 @@ async function focusRing(page: Page): Promise<{ style: string; width: number }> 
     const style = getComputedStyle(document.activeElement as Element);
     return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
   });
+}
+
+// The controls that show a picture whose 44-point square around the centre is not all theirs:
+// a point of it lands on something else, so a fingertip there misses.
+async function smallTargets(page: Page, selector = '[role="button"][aria-label], [role="button"]:has(img)'): Promise<string[]> {
+  return page.evaluate((query) => {
+    const reach = 21;
+    const small: string[] = [];
+    for (const control of Array.from(document.querySelectorAll(query))) {
+      const box = control.getBoundingClientRect();
+      if (!box.width || !control.checkVisibility()) continue;
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      // Only what lies wholly on screen and under no dialog is for the finger now.
+      if (x < reach || y < reach || x + reach > innerWidth || y + reach > innerHeight) continue;
+      if (!control.contains(document.elementFromPoint(x, y))) continue;
+      const corners = [[-reach, -reach], [reach, -reach], [-reach, reach], [reach, reach]];
+      if (corners.some(([dx, dy]) => !control.contains(document.elementFromPoint(x + dx, y + dy)))) small.push(control.getAttribute('aria-label') || control.textContent || '');
+    }
+    return small;
+  }, selector);
+}
+
+const menuLabels = ['Profile', 'New review', 'My reviews', 'Photo gallery', 'Change gender', 'Change password', 'Change phone number', 'Feed', 'Block list', 'Notifications', 'Sign out'];
+
+// The side menu's entries a screen reader finds, and those the keyboard can reach.
+async function menuReach(page: Page): Promise<{ read: string[]; focusable: string[] }> {
+  const read: string[] = [];
+  for (const label of menuLabels) if (await page.getByRole('button', { name: label, exact: true }).count()) read.push(label);
+  const focusable = await page.evaluate((labels) => {
+    const before = document.activeElement as HTMLElement | null;
+    const reached = labels.filter((label) =>
+      Array.from(document.querySelectorAll<HTMLElement>(`[role="button"][aria-label="${label}"]`)).some((entry) => {
+        entry.focus();
+        return document.activeElement === entry;
+      }),
+    );
+    before?.focus();
+    return reached;
+  }, menuLabels);
+  return { read, focusable };
 }
 
 describe('every screen for screen readers and keyboards', () => {
@@ -198,6 +240,62 @@ describe('every screen for screen readers and keyboards', () => {
     await page.context().close();
   });
 
+  it('gives picture controls room for a fingertip, reads the comment count, hides the closed menu and closes dialogs on Escape', async () => {
+    const page = await newPage(browser, server);
+    await signIn(page, server.email, server.password);
+    await visible(page, 'REMOVE').first().waitFor();
+    await quiet(page);
+    assert.deepEqual(await smallTargets(page), [], 'own profile');
+
+    // The count is read after the fixed name.
+    const comments = button(page, 'Comments').first();
+    const shownCount = (await comments.locator('xpath=following-sibling::*[1]').innerText()).trim();
+    const description = await comments.evaluate((element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent);
+    assert.equal(description, `${shownCount} ${shownCount === '1' ? 'comment' : 'comments'}`);
+
+    for (const [path, shown] of [
+      ['/feed', visible(page, 'FEED')],
+      ['/member/2', visible(page, 'FOLLOWERS/FOLLOWING')],
+      ['/comments/1', field(page, 'Enter Comments here')],
+      ['/edit-profile', visible(page, 'SUBMIT')],
+      ['/phone-number', field(page, 'Phone Number')],
+    ] as const) {
+      await openPath(page, path);
+      await shown.first().waitFor();
+      await quiet(page);
+      assert.deepEqual(await smallTargets(page), [], path);
+    }
+
+    // Closed, the menu is neither read nor reachable by the keyboard; open, it is both.
+    await openPath(page, '/profile');
+    await visible(page, 'REMOVE').first().waitFor();
+    assert.deepEqual(await menuReach(page), { read: [], focusable: [] });
+    await button(page, 'Open menu').click();
+    await button(page, 'Sign out').waitFor();
+    assert.deepEqual(await menuReach(page), { read: menuLabels, focusable: menuLabels });
+    await page.keyboard.press('Escape');
+    await eventually(async () => assert.deepEqual(await menuReach(page), { read: [], focusable: [] }));
+
+    // Escape does what each dialog's close control does: the host's Cancel, the message modal's cross or No.
+    const reviews = await visible(page, 'REMOVE').count();
+    await visible(page, 'REMOVE').first().click();
+    await page.getByRole('dialog', { name: 'Mirelo' }).waitFor();
+    assert.deepEqual(await smallTargets(page, '[role="dialog"] [role="button"]'), [], 'dialog host');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await visible(page, 'REMOVE').count(), reviews, 'Escape cancelled the removal');
+    for (const entry of ['Change gender', 'Sign out']) {
+      await button(page, 'Open menu').click();
+      await button(page, entry).click();
+      await page.getByRole('dialog', { name: 'Mirelo' }).waitFor();
+      assert.deepEqual(await smallTargets(page, '[role="dialog"] [role="button"]'), [], entry);
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+    }
+    await visible(page, 'REMOVE').first().waitFor();
+    await page.context().close();
+  });
+
   it('signs in, comments on a review and opens the menu with the keyboard alone, the focus always ringed', async () => {
     const page = await newPage(browser, server);
     await page.goto('/');
@@ -235,8 +333,8 @@ describe('every screen for screen readers and keyboards', () => {
     await button(page, 'Sign out').waitFor();
     // Escape closes the menu and gives the focus back to the button that opened it.
     await page.keyboard.press('Escape');
-    // The closed drawer lies off the left edge.
-    await eventually(async () => assert.ok(((await button(page, 'Sign out').boundingBox())?.x ?? 0) < 0, 'the menu slid away'));
+    // The closed drawer lies off the left edge, out of the accessibility tree, so it is found by its label.
+    await eventually(async () => assert.ok(((await page.locator('[aria-label="Sign out"]').boundingBox({ timeout: 1000 }))?.x ?? 0) < 0, 'the menu slid away'));
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), 'Open menu');
     await page.keyboard.press('Enter');
     await button(page, 'Sign out').waitFor();

@@ -1,6 +1,6 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import type { AccessibilityService, LiveRegionProps } from './types';
+import React, { useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { AccessibilityService, HiddenWhile, LiveRegionProps, UseControlValue } from './types';
 
 let ringShown = false;
 
@@ -43,6 +43,23 @@ export function LiveRegion({ children }: LiveRegionProps) {
   );
 }
 
+// A button takes no value in the browser's accessibility tree; its description is read after its name.
+export const useControlValue: UseControlValue = (text) => {
+  const id = useId();
+  return {
+    props: { 'aria-describedby': id },
+    node: (
+      <Text nativeID={id} style={styles.unseen}>
+        {text}
+      </Text>
+    ),
+  };
+};
+
+// Inert also takes every control inside out of the tab order.
+export const hiddenWhile: HiddenWhile = (hidden) => ({ 'aria-hidden': hidden || undefined, inert: hidden || undefined });
+
 const styles = StyleSheet.create({
   contents: { display: 'contents' },
+  unseen: { display: 'none' },
 });

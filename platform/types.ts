@@ -144,6 +144,12 @@ export type AccessibilityService = {
   spacePresses(onPress: () => void): object;
 };
 
+// What a control says after its fixed name (a count): `props` go on the control, `node` is drawn beside it.
+export type ControlValue = { props: object; node: ReactNode };
+export type UseControlValue = (text: string) => ControlValue;
+// Props that take a view and all inside it out of screen readers and the keyboard while `hidden`.
+export type HiddenWhile = (hidden: boolean) => object;
+
 // Wraps text that screen readers read out by themselves whenever it changes (the toasts).
 export type LiveRegionProps = { children: ReactNode };
 // Holds the keyboard focus of an open dialog: it moves in when the dialog opens, stays inside while it is

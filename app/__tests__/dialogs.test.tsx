@@ -1,5 +1,8 @@
 import React from 'react';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MessageModal } from '../MessageModal';
+import { modalHost } from '../../components/modalHost';
 import { DialogHost } from '../DialogHost';
 import { AppServices } from '../../core/services';
 
@@ -31,5 +34,27 @@ describe('hub dialogs', () => {
     }
     expect(first.mock.calls).toEqual([[true], [false]]);
     expect(second.mock.calls).toEqual([[true]]);
+  });
+
+  // The device's back action (Escape in the browser) does what the dialog's cancel button does.
+  it.each([
+    ['confirm', (cb: jest.Mock) => AppServices.confirm('Sure?', cb), [[false]]],
+    ['permission', (cb: jest.Mock) => AppServices.permissionConfirm('Allow?', cb), [[false]]],
+  ])('%s: the back action cancels it', async (_name, open, result) => {
+    const callback = jest.fn();
+    await render(<DialogHost />);
+    await (async () => open(callback))();
+    await screen.findByText('Mirelo');
+    await fireEvent(screen.getByTestId('dialog-host'), 'requestClose');
+    expect(callback.mock.calls).toEqual(result);
+    expect(screen.queryByText('Mirelo')).toBeNull();
+  });
+
+  it('closes the message modal on the back action, as its close control does', async () => {
+    await render(<MessageModal />);
+    await (async () => modalHost.modal?.show(<Text>Change Gender</Text>))();
+    expect(await screen.findByText('Change Gender')).toBeTruthy();
+    await fireEvent(screen.getByTestId('message-modal'), 'requestClose');
+    expect(screen.queryByText('Change Gender')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import React from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Image, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { colors, fonts, images } from '../../platform/theme';
@@ -14,6 +14,7 @@ import { EmptyList } from '../../components/EmptyList';
 import { ReportButton, useUnreported } from '../../components/ReportDialog';
 import { readParams, type HomeStackParams } from '../../core/navigation';
 import { useCommentForm, useCommentList, useKeyboardHeight, type Comment } from './useComments';
+import { TouchTarget } from '../../components/TouchTarget';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'Comments'>;
 
@@ -69,7 +70,8 @@ function CommentBar({ value, onChangeText, btnHide, onSend, shortHeight }: BarPr
         value={value}
         onChangeText={onChangeText}
       />
-      <Pressable
+      <TouchTarget
+        drawn={42}
         accessibilityRole="button"
         accessibilityLabel="Send comment"
         accessibilityState={{ disabled: btnHide }}
@@ -77,7 +79,7 @@ function CommentBar({ value, onChangeText, btnHide, onSend, shortHeight }: BarPr
         style={[styles.send, btnHide && styles.sendBusy]}
       >
         <Image source={images.send} style={styles.sendImage} resizeMode="contain" />
-      </Pressable>
+      </TouchTarget>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View, type ImageSourcePropType, type LayoutChangeEvent, type NativeSyntheticEvent, type TextLayoutEventData } from 'react-native';
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReviewRecord } from '../../core/api';
 import { AppServices, isOne } from '../../core/services';
@@ -11,6 +11,8 @@ import { openRoute, pushRoute } from '../../components/links';
 import type { CardActions } from '../../components/useReviewActions';
 import { ReportButton } from '../../components/ReportDialog';
 import { LazyImage } from '../../platform/lazyImage';
+import { TouchTarget } from '../../components/TouchTarget';
+import { useControlValue } from '../../platform/accessibility';
 
 // Rows come from the server and are read defensively: any field may be missing.
 export type Review = Partial<ReviewRecord>;
@@ -28,11 +30,18 @@ type Props = {
 };
 
 const LINE_HEIGHT = 20;
+// An 18-point picture in 4 points of padding.
+const ICON_BUTTON = 26;
 const COLLAPSED_LINES = 4;
 
 const isZero = (flag: unknown) => flag === 0 || flag === '0';
 const shown = (count: unknown) => (typeof count === 'number' || typeof count === 'string' ? String(count) : '0');
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+// The count as a screen reader says it after the Comments button's name.
+const commentCount = (item: Review) => {
+  const count = shown(item.total_comment);
+  return `${count} ${count === '1' ? 'comment' : 'comments'}`;
+};
 
 export function renderViewMore(onPress: () => void) {
   return (
@@ -78,20 +87,25 @@ function ReviewText({ text }: { text: string }) {
   );
 }
 
-function IconButton({ label, image, onPress, selected }: { label: string; image: ImageSourcePropType; onPress: () => void; selected?: boolean }) {
+type IconButtonProps = { label: string; image: ImageSourcePropType; onPress: () => void; selected?: boolean; value?: string };
+
+function IconButton({ label, image, onPress, selected, value }: IconButtonProps) {
+  const spoken = useControlValue(value ?? '');
   return (
-    <Pressable
+    <TouchTarget
+      drawn={ICON_BUTTON}
       accessibilityRole="button"
       accessibilityLabel={label}
       // A toggle tells whether it is on either way; the browser reads only the attribute.
       accessibilityState={selected === undefined ? undefined : { selected }}
       aria-pressed={selected}
       onPress={onPress}
-      hitSlop={6}
       style={[styles.iconButton, selected && styles.iconButtonSelected]}
+      {...(value ? spoken.props : null)}
     >
       <Image source={image} style={styles.icon} resizeMode="contain" />
-    </Pressable>
+      {value ? spoken.node : null}
+    </TouchTarget>
   );
 }
 
@@ -153,8 +167,10 @@ function CommentsControl({ item, openComments }: { item: Review; openComments: (
   return (
     <ButtonWithText
       label="Comments"
+      value={commentCount(item)}
       onPress={openComments}
       picture={<Image source={images.comments} style={styles.icon} resizeMode="contain" />}
+      drawn={18}
       text={shown(item.total_comment)}
       textStyle={styles.count}
       style={styles.commentControl}
@@ -225,10 +241,10 @@ function OwnProfileCard({ item, image_path, actions, author, openComments, repor
         </View>
         <CommentsControl item={item} openComments={openComments} />
         {isOne(item.can_remove) ? (
-          <Pressable accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
+          <TouchTarget drawn={22} accessibilityRole="button" onPress={() => actions.removePost(item.id)} style={styles.remove}>
             <Image source={images.remove} style={styles.removeIcon} resizeMode="contain" />
             <Text style={styles.removeText}>REMOVE</Text>
-          </Pressable>
+          </TouchTarget>
         ) : null}
       </View>
     </View>
@@ -257,7 +273,7 @@ function MemberProfileCard({ item, image_path, actions, author, openComments, re
       <ReviewPicture item={item} image_path={image_path} />
       <View style={[styles.footer, styles.strip]}>
         <LikeControls item={item} actions={actions} />
-        <IconButton label="Comments" image={images.comments} onPress={openComments} />
+        <IconButton label="Comments" value={commentCount(item)} image={images.comments} onPress={openComments} />
         <Text style={styles.count} accessibilityRole="button" onPress={openComments}>
           {shown(item.total_comment)}
         </Text>

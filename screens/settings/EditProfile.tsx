@@ -16,6 +16,7 @@ import type { PlaceOption } from '../../components/places';
 import { navigateTo, type HomeStackParams } from '../../core/navigation';
 import { useEditProfileForm } from './useEditProfileForm';
 import type { ProfilePlaces } from './useProfilePlaces';
+import { TouchTarget } from '../../components/TouchTarget';
 
 type Props = NativeStackScreenProps<HomeStackParams, 'EditProfile'>;
 type Form = ReturnType<typeof useEditProfileForm>;
@@ -37,9 +38,9 @@ function PictureBand({ form }: { form: Form }) {
         ) : (
           <Image source={images.Profile} style={styles.placeholder} />
         )}
-        <Pressable accessibilityRole="button" accessibilityLabel="Change picture" onPress={form.chooseImage} style={styles.badge} hitSlop={6}>
+        <TouchTarget drawn={30} accessibilityRole="button" accessibilityLabel="Change picture" onPress={form.chooseImage} style={styles.badge}>
           <Image source={images.camera} style={styles.badgeImage} resizeMode="contain" />
-        </Pressable>
+        </TouchTarget>
       </View>
     </View>
   );

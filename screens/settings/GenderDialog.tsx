@@ -7,6 +7,7 @@ import { isObject, toastMessage } from '../../components/network';
 import { useSendOnce } from '../../components/useSendOnce';
 import { modalHost } from '../../components/modalHost';
 import type { Gender, StoredGender } from '../../core/api';
+import { TouchTarget } from '../../components/TouchTarget';
 
 const GENDERS: Gender[] = ['Male', 'Female'];
 
@@ -40,9 +41,9 @@ export function GenderDialog() {
 
   return (
     <View>
-      <Pressable accessibilityRole="button" accessibilityLabel="Close" style={styles.close} hitSlop={12} onPress={() => modalHost.modal?.hide()}>
+      <TouchTarget drawn={28} accessibilityRole="button" accessibilityLabel="Close" style={styles.close} onPress={() => modalHost.modal?.hide()}>
         <Image source={images.cross} style={styles.cross} resizeMode="contain" />
-      </Pressable>
+      </TouchTarget>
       <Text style={styles.title} accessibilityRole="header">
         Change Gender
       </Text>

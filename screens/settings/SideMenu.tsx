@@ -5,6 +5,7 @@ import { getDrawerStatusFromState, type DrawerContentComponentProps } from '@rea
 import { colors, images } from '../../platform/theme';
 import { modalHost } from '../../components/modalHost';
 import { DialogFocus } from '../../platform/dialogFocus';
+import { hiddenWhile } from '../../platform/accessibility';
 import { browserHistory } from '../../platform/browserHistory';
 import { GenderDialog } from './GenderDialog';
 import { SignOutPrompt } from './SignOutPrompt';
@@ -82,7 +83,8 @@ export function SideMenu(props: DrawerContentComponentProps) {
   // While open, the keyboard moves among the entries, as in a dialog, and comes back to the menu button after.
 
   return (
-    <View style={styles.fill}>
+    // Closed, it lies off screen but would still be read and tabbed through before every screen.
+    <View style={styles.fill} {...hiddenWhile(!open)}>
       <View style={styles.column}>
         <View style={styles.strip} />
         {open ? <DialogFocus onEscape={() => props.navigation.closeDrawer()}>{entries}</DialogFocus> : entries}

@@ -343,6 +343,26 @@ describe('recovery', () => {
     assert.equal(await lastOutbox(t.db, 'ghost@example.com'), undefined);
   });
 
+  test('every reset page wears the app look, and a changed password ends on a link to the web sign-in', async () => {
+    const m = await addMember(t);
+    await call(t.app, 'forgot-password', { email: m.email });
+    const token = new URL(/(http:\/\/mirelo\.test\/reset-password\?token=[\w-]+)/.exec((await lastOutbox(t.db, m.email))!.body)![1]!).searchParams.get('token')!;
+    const pages: [string, () => Promise<{ body: string }>, boolean][] = [
+      ['form', () => t.app.inject({ method: 'GET', url: `/reset-password?token=${token}` }), false],
+      ['expired', () => t.app.inject({ method: 'GET', url: '/reset-password?token=gone' }), false],
+      ['refused', () => postReset(token, 'short'), false],
+      ['changed', () => postReset(token, 'NewPass#1'), true],
+    ];
+    for (const [what, open, linked] of pages) {
+      const { body } = await open();
+      assert.match(body, /<header><svg class="logo"[^>]*aria-hidden="true"[^]*<\/svg><span>Mirelo<\/span><\/header>/, what);
+      assert.match(body, /<title>[^<]+ · Mirelo<\/title>/, what);
+      assert.match(body, /border-bottom:4px solid rgb\(38,153,251\)/, what);
+      assert.doesNotMatch(body, /<script/i, what);
+      assert.equal(/<a class="button" href="http:\/\/mirelo\.test\/">Sign in<\/a>/.test(body), linked, what);
+    }
+  });
+
   test('the reset link sets a new password once, then the old one and old sessions stop working', async () => {
     const m = await addMember(t);
     await call(t.app, 'forgot-password', { email: m.email });

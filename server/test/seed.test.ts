@@ -6,12 +6,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { City } from 'country-state-city';
+import sharp from 'sharp';
 import { call, freshPostgres, makeApp, type TestApp } from './helpers.ts';
 import { isEmpty, seed, SEED_DEFAULTS } from '../src/cli/seed/index.ts';
 import { openAndMigrate, openPostgres } from '../src/db/index.ts';
 import { loadConfig, repoRoot } from '../src/process/config.ts';
 import { seedIfEmpty } from '../src/process/hosts.ts';
-import { BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/cli/seed/seedData.ts';
+import { BIO_GENDER, BIOS, CATEGORY_REVIEWS, DEMO_NAME, DEMO_THREAD, TONE_REPLIES, type Written } from '../src/cli/seed/seedData.ts';
 import * as v from '../src/http/validate.ts';
 
 const DAY = 86_400_000;
@@ -42,6 +43,15 @@ async function rows(t: TestApp) {
   };
 }
 
+const SEXED = /\b(gentlem[ae]n|lad(y|ies)|(sales|chair|fire|post)(man|woman)|(wo)?man|guy|girl|boy|aftershave|beard|lipstick)\b/i;
+
+// A picture shrunk to a few pixels, enough to tell one scene from another.
+const thumbnail = (file: string) => sharp(file).resize(8, 6, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// The written bio a member's bio was made from, `{city}` filled in.
+const templateOf = (bio: string) => BIOS.find((template) => new RegExp(`^${escaped(template).replace('\\{city\\}', '.+')}$`).test(bio));
+const apart = (a: Buffer, b: Buffer) => a.reduce((sum, value, k) => sum + Math.abs(value - b[k]!), 0) / a.length;
+
 function repeatedSentence(text: string): string | undefined {
   const seen = new Set<string>();
   for (const s of sentences(text)) {
@@ -49,6 +59,27 @@ function repeatedSentence(text: string): string | undefined {
     seen.add(s);
   }
   return undefined;
+}
+
+// Replies come after their review and before now, minutes to days apart, the answer after what it answers.
+function assertRepliesFit(data: Awaited<ReturnType<typeof rows>>, now: number) {
+  const posts = new Map(data.posts.map((p) => [p.id, p]));
+  const delays: number[] = [];
+  const byPost = new Map<number, typeof data.comments>();
+  for (const c of data.comments) byPost.set(c.post_id, [...(byPost.get(c.post_id) ?? []), c]);
+  for (const [id, comments] of byPost) {
+    const post = posts.get(id)!;
+    const written = corpus.get(post.subject)!.written;
+    const minutes = comments.map((c) => Math.floor(Number(c.created_at) / 60_000));
+    assert.equal(new Set(minutes).size, minutes.length, `no two replies under "${post.subject}" in one minute`);
+    for (const c of comments) {
+      assert.ok(Number(c.created_at) > Number(post.created_at) && Number(c.created_at) < now, `"${c.comment}" between its review and now`);
+      delays.push(Number(c.created_at) - Number(post.created_at));
+    }
+    const answer = comments.find((c) => c.comment === written.answer && c.user_id === post.user_id);
+    if (answer) for (const c of comments) if (c !== answer) assert.ok(Number(c.created_at) < Number(answer.created_at), `the answer under "${post.subject}" comes last`);
+  }
+  assert.ok(delays.some((d) => d < 3_600_000) && delays.some((d) => d > DAY), 'some replies within the hour, some days later');
 }
 
 describe('the hand-written words of the demo community', () => {
@@ -63,6 +94,8 @@ describe('the hand-written words of the demo community', () => {
       for (const reply of [...w.replies, ...(w.answer ? [w.answer] : [])]) assert.ok(rules.comment.safeParse(reply).success, reply);
       // Anyone may be the member reviewed, so the text never guesses their sex.
       assert.doesNotMatch(w.review, /\b(he|she|his|her|him|hers)\b/i, w.review);
+      // Nor does it name the sex with a word for a man or a woman, or what only one of them wears.
+      assert.doesNotMatch(`${w.subject} ${w.review}`, SEXED, w.subject);
     }
     for (const reply of Object.values(TONE_REPLIES).flat()) assert.ok(rules.comment.safeParse(reply).success, reply);
     for (const bio of BIOS) assert.ok(rules.bio.safeParse(bio.replace('{city}', 'Rio de Janeiro')).success, bio);
@@ -117,6 +150,37 @@ describe('the demo community as seeded', () => {
     assert.ok(share('critical', 2) > 2 * share('praise', 2), 'criticism draws more dislikes than praise');
   });
 
+  test('a review written from next door comes from the reviewed member\'s city', () => {
+    const cityOf = new Map(data.users.map((u) => [u.id, u.city_id]));
+    const neighbourly = data.posts.filter((p) => corpus.get(p.subject)!.written.nearby);
+    // The street party's review: nine years on the demo member's street.
+    const thread = data.posts.find((p) => p.subject === DEMO_THREAD.subject)!;
+    assert.equal(cityOf.get(thread.author_id), data.users[0]!.city_id, 'the street party is reviewed from the demo member\'s city');
+    assert.ok(neighbourly.length > 1);
+    for (const p of neighbourly) assert.equal(cityOf.get(p.author_id), cityOf.get(p.user_id), `"${p.subject}" by a neighbour`);
+  });
+
+  test('members are a small community: every surname once, a bio that fits, a drawn avatar for everyone', () => {
+    const { users } = data;
+    const surnames = users.map((u) => u.full_name.split(' ')[1]);
+    assert.equal(new Set(surnames).size, users.length, `surnames: ${surnames.join(', ')}`);
+    for (const u of users) {
+      const written = templateOf(u.bio);
+      if (written && BIO_GENDER[written]) assert.equal(u.gender, BIO_GENDER[written], `${u.full_name}: ${u.bio}`);
+      assert.ok(u.profile_pic && fs.existsSync(path.join(t.config.dataDir, u.profile_pic)), `${u.full_name} has a drawn avatar`);
+    }
+  });
+
+  test('attached and gallery pictures show different scenes', async () => {
+    const gallery = await t.db.selectFrom('gallery').select('image').execute();
+    const files = [...gallery.map((g) => g.image), ...data.posts.filter((p) => p.attach_file).map((p) => p.attach_file)].map((name) => path.join(t.config.dataDir, 'uploads', name));
+    const shrunk = await Promise.all(files.map(thumbnail));
+    // Pictures that look unlike every one before them.
+    const looks: Buffer[] = [];
+    for (const picture of shrunk) if (looks.every((seen) => apart(seen, picture) > 40)) looks.push(picture);
+    assert.ok(looks.length >= 4, `${looks.length} different looks among ${files.length} pictures`);
+  });
+
   test('review times spread over the last twelve months, with some about the demo member this month', () => {
     const times = data.posts.map((p) => Number(p.created_at));
     for (const at of times) assert.ok(at <= NOW && at > NOW - 365 * DAY, new Date(at).toISOString());
@@ -165,6 +229,23 @@ describe('the demo community as seeded', () => {
 });
 
 describe('seeding', () => {
+  // Early in a month the reviews of this month about the demo member are hours old, and their many replies
+  // have to fit in those hours.
+  for (const [when, now] of [
+    ['in the middle of a month', NOW],
+    ['early in a month', Date.UTC(2026, 3, 1, 7, 0)],
+  ] as const) {
+    test(`replies come after their review and before now, minutes to days apart, the answer last, ${when}`, async () => {
+      const t = await makeApp();
+      try {
+        await seed(t.handle, t.config, { ...SEED_DEFAULTS, now });
+        assertRepliesFit(await rows(t), now);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+
   test('gives the same community every time', async () => {
     const [a, b] = [await seeded(), await seeded()];
     try {

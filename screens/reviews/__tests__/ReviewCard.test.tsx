@@ -81,6 +81,19 @@ describe('the comments control', () => {
   });
 });
 
+describe('the comments count for screen readers', () => {
+  // The name stays "Comments"; phones read the value after it.
+  it.each([
+    ['Feed', 12, '12 comments'],
+    ['MyPost', 1, '1 comment'],
+    ['Profile', 0, '0 comments'],
+    ['UserProfile', undefined, '0 comments'],
+  ] as const)('%s with %j comments says "%s"', async (variant, total_comment, spoken) => {
+    await draw(variant, { total_comment });
+    expect(screen.getAllByRole('button', { name: 'Comments' }).map((button) => button.props.accessibilityValue)).toEqual([{ text: spoken }]);
+  });
+});
+
 describe('avatar', () => {
   it.each([
     ['Feed', 50],

@@ -15,7 +15,8 @@ function drawerOpen(): boolean {
 }
 
 const entry = (label: string) => screen.getByRole('button', { name: label });
-const selected = (label: string) => entry(label).props.accessibilityState?.selected;
+// The closed menu is hidden from screen readers but keeps its active entry.
+const selected = (label: string) => screen.getByRole('button', { name: label, hidden: true }).props.accessibilityState?.selected;
 const sizeOf = (label: string) => StyleSheet.flatten((entry(label).children[0] as { props: Record<string, any> }).props.style) as { width?: number; height?: number; boxShadow?: string };
 
 async function openMenu() {
@@ -39,6 +40,13 @@ describe('side menu', () => {
     const other = sizeOf('Feed');
     expect([active.width, active.height, other.width, other.height]).toEqual([90, 90, 70, 70]);
     expect(active.boxShadow).toBeTruthy();
+  });
+
+  it('is out of the screen reader while closed and back in it once open', async () => {
+    await openApp({});
+    expect(labels.filter((label) => screen.queryByRole('button', { name: label }))).toEqual([]);
+    await openMenu();
+    expect(labels.filter((label) => screen.queryByRole('button', { name: label }))).toEqual(labels);
   });
 
   it('opens the chosen screen, closes itself, and marks that entry the next time it opens', async () => {

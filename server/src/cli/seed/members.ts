@@ -7,7 +7,7 @@ import type { UserTable } from '../../db/schema.ts';
 import { DAY, HOUR, YEAR, insertAll, type Members, type Seeding } from './common.ts';
 import type { Rnd } from './random.ts';
 import { writeUpload } from './pictures.ts';
-import { BIOS, DEMO_BIO, DEMO_NAME, REGIONS, type Region } from './seedData.ts';
+import { BIO_GENDER, BIOS, DEMO_BIO, DEMO_NAME, REGIONS, type Region } from './seedData.ts';
 
 type Place = { city: string; country_id: number; dial: string; state_id: number; city_id: number; lat: number; long: number };
 
@@ -48,27 +48,65 @@ function pickRegion(rnd: Rnd): Region {
   return REGIONS[0]!;
 }
 
-/** The demo member and `count - 1` others, each in a city of a region, most with a drawn portrait. */
+// The demo member's neighbours: the first few others live in the demo member's city, so the reviews
+// written from next door have someone to write them.
+const NEIGHBOURS = 3;
+
+/** A bio that fits the member, each used once while there are unused ones. */
+function bioPicker(rnd: Rnd) {
+  const bios = rnd.shuffle(BIOS);
+  const used = new Set<string>();
+  return (female: boolean) => {
+    const fits = bios.filter((bio) => (BIO_GENDER[bio] ?? (female ? 'Female' : 'Male')) === (female ? 'Female' : 'Male'));
+    const bio = fits.find((b) => !used.has(b)) ?? fits[used.size % fits.length]!;
+    used.add(bio);
+    return bio;
+  };
+}
+
+/**
+ * A region and surname for a member: while the community is small, no surname twice (a region whose
+ * names are all taken gives way to the next one); past that, surnames repeat.
+ */
+function familyPicker(rnd: Rnd) {
+  const used = new Set<string>(DEMO_NAME.split(' ').slice(1));
+  return (wanted: Region): { region: Region; last: string } => {
+    const from = REGIONS.indexOf(wanted);
+    for (let k = 0; k < REGIONS.length; k++) {
+      const region = REGIONS[(from + k) % REGIONS.length]!;
+      const free = region.last.filter((name) => !used.has(name));
+      if (!free.length) continue;
+      const last = rnd.pick(free);
+      used.add(last);
+      return { region, last };
+    }
+    return { region: wanted, last: rnd.pick(wanted.last) };
+  };
+}
+
+/** The demo member and `count - 1` others, each in a city of a region, each with a drawn portrait. */
 export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count: number): Promise<Members> {
   const hash = await hashPassword(config.demoPassword);
   const places = regionPlaces();
-  const bios = rnd.shuffle(BIOS);
+  const bioFor = bioPicker(rnd);
+  const familyFor = familyPicker(rnd);
   const taken = new Set<string>([DEMO_NAME]);
 
   const users: Insertable<UserTable>[] = [];
   for (let i = 0; i < count; i++) {
     const demo = i === 0;
-    const region = demo ? REGIONS[0]! : pickRegion(rnd);
+    const home = REGIONS[0]!;
+    const { region, last: family } = demo ? { region: home, last: '' } : familyFor(i <= NEIGHBOURS ? home : pickRegion(rnd));
+    const local = i <= NEIGHBOURS && region === home;
     const female = demo || rnd.chance(0.5);
     let name = DEMO_NAME;
     for (let tries = 0; !demo && tries < 20; tries++) {
-      name = `${rnd.pick(female ? region.female : region.male)} ${rnd.pick(region.last)}`;
+      name = `${rnd.pick(female ? region.female : region.male)} ${tries ? rnd.pick(region.last) : family}`;
       if (!taken.has(name)) break;
     }
     taken.add(name);
-    const place = demo ? places.get(region)![0]! : rnd.pick(places.get(region)!);
+    const place = local ? places.get(region)![0]! : rnd.pick(places.get(region)!);
     const [first, last] = name.split(' ');
-    const hasPic = demo || rnd.chance(0.85);
     const phone = `55501${String(i).padStart(5, '0')}`;
     const email = demo ? config.demoEmail : `${first}.${last}.${i}@example.com`.toLowerCase().normalize('NFD').replace(/[^\x00-\x7f]/g, '');
     users.push({
@@ -80,14 +118,14 @@ export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count
       phone,
       country_code: place.dial,
       phone_e164: e164(place.dial, phone),
-      bio: demo ? DEMO_BIO : bios[(i - 1) % bios.length]!.replace('{city}', place.city),
+      bio: demo ? DEMO_BIO : bioFor(female).replace('{city}', place.city),
       gender: female ? 'Female' : 'Male',
       dob: `${rnd.int(1968, 2004)}-${String(rnd.int(1, 12)).padStart(2, '0')}-${String(rnd.int(1, 28)).padStart(2, '0')}`,
       street: `${rnd.int(1, 200)} ${rnd.pick(region.streets)}`,
       country_id: place.country_id,
       state_id: place.state_id,
       city_id: place.city_id,
-      profile_pic: hasPic ? `uploads/${await writeUpload(config, await draw.avatar(i, female))}` : '',
+      profile_pic: `uploads/${await writeUpload(config, await draw.avatar(i, female))}`,
       // Somewhere in the city, a few kilometres from its centre at most.
       location_lat: place.lat + (rnd.next() - 0.5) * 0.05,
       location_long: place.long + (rnd.next() - 0.5) * 0.07,
@@ -107,7 +145,9 @@ export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count
   const others = ids.slice(1);
   const nameById = new Map(ids.map((id, k) => [id, users[k]!.full_name]));
   const nameOf = (id: number) => nameById.get(id)!;
-  return { ids, demo, others, nameOf };
+  const cityById = new Map(ids.map((id, k) => [id, users[k]!.city_id!]));
+  const countryById = new Map(ids.map((id, k) => [id, users[k]!.country_id!]));
+  return { ids, demo, others, nameOf, cityOf: (id) => cityById.get(id)!, countryOf: (id) => countryById.get(id)! };
 }
 
 /** The demo member's gallery of a few pictures. */

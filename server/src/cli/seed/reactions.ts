@@ -1,9 +1,25 @@
 import { DAY, insertAll, type Members, type Seeding } from './common.ts';
+import type { Rnd } from './random.ts';
 import type { Reviews } from './reviews.ts';
 import { DEMO_THREAD, TONE_REPLIES, type Tone } from './seedData.ts';
 
+const MINUTE = 60_000;
+
+/**
+ * When `count` replies to a review written at `from` arrive: as real ones do, most within hours and some
+ * days later (spread evenly on a log scale), a minute apart at least and all before `to`.
+ */
+function replyTimes(rnd: Rnd, from: number, to: number, count: number): number[] {
+  const low = Math.log(2 * MINUTE);
+  const high = Math.log(Math.max(3 * MINUTE, Math.min(to - from, 3 * DAY)));
+  const times = Array.from({ length: count }, () => from + Math.round(Math.exp(low + rnd.next() * (high - low)))).sort((a, b) => a - b);
+  for (let k = count - 1; k >= 0; k--) times[k] = Math.min(times[k]!, (k === count - 1 ? to : times[k + 1]!) - MINUTE);
+  for (let k = 0; k < count; k++) times[k] = Math.max(times[k]!, (k === 0 ? from : times[k - 1]!) + MINUTE);
+  return times;
+}
+
 /** What members do with the reviews and each other: blocks, comments, likes and follows, and the demo member's notifications of them. */
-export async function seedReactions({ db, rnd, now }: Seeding, { ids, demo, others, nameOf }: Members, { postRows, standing }: Reviews): Promise<void> {
+export async function seedReactions({ db, rnd, now }: Seeding, { ids, demo, others, nameOf, countryOf }: Members, { postRows, standing }: Reviews): Promise<void> {
   const count = ids.length;
   // Blocks: the demo member blocked one member; two others blocked each other.
   const blocked = others[others.length - 1]!;
@@ -24,26 +40,30 @@ export async function seedReactions({ db, rnd, now }: Seeding, { ids, demo, othe
   // a word back from the member it is about.
   const comments: { post_id: number; user_id: number; comment: string; created_at: number }[] = [];
   const comment = (p: (typeof standing)[number], who: number, text: string, at: number) => {
-    comments.push({ post_id: p.id, user_id: who, comment: text, created_at: Math.min(at, now) });
-    notice(p.user_id, who, 'AddComment', p.id, 0, p.id, () => `${nameOf(who)} commented on a review.`, Math.min(at, now));
+    comments.push({ post_id: p.id, user_id: who, comment: text, created_at: at });
+    notice(p.user_id, who, 'AddComment', p.id, 0, p.id, () => `${nameOf(who)} commented on a review.`, at);
   };
   for (const p of standing) {
     const { written } = p;
     const thread = written === DEMO_THREAD;
     const n = thread ? written.replies.length : rnd.chance(0.5) ? rnd.int(1, 3) : 0;
     const lines = [...written.replies, ...rnd.shuffle(TONE_REPLIES[written.tone])].slice(0, n);
-    let at = Number(p.created_at);
-    for (const line of lines) {
+    const answered = !!written.answer && (thread || (n > 0 && rnd.chance(0.7))) && visible(p, p.user_id);
+    // The reviewed member answers last, after the replies the answer thanks.
+    const times = replyTimes(rnd, Number(p.created_at), now, lines.length + (answered ? 1 : 0));
+    // The street party drew its own street: those who were there live in the reviewed member's country.
+    const local = thread ? others.filter((o) => countryOf(o) === countryOf(p.user_id)) : [];
+    const crowd = local.length > 2 ? local : others;
+    lines.forEach((line, k) => {
       // Someone other than the two it concerns, who can see it; a few tries find one.
       let who = 0;
       for (let tries = 0; tries < 5 && !who; tries++) {
-        const pick = rnd.pick(others);
+        const pick = rnd.pick(crowd);
         if (pick !== p.author_id && pick !== p.user_id && visible(p, pick)) who = pick;
       }
-      at += rnd.int(2, thread ? 180 : 1440) * 60_000;
-      if (who) comment(p, who, line, at);
-    }
-    if (written.answer && (thread || (n > 0 && rnd.chance(0.7))) && visible(p, p.user_id)) comment(p, p.user_id, written.answer, at + rnd.int(5, 600) * 60_000);
+      if (who) comment(p, who, line, times[k]!);
+    });
+    if (answered) comment(p, p.user_id, written.answer!, times[lines.length]!);
   }
   comments.sort((a, b) => a.created_at - b.created_at);
   await insertAll(db, 'comments', comments);

@@ -13,7 +13,8 @@ function reviewSource(rnd: Rnd) {
   const queues = new Map(([1, 2, 3, 4] as const).map((c) => [c, rnd.shuffle(CATEGORY_REVIEWS[c])]));
   const parts = new Map<string, { subjects: string[]; sentences: string[] }>();
   for (const c of [1, 2, 3, 4] as const) {
-    for (const written of CATEGORY_REVIEWS[c]) {
+    // Sentences from next door would put neighbours in other cities.
+    for (const written of CATEGORY_REVIEWS[c].filter((x) => !x.nearby)) {
       const key = `${c}/${written.tone}`;
       const part = parts.get(key) ?? { subjects: [], sentences: [] };
       part.subjects.push(written.subject);
@@ -57,7 +58,7 @@ function reviewSource(rnd: Rnd) {
 }
 
 /** Reviews over the last year, the removed ones among them; answers the rows as stored and the standing ones with their texts. */
-export async function seedReviews({ db, config, rnd, now, draw }: Seeding, { demo, others }: Members, wanted: number) {
+export async function seedReviews({ db, config, rnd, now, draw }: Seeding, { demo, others, cityOf }: Members, wanted: number) {
   // Reviews over the last twelve months; a few about the demo member in the current month, so the score
   // and statistics screens open on data.
   const monthStart = Date.UTC(new Date(now).getUTCFullYear(), new Date(now).getUTCMonth(), 1);
@@ -67,8 +68,23 @@ export async function seedReviews({ db, config, rnd, now, draw }: Seeding, { dem
   const source = reviewSource(rnd);
   type Draft = { written: Written; author_id: number; user_id: number; category_id: number; type: number; created_at: number; picture: boolean };
   const drafts: Draft[] = [];
-  const review = (author: number, about: number, category: 1 | 2 | 3 | 4, type: number, at: number, written = source.take(category)) =>
+  const townsfolk = new Map<number, number[]>();
+  for (const id of others) townsfolk.set(cityOf(id), [...(townsfolk.get(cityOf(id)) ?? []), id]);
+  const neighbourOf = (id: number) => {
+    const near = (townsfolk.get(cityOf(id)) ?? []).filter((x) => x !== id);
+    return near.length ? rnd.pick(near) : undefined;
+  };
+  const review = (author: number, about: number, category: 1 | 2 | 3 | 4, type: number, at: number, written = source.take(category)) => {
+    // A review written from next door comes from the reviewed member's city: the demo member writes it
+    // about a neighbour, anyone else's is written by one; with no neighbour to hand, another text serves.
+    while (written.nearby && cityOf(author) !== cityOf(about)) {
+      const neighbour = neighbourOf(author === demo ? demo : about);
+      if (neighbour === undefined) written = source.take(category);
+      else if (author === demo) about = neighbour;
+      else author = neighbour;
+    }
     drafts.push({ written, author_id: author, user_id: about, category_id: category, type, created_at: at, picture: (category === 1 || category === 3) && rnd.chance(0.08) });
+  };
   review(rnd.pick(others), demo, 1, 0, thisMonth(), DEMO_THREAD);
   const aboutDemo = [13, 5, 4, 4];
   for (let c = 0; c < 4; c++) {

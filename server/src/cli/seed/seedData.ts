@@ -1,6 +1,7 @@
 // The words of the demo community: reviews written as whole pieces (subject and text together, with the
 // replies they drew), bios, names by region and the cities people live in. Reviews never say "he" or
-// "she", since any member may be the one reviewed.
+// "she" nor use words of one sex, since any member may be the one reviewed; a review that speaks as a
+// neighbour is written by someone of the reviewed member's city.
 
 export type Tone = 'praise' | 'mixed' | 'critical';
 
@@ -12,16 +13,19 @@ export type Written = {
   replies: string[];
   /** What the reviewed member answered, if they did. */
   answer?: string;
+  /** Written from next door: the author lives in the reviewed member's city. */
+  nearby?: boolean;
 };
 
 const w = (subject: string, review: string, tone: Tone, replies: string[] = [], answer?: string): Written => ({ subject, review, tone, replies, answer });
+const near = (written: Written): Written => ({ ...written, nearby: true });
 
 export const DEMO_NAME = 'Hannah Brooks';
 export const DEMO_BIO =
   "Baker by trade, cyclist by stubbornness. I run a small sourdough kitchen in east London, swim in the lido all year round and will happily argue about the best crisps in the country.";
 
 /** The review about the demo member that the whole street commented on. */
-export const DEMO_THREAD: Written = w(
+export const DEMO_THREAD: Written = near(w(
   'Saved our street party',
   "The caterer cancelled the night before our street party and forty people were about to get crisps for dinner. Hannah turned up at seven in the morning with trays of focaccia, two borrowed ovens and a rota for the rest of us. By noon there were tables, bunting and a queue for the cinnamon buns. Nobody asked; it just happened. Easily the best party we've had in the nine years I've lived here.",
   'praise',
@@ -41,17 +45,17 @@ export const DEMO_THREAD: Written = w(
     'Ten out of ten, would eat focaccia at dawn again.',
   ],
   "You're all very kind. The ovens are back, I promise!",
-);
+));
 
 export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
   // Personal
   1: [
     w('Helped me move on a rainy Sunday', "Offered to help me move flat and actually showed up, with a van and a roll of bubble wrap. Three flights of stairs, a sofa that did not want to turn corners, and not one complaint. Bought them dinner and it still doesn't feel even.", 'praise', ['Sofa corners are the real test of friendship.', 'Same, they helped my sister last year too.'], 'Any time. Except the sofa. Never the sofa again.'),
-    w('The neighbour everyone wants', 'Takes in parcels, waters the plants when we are away and once chased our runaway cat down the whole road at midnight. Kind without making a show of it.', 'praise', ['The cat story is legendary.', 'Lucky you, our neighbour steals parcels.']),
+    near(w('The neighbour everyone wants', 'Takes in parcels, waters the plants when we are away and once chased our runaway cat down the whole road at midnight. Kind without making a show of it.', 'praise', ['The cat story is legendary.', 'Lucky you, our neighbour steals parcels.'])),
     w('Great cook, terrible timekeeper', 'Every dinner invitation is worth accepting, the food is always wonderful. Just never believe the time on the invite. Eight means nine thirty, minimum.', 'mixed', ['Ha, I learned that the hard way.', 'Worth the wait though.'], 'In my defence, the lamb needed longer.'),
     w('Borrowed my drill, kept my drill', 'Lent my drill in March. It is now autumn. Lovely person otherwise, but I would like my drill back.', 'critical', ['Classic.', 'Have you tried just going round and asking?'], 'Oh no. It is in the shed, bringing it tonight!'),
     w('A real friend when it counted', "When my dad was in hospital, they drove me there every evening for two weeks and never once made me feel like a burden. Some people talk about being there for you. This one just is.", 'praise', ['This made me tear up a little.', 'Good people exist.']),
-    w('Fun, but the music never stops', 'Great to have a drink with and always up for an adventure. Living below them is another story: the bass starts at eleven and the walls are thin.', 'mixed', ['Earplugs. Trust me.', 'Invite yourself up next time!']),
+    near(w('Fun, but the music never stops', 'Great to have a drink with and always up for an adventure. Living below them is another story: the bass starts at eleven and the walls are thin.', 'mixed', ['Earplugs. Trust me.', 'Invite yourself up next time!'])),
     w('Honest even when it stings', "Asked for an opinion on my wedding speech and got a real one. It hurt a bit, and the speech was much better for it. I'd rather have one friend like this than ten who just nod.", 'praise', ['Rare quality.']),
     w('Always remembers birthdays', "I don't know how, but there's a card on my doormat every single year, handwritten, on the right day. Small thing, means a lot.", 'praise', ['I need to be more like this.', 'I forgot my own mum’s birthday this year…']),
     w('Cancels plans at the last minute', "Third time this month a plan fell through an hour before. Always a good reason, always very sorry, but I've stopped booking tables.", 'critical', ['Sounds exhausting.', 'Maybe they’re going through something? Worth asking.']),
@@ -60,7 +64,7 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Left the shared kitchen a mess', 'Shared a flat for a year. Pans soaking for days, milk left out, and a rota that only ever applied to other people. Pleasant to chat to, impossible to live with.', 'critical', ['Flatshare horror stories are my favourite genre.', 'We have all had this flatmate.']),
     w('Rescued my marathon', 'Ran the last ten kilometres beside me when my knee gave up, talking nonsense the whole way so I would stop thinking about it. I finished because of them.', 'praise', ['Running buddy of the year.', 'What a legend.']),
     w('Solid, dependable, a bit dull', "Will never let you down and will never surprise you either. If you need someone to feed the fish, perfect. If you want a wild night out, look elsewhere.", 'mixed', ['Honestly that sounds like a compliment.', 'Dependable is underrated.']),
-    w('Gossips about everyone', 'Anything you say will be around the whole building by lunchtime, slightly improved. Friendly face, leaky mouth.', 'critical', ['Good to know, thanks.', 'Every building has one.']),
+    near(w('Gossips about everyone', 'Anything you say will be around the whole building by lunchtime, slightly improved. Friendly face, leaky mouth.', 'critical', ['Good to know, thanks.', 'Every building has one.'])),
     w('Best godparent ever', 'Turns up to every school play, knows the names of all the stuffed animals and taught my son to whistle. The whistling has not stopped since. Thanks for that.', 'praise', ['The whistling is revenge, surely.']),
     w('Generous to a fault', 'Will give you the coat off their back, and has literally done this at a bus stop in January. Please let this person buy a new coat.', 'praise', ['I saw this happen! True story.']),
     w('Never returns a call', 'Texts back three days later with a single thumbs up. Lovely in person, a black hole on the phone.', 'mixed', ['The thumbs up is the worst part.', 'Honestly, same.']),
@@ -85,7 +89,7 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Taught me to make pasta', "Spent a whole Saturday teaching me to make tagliatelle from scratch. Flour everywhere, wine open, music on. One of my favourite days this year.", 'praise', ['Flour everywhere is the correct way.', 'Jealous!']),
     w('Means well, forgets everything', 'Promised to pick up the keys, the cake and the cousin from the station. Remembered the cake.', 'mixed', ['The cake was the priority, clearly.', 'Poor cousin.']),
     w('Spoils my children rotten', 'Every visit ends with sugar, new toys and a bedtime two hours late. The kids think it is Christmas. I think it is a plot.', 'mixed', ['Aunties and uncles are legally required to do this.']),
-    w('Calm in a crisis', "When the pipe burst at two in the morning, they were the only neighbour who knew where the stopcock was, and the only one still wearing a smile.", 'praise', ['Everyone should know where their stopcock is!', 'Hero of the building.']),
+    near(w('Calm in a crisis', "When the pipe burst at two in the morning, they were the only neighbour who knew where the stopcock was, and the only one still wearing a smile.", 'praise', ['Everyone should know where their stopcock is!', 'Hero of the building.'])),
     w('Not the person I thought', 'Broke a confidence I had trusted them with for years. Apologised, but things are not the same.', 'critical', ['Sorry you went through that.', 'Trust takes years to build.']),
     w('Fixes everything for free', 'Bike, washing machine, wobbly table, my laptop. Asks only for a cup of tea in return. I owe them about four hundred cups.', 'praise', ['Can I borrow them? My dryer is dying.']),
     w('A bit much, in a good way', 'Big energy, big laugh, big hugs. If you are shy, bring a friend. If you are not, you will have the night of your life.', 'mixed', ['Sounds like my kind of person.']),
@@ -120,7 +124,7 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Cut corners on the roof', 'Replaced some tiles and the roof leaked again the first time it rained. Came back, argued, fixed it grudgingly.', 'critical', ['At least they came back.', 'Roof work is so hard to check.']),
     w('Clear, kind manager', 'Gives direct feedback, protects the team’s weekends and never takes a meeting that could be an email.', 'praise', ['Meetings that could be emails, the eternal struggle.']),
     w('Great hire for the first year', "Did excellent work for a year, then lost interest and started doing the bare minimum. Still a capable person, just not for us any more.", 'mixed', ['It happens. Maybe time for a new challenge for them.']),
-    w('Unbeatable tutor', 'Got my daughter from a failing grade to the top of the maths class in one term, and more importantly, my girl now likes maths.', 'praise', ['Liking maths is the real win.']),
+    w('Unbeatable tutor', 'Got my daughter from a failing grade to the top of the maths class in one term. More importantly, there is now a child in my house who likes maths.', 'praise', ['Liking maths is the real win.']),
     w('Rude on every call', 'Probably good at the job, but every conversation felt like I was wasting their time. Found someone else.', 'critical', ['Life is too short.']),
     w('Recommended without hesitation', 'Three projects together now, all delivered, all good. Straightforward to work with.', 'praise', []),
     w('Pricey, but worth it', 'Not the cheapest quote by a long way. The work was flawless though, and nothing has needed fixing since.', 'praise', ['Buy cheap, buy twice.']),
@@ -130,7 +134,7 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Caterer who saved the day', 'Fed two hundred guests at our conference, sorted every allergy without fuss and the vegan option was the one everybody wanted.', 'praise', ['The vegan option always wins.']),
     w('Ignored the brief', 'Asked for a simple, quiet garden. Got gravel, fairy lights and a water feature. Beautiful, but not what we asked for.', 'mixed', ['The water feature though…', 'Sounds lovely, honestly?']),
     w('Careful with my money', 'Financial adviser who talked me out of a bad investment I was excited about. Annoying at the time. Very grateful now.', 'praise', ['Good advisers say no.']),
-    w('Charming salesman, poor product', 'Sold me a very expensive office chair with a lot of enthusiasm. The chair broke in four months. The enthusiasm did not help.', 'critical', ['Warranty?']),
+    w('Charming seller, poor product', 'Sold me a very expensive office chair with a lot of enthusiasm. The chair broke in four months. The enthusiasm did not help.', 'critical', ['Warranty?']),
     w('Always one step ahead', 'Had the answer before I had finished the question, and a plan B for the plan B. Working with them made me look good.', 'praise', ['Every project needs one of these people.']),
     w('Decent boss, bad at conflict', 'Fair and kind, but avoids any difficult conversation until it turns into a crisis. The team noticed.', 'mixed', ['Conflict avoidance is a management killer.']),
     w('Moved our whole office', 'Packed, moved and set up forty desks over a weekend. Monday morning everybody sat down and the Wi-Fi worked. I nearly cried.', 'praise', ['The Wi-Fi working is the miracle part.']),
@@ -179,11 +183,11 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Kisses like a film ending', 'The kind of kiss where the music should swell and the credits roll. That is all I will say. Ten out of ten.', 'praise', ['Okay, I’m blushing for you.', 'The credits rolling 😍']),
     w('Snores like a lawnmower', 'Everything else was lovely. Then they fell asleep and I thought someone was mowing the lawn. In the bedroom. At three in the morning.', 'mixed', ['Earplugs, again.', 'A lawnmower 😂'], 'This is slander. Accurate slander.'),
     w('All talk, no moves', "Spent the whole evening flirting like a pro and then gave me a pat on the shoulder at the door. A pat. On the shoulder.", 'critical', ['The shoulder pat is devastating.', 'Mixed signals champion.']),
-    w('Breakfast in bed, every time', 'Pancakes, fresh coffee and the Sunday papers, delivered with a wink. I would review the rest, but a gentleman never tells.', 'praise', ['Pancakes and a wink is a whole package.']),
+    w('Breakfast in bed, every time', 'Pancakes, fresh coffee and the Sunday papers, delivered with a wink. I would review the rest, but some things stay between us.', 'praise', ['Pancakes and a wink is a whole package.']),
     w('Left socks on. All night.', "Let’s just say the socks stayed on for the whole evening. Otherwise charming. But the socks.", 'mixed', ['Cold feet are a real issue, in fairness.', 'This is a deal breaker for some.']),
     w('Fell asleep mid-romance', 'We were getting somewhere, the candles were lit, the mood was right, and then I heard snoring. Eleven fifteen. Unbelievable.', 'critical', ['Long week maybe?', 'Eleven fifteen 💀']),
     w('Knows exactly where to kiss', 'Neck. Ears. Nothing more to add. Would very much recommend.', 'praise', ['Okay then!']),
-    w('Too much aftershave', 'Lovely evening, but I could still smell them on my coat three days later. And my sofa. And my cat.', 'mixed', ['The cat too?!', 'Less is more.']),
+    w('Far too much scent', 'Lovely evening, but I could still smell them on my coat three days later. And my sofa. And my cat.', 'mixed', ['The cat too?!', 'Less is more.']),
     w('Brought their own pillow', 'Turned up for a sleepover with a special orthopaedic pillow in a bag. Honestly, respect. Also, the best night’s sleep I’ve had as a guest.', 'praise', ['Prepared for anything.', 'I want that pillow now.']),
     w('Used my toothbrush', 'Great night. Woke up to find my toothbrush wet and suspiciously used. Bought a new one and a spare for next time.', 'mixed', ['Nooooo.', 'A spare is very gracious of you.']),
     w('Slow dancing in the kitchen', 'No music needed. Somewhere between the washing up and the second bottle of wine, we were dancing. I dropped a plate and nobody cared.', 'praise', ['This is so romantic.', 'RIP the plate.']),
@@ -199,11 +203,11 @@ export const CATEGORY_REVIEWS: Record<1 | 2 | 3 | 4, Written[]> = {
     w('Sent a “u up?” to the group chat', 'Meant it for me, sent it to their family group chat. Their nan replied with a thumbs up. We are still laughing.', 'mixed', ['Nan is supportive at least.', 'I am crying 😂']),
     w('Bad kisser, great sport', 'Kissing felt like being attacked by a friendly washing machine. But when I gently said so, they laughed and asked for lessons. Progress is being made.', 'mixed', ['Friendly washing machine 😂', 'Willing to learn is a green flag.']),
     w('Wore a sock puppet. Why.', "I won't go into details, but there was a sock puppet, and it had a name. Points for creativity.", 'mixed', ['Now I need the name.', 'Points for creativity indeed.'], 'His name is Gerald and he is a gentleman.'),
-    w('Perfect gentleman, until the taxi', 'Dinner was polite, the walk was polite, and then the taxi ride home was anything but. The driver gave us five stars anyway.', 'praise', ['The driver deserves a review too.']),
+    w('Perfect manners, until the taxi', 'Dinner was polite, the walk was polite, and then the taxi ride home was anything but. The driver gave us five stars anyway.', 'praise', ['The driver deserves a review too.']),
     w('Stayed for breakfast, lunch and dinner', 'Came over for one drink on Friday. Left on Sunday evening. I have no complaints, just an empty fridge.', 'praise', ['A weekend well spent.', 'The empty fridge tells the story.']),
     w('Talks during the film', "Invited me over for a film night. I have no idea what the film was about. It wasn't because of the talking.", 'praise', ['Netflix and… no notes.']),
     w('Left a love bite at my interview', 'Lovely evening. Less lovely explaining to a panel of four why I was wearing a scarf in June.', 'critical', ['The June scarf 😂', 'Concealer exists!']),
-    w('Smells amazing, always', 'I have no idea what the perfume is and I am too embarrassed to ask. I have stolen a T-shirt instead.', 'praise', ['Classic move.', 'Just ask! It’s a compliment.']),
+    w('Smells amazing, always', 'I have no idea what the scent is and I am too embarrassed to ask. I have stolen a T-shirt instead.', 'praise', ['Classic move.', 'Just ask! It’s a compliment.']),
     w('Hogged the mirror all morning', 'Fun night, then ninety minutes of hair and skincare while I waited to brush my teeth. Beautiful result, long queue.', 'mixed', ['Skincare is self-care.', 'Ninety minutes is a commitment.']),
   ],
 };
@@ -263,6 +267,13 @@ export const BIOS: string[] = [
   'Florist. My flat is always full of the flowers nobody bought.',
   'Product manager who actually likes meetings. Yes, really.',
 ];
+
+/** The bios that say which sex their writer is, given only to members of it. */
+export const BIO_GENDER: Record<string, 'Male' | 'Female'> = {
+  'Dad of three, coach of an under-9s football team that has not won a match since March.': 'Male',
+  'Retired postman. Walked every street in {city} twice, happy to recommend the good ones.': 'Male',
+  'Mum, lawyer, sleep enthusiast. Mostly a sleep enthusiast.': 'Female',
+};
 
 export type Region = {
   weight: number;

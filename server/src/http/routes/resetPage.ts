@@ -52,6 +52,10 @@ export function resetPageRoutes(app: FastifyInstance, deps: Deps) {
     const hash = await hashPassword(password);
     const changed = await deps.write(resetPassword({ reset: reset.id, member: reset.user_id, hash }));
     if (!changed) return reply.code(400).send(EXPIRED);
-    return page('Password changed', '<p>Your password has been changed. You can now sign in in the app.</p>');
+    // The web app opens on its sign-in for a member who is not signed in there.
+    return page(
+      'Password changed',
+      `<p>Your password has been changed. You can now sign in in the app.</p><a class="button" href="${escapeHtml(config.publicUrl)}/">Sign in</a>`,
+    );
   });
 }
