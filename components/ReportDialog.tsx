@@ -8,6 +8,7 @@ import { reported } from '../core/reported';
 import { AppStyles, colors, fonts } from '../platform/theme';
 import { modalHost } from './modalHost';
 import { checkOnline, toastMessage } from './network';
+import { TouchTarget } from './TouchTarget';
 import { useSendOnce } from './useSendOnce';
 
 export const REPORT_LABELS: Record<ReportKind, string> = {
@@ -16,9 +17,8 @@ export const REPORT_LABELS: Record<ReportKind, string> = {
   member: 'Report member',
 };
 
-const FLAG_SIZE = 16;
 // The flag is drawn small; its tap area still reaches 44 points.
-const FLAG_SLOP = (44 - FLAG_SIZE - 8) / 2;
+const FLAG_SIZE = 16;
 
 function FlagIcon() {
   return (
@@ -34,15 +34,15 @@ type ButtonProps = { kind: ReportKind; id: unknown; style?: StyleProp<ViewStyle>
 // The report flag on others' reviews, comments and profiles.
 export function ReportButton({ kind, id, style }: ButtonProps) {
   return (
-    <Pressable
+    <TouchTarget
+      drawn={FLAG_SIZE + 8}
       accessibilityRole="button"
       accessibilityLabel={REPORT_LABELS[kind]}
-      hitSlop={FLAG_SLOP}
       style={[styles.flag, style]}
       onPress={() => modalHost.modal?.show(<ReportDialog kind={kind} id={id} />, { dismissable: true })}
     >
       <FlagIcon />
-    </Pressable>
+    </TouchTarget>
   );
 }
 

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { answered, api, button, launchBrowser, newPage, openPath, shot, signIn, startServer, visible, type Server } from './harness';
+import { DEFAULT_MIN_AGE, latestBirthDate } from '../core/age';
 
 const field = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 const select = (page: Page, label: string) => page.locator(`select[aria-label="${label}"]`).filter({ visible: true });
@@ -72,7 +73,8 @@ describe('accounts in the browser', () => {
     await visible(page, 'CONTINUE').click();
     await visible(page, 'DOB is Required!').waitFor();
     const dob = page.getByPlaceholder('Select Date');
-    assert.deepEqual([await dob.getAttribute('min'), await dob.getAttribute('max')], ['1900-01-01', await page.evaluate(() => new Date().toLocaleDateString('sv'))]);
+    // Members are adults: the picker ends on the last birthday of an 18-year-old.
+    assert.deepEqual([await dob.getAttribute('min'), await dob.getAttribute('max')], ['1900-01-01', latestBirthDate(DEFAULT_MIN_AGE)]);
     await dob.fill('1899-12-31');
     assert.equal(await visible(page, 'Select Date').count(), 1, 'a day before the earliest is not taken');
     await dob.fill('1900-01-01');

@@ -25,17 +25,18 @@ describe('moderation in the browser', () => {
     await visible(member, 'FEED').waitFor();
     type Row = { id: number; subject: string; review: string; user: { id: number } };
     const rows = (await api(member, 'post-by-type', { type: 0, page: 1 })).data.post.data as Row[];
-    const target = rows.find((row) => row.user.id !== 1)!;
+    // Another member reports it: one who did not write it.
+    const fan = newFan(run.server);
+    const target = rows.find((row) => row.user.id !== 1 && row.user.id !== fan.id)!;
     const opening = target.review.slice(0, 40);
     const cards = () => member.getByTestId('review-text').filter({ visible: true, hasText: opening });
     const alike = (list: Row[]) => list.filter((row) => row.review.startsWith(opening)).length;
     await eventually(async () => assert.equal(await cards().count(), alike(rows)));
 
-    // Another member reports it.
-    const fan = newFan(run.server);
     const login = await (await member.request.post('/api/login', { data: { email: fan.email, password: run.server.password } })).json();
     const reported = await member.request.post('/api/report', { data: { kind: 'review', id: target.id, reason: 'harassment' }, headers: { Authorization: `Bearer ${login.data.token}` } });
-    assert.equal((await reported.json()).status, 1);
+    const reportAnswer = await reported.json();
+    assert.equal(reportAnswer.status, 1, reportAnswer.message);
 
     // The server's own page, even where the app's worker controls the origin.
     await member.evaluate(() => navigator.serviceWorker.ready);

@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 30 },
   top: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 10 },
   // The flag keeps to the corner, clear of the centred name.
-  report: { position: 'absolute', top: 10, right: 14 },
+  report: { position: 'absolute', top: 10, right: 14, zIndex: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 14, paddingHorizontal: 10 },
   button: { flex: 1, maxWidth: 110, height: 32, borderRadius: 16, marginHorizontal: 5, alignItems: 'center', justifyContent: 'center', borderWidth: 1.5 },
   filled: { backgroundColor: colors.lightBlue, borderColor: colors.lightBlue },

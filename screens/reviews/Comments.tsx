@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   more: { marginVertical: 12 },
   row: { backgroundColor: colors.softBlue, marginHorizontal: 14, marginVertical: 5, padding: 10, borderRadius: 8 },
-  rowHead: { flexDirection: 'row', alignItems: 'center' },
+  rowHead: { flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   rowTitle: { marginLeft: 10, flex: 1 },
   by: { fontSize: 13, color: '#444', fontFamily: fonts.SFProTextRegular },
   name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, color: '#222' },

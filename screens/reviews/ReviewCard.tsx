@@ -300,10 +300,11 @@ export function ReviewCard({ item, variant, image_path, appUser, navigation, act
 const styles = StyleSheet.create({
   feedRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 10 },
   feedMain: { flex: 1, marginLeft: 10 },
-  headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6 },
+  headLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 6, zIndex: 1 },
   name: { fontWeight: 'bold', fontFamily: fonts.SFProTextBold, fontSize: 14, color: '#222' },
   age: { fontSize: 11, color: colors.diffGreyText, fontFamily: fonts.SFProTextRegular, marginLeft: 8 },
-  ageAlone: { alignSelf: 'flex-end', marginBottom: 4 },
+  // Raised above what follows, so the flag's fingertip square reaches over it (every view stacks on the web).
+  ageAlone: { alignSelf: 'flex-end', marginBottom: 4, zIndex: 1 },
   headEnd: { flexDirection: 'row', alignItems: 'center' },
   report: { marginLeft: 6 },
   body: { backgroundColor: colors.softBlue, borderRadius: 8, padding: 10 },
