@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { sha256 } from '../shared/crypto.ts';
 import { oneCall, query, rawQuery, type Runs } from '../db/query.ts';
-import type { Reads } from '../db/schema.ts';
+import type { Db, Reads } from '../db/schema.ts';
 import { command, oneStatement } from '../db/writes.ts';
 
 // Device tokens of the web push channel, the browsers' Web Push subscriptions and the VAPID key pair.
@@ -37,19 +37,24 @@ const attachOnce = oneCall(
     sql<boolean>`mirelo_attach_subscription(${p.tokenHash}, ${p.endpoint}, ${p.p256dh}, ${p.auth}, ${p.now})`,
 );
 
+/** The id of a live (handed out, not retired) token, its row locked by a no-op update; undefined otherwise. */
+function lockLiveToken(trx: Db, tokenHash: string) {
+  return trx
+    .updateTable('push_tokens')
+    .set((eb) => ({ created_at: eb.ref('created_at') }))
+    .where('token_hash', '=', tokenHash)
+    .where('retired_at', 'is', null)
+    .returning('id')
+    .executeTakeFirst();
+}
+
 /**
  * Attaches a subscription to a live token, replacing the one it had. An endpoint belongs to one browser,
  * so it leaves any older token it was attached to. False when the token is unknown or retired; the token's
  * row is locked by the update, so a sign-out that retires it meanwhile waits or is seen.
  */
 export const attachSubscription = command('push/attach-subscription', async (trx, p: { tokenHash: string; subscription: Subscription; now: number }) => {
-  const token = await trx
-    .updateTable('push_tokens')
-    .set((eb) => ({ created_at: eb.ref('created_at') }))
-    .where('token_hash', '=', p.tokenHash)
-    .where('retired_at', 'is', null)
-    .returning('id')
-    .executeTakeFirst();
+  const token = await lockLiveToken(trx, p.tokenHash);
   if (!token) return false;
   const { endpoint, p256dh, auth } = p.subscription;
   await trx.deleteFrom('web_push_subscriptions').where('endpoint', '=', endpoint).where('token_id', '<>', token.id).execute();
@@ -141,13 +146,7 @@ const keepHolder = query((db, p: { holder: string; now: number }) =>
 export const openStream = command(
   'push/open-stream',
   async (trx, p: StreamOpening): Promise<{ id: number } | { refused: StreamRefusal }> => {
-    const token = await trx
-      .updateTable('push_tokens')
-      .set((eb) => ({ created_at: eb.ref('created_at') }))
-      .where('token_hash', '=', p.tokenHash)
-      .where('retired_at', 'is', null)
-      .returning('id')
-      .executeTakeFirst();
+    const token = await lockLiveToken(trx, p.tokenHash);
     if (!token) return { refused: 'unknown' };
     if (!(await signedInQuery.first(trx, { token: p.token, now: p.now }))) return { refused: 'signed-out' };
     await keepHolder.run(trx, { holder: p.holder, now: p.now });
