@@ -83,9 +83,14 @@ async function walkThree(page: Page): Promise<[string, string][]> {
   await button(page, 'Feed').click();
   await visible(page, 'FEED').waitFor();
   const screens: [string, string][] = [[path(page), 'FEED']];
-  const names = await page.getByRole('button').filter({ visible: true }).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? node.textContent ?? ''));
-  const name = names.find((label) => /^[A-Z][a-z]+ [A-Z][a-z]+$/.test(label));
-  assert.ok(name, 'a card on the feed names its author');
+  // The heading comes before the first page of cards: wait for a card's author.
+  let name: string | undefined;
+  await eventually(async () => {
+    const names = await page.getByRole('button').filter({ visible: true }).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? node.textContent ?? ''));
+    name = names.find((label) => /^[A-Z][a-z]+ [A-Z][a-z]+$/.test(label));
+    assert.ok(name, 'a card on the feed names its author');
+  });
+  if (!name) throw new Error('no author on the feed');
   await button(page, name).first().click();
   await eventually(async () => assert.match(path(page), /^\/member\/\d+$/));
   await visible(page, 'UNFOLLOW').or(visible(page, 'FOLLOW')).waitFor();
