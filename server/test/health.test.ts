@@ -78,4 +78,24 @@ describe('health and readiness', () => {
       }
     },
   );
+
+  test(
+    'a connection the database ends while it is held between two queries leaves the process running',
+    { skip: process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL (npm run test:server:pg)' },
+    async () => {
+      const handle = openPostgres(process.env.TEST_DATABASE_URL!, 2);
+      try {
+        await handle.db.connection().execute(async (conn) => {
+          const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(conn);
+          await sql`select pg_terminate_backend(${rows[0]!.pid})`.execute(handle.db);
+          // The end reaches the held connection as an event, not as the answer of a query.
+          await new Promise((done) => setTimeout(done, 300));
+          await assert.rejects(sql`select 1`.execute(conn));
+        });
+        assert.equal((await sql<{ one: number }>`select 1 as one`.execute(handle.db)).rows[0]!.one, 1);
+      } finally {
+        await handle.close();
+      }
+    },
+  );
 });

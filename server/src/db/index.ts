@@ -62,8 +62,11 @@ export function openPostgres(connectionString: string, max = 10, timeouts: PgTim
     statement_timeout: timeouts.statementMs,
     idle_in_transaction_session_timeout: timeouts.idleInTransactionMs,
   });
-  // An idle connection the database closes (a restart, an admin) is dropped by the pool; unheard, it would end the process.
-  pool.on('error', (error) => console.error('database connection lost:', error.message));
+  // A connection the database closes (a restart, an admin) is heard on the connection itself, idle or in
+  // use (a sweep holding its lock, say); unheard, it would end the process. Its next query fails, and an
+  // idle one is dropped by the pool, which reports it again: said once, here.
+  pool.on('connect', (client) => client.on('error', (error) => console.error('database connection lost:', error.message)));
+  pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   runOnPool(db, pool);
   const unwatch = [poolConnections(() => pool.totalCount), poolIdle(() => pool.idleCount), poolWaiting(() => pool.waitingCount)];
