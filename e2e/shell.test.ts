@@ -221,33 +221,70 @@ describe('a new version of the web app', () => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
+  // The next build: another page, so another precache list and another sw.js.
+  async function newBuild(mark: string) {
+    const index = path.join(webDir, 'index.html');
+    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</body>', `${mark}</body>`));
+    await buildWebShell(webDir);
+  }
+  const shows = (page: Page, mark: string) => page.evaluate((text) => document.documentElement.outerHTML.includes(text), mark);
+  const waiting = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+  const running = (page: Page) => page.evaluate(() => (window as unknown as { __running?: boolean }).__running);
+  async function findUpdate(page: Page) {
+    await page.evaluate(() => ((window as unknown as { __running: boolean }).__running = true));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: 20_000 });
+  }
+
   it('waits while a page of the old one runs and takes over at the next load', async () => {
     const page = await newPage(browser, server);
     await page.goto('/');
     await controlledBy(page);
     await page.reload();
     const first = await controlledBy(page);
-    const version = () => page.evaluate(() => document.documentElement.outerHTML.includes('<!-- newer build -->'));
-    assert.equal(await version(), false);
-
-    // The next build: another page, so another precache list and another sw.js.
-    const index = path.join(webDir, 'index.html');
-    fs.writeFileSync(index, fs.readFileSync(index, 'utf8').replace('</body>', '<!-- newer build --></body>'));
-    await buildWebShell(webDir);
+    assert.equal(await shows(page, '<!-- newer build -->'), false);
+    await newBuild('<!-- newer build -->');
 
     // Found while the page runs: it is installed and waits; the running page keeps its worker and files.
-    await page.evaluate(() => (window as unknown as { __running: boolean }).__running = true);
-    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-    await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: 20_000 });
+    await findUpdate(page);
     await new Promise((done) => setTimeout(done, 500));
-    assert.equal(await page.evaluate(() => (window as unknown as { __running?: boolean }).__running), true, 'no reload mid-session');
+    assert.equal(await running(page), true, 'no reload mid-session');
     assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), first);
-    assert.equal(await version(), false);
+    assert.equal(await shows(page, '<!-- newer build -->'), false);
 
     // The next load hands over to the new version and starts on its files.
     await page.reload();
     await page.waitForFunction(() => document.documentElement.outerHTML.includes('<!-- newer build -->'), undefined, { timeout: 20_000 });
-    assert.equal(await page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), false);
+    assert.equal(await waiting(page), false);
+    await page.getByPlaceholder('Email').waitFor();
+    await page.context().close();
+  });
+
+  it('keeps the old version for a load while another window runs it, and hands over once that one has closed', async () => {
+    const page = await newPage(browser, server);
+    await page.goto('/');
+    await controlledBy(page);
+    await page.reload();
+    const first = await controlledBy(page);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    assert.equal(await controlledBy(other), first);
+    await newBuild('<!-- another build -->');
+    await findUpdate(other);
+
+    // The other window still runs the old scripts: the reloaded one starts on the old version too.
+    await page.reload();
+    await page.getByPlaceholder('Email').waitFor();
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL), first);
+    assert.equal(await shows(page, '<!-- another build -->'), false);
+    assert.equal(await waiting(page), true);
+    assert.equal(await running(other), true, 'the other window is not reloaded');
+    assert.equal(await shows(other, '<!-- another build -->'), false);
+
+    await other.close();
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.outerHTML.includes('<!-- another build -->'), undefined, { timeout: 20_000 });
+    assert.equal(await waiting(page), false);
     await page.getByPlaceholder('Email').waitFor();
     await page.context().close();
   });

@@ -17,19 +17,12 @@ export const appShell: AppShellService = {
     let reloading = false;
     container.addEventListener('controllerchange', () => {
       // A newer version took over from the one that served this page: start again on its files. The first
-      // install of all takes the page over too, with the same files, so that needs nothing.
+      // install of all takes the page over too, with the same files, so that needs nothing. (A newer version
+      // waits while a page runs; the worker hands over at a load, before the app's page comes up.)
       if (!controlled || reloading) return;
       reloading = true;
       window.location.reload();
     });
-    // A version installed during an earlier visit waits for the old one's pages to go: this start, before it
-    // has shown anything of note, asks it to take over (it does when no other window runs the old one).
-    container
-      .getRegistration('/')
-      .then((registration) => {
-        if (controlled && registration?.waiting) registration.waiting.postMessage({ type: 'TAKE_OVER' });
-      })
-      .catch(() => undefined);
     // Installing downloads the whole shell: it waits a moment after the page has loaded, so on a first visit
     // the first screen's own files and answers have the connection first.
     const later = () => setTimeout(() => register(container), SETTLE_MS);
