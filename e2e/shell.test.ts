@@ -234,6 +234,18 @@ describe('a new version of the web app', () => {
     await page.evaluate(() => ((window as unknown as { __running: boolean }).__running = true));
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
     await page.waitForFunction(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting, undefined, { timeout: 20_000 });
+    // The worker that serves the loads hears of the waiting one a moment after the page.
+    const heard = async () => {
+      for (const worker of page.context().serviceWorkers()) {
+        const seen = await worker.evaluate(() => (self as any).serviceWorker?.state === 'activated' && !!(self as any).registration.waiting).catch(() => false);
+        if (seen) return true;
+      }
+      return false;
+    };
+    for (const started = Date.now(); !(await heard()); ) {
+      assert.ok(Date.now() - started < 10_000, 'the serving worker never heard of the waiting one');
+      await new Promise((done) => setTimeout(done, 50));
+    }
   }
 
   it('waits while a page of the old one runs and takes over at the next load', async () => {
@@ -280,9 +292,13 @@ describe('a new version of the web app', () => {
     assert.equal(await waiting(page), true);
     assert.equal(await running(other), true, 'the other window is not reloaded');
     assert.equal(await shows(other, '<!-- another build -->'), false);
+    // The server's own pages come straight from it meanwhile.
+    const terms = await page.goto('/terms');
+    assert.equal(terms?.status(), 200);
+    assert.equal(terms?.fromServiceWorker(), false);
 
     await other.close();
-    await page.reload();
+    await page.goto('/');
     await page.waitForFunction(() => document.documentElement.outerHTML.includes('<!-- another build -->'), undefined, { timeout: 20_000 });
     assert.equal(await waiting(page), false);
     await page.getByPlaceholder('Email').waitFor();

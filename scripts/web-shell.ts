@@ -16,6 +16,8 @@ const ICON = path.join(root, 'assets', 'icon.png');
 // The worker's own code lives in web/; the build copies it beside sw.js, which imports it.
 const WORKER_SCRIPTS = ['sw-push.js', 'sw-shell.js'];
 const ICON_DIR = 'icons';
+// Every address of the app is the same page; the server's own pages and the API never are.
+const SERVER_PATHS = [/^\/api(\/|$)/, /^\/uploads\//, /^\/push\//, /^\/reset-password/, /^\/moderation(\/|$)/, /^\/terms$/, /^\/delete-account$/];
 // Built files whose names carry a content hash: the precache keys them by name alone.
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
@@ -104,6 +106,9 @@ function withShellTags(html: string, icons: Record<string, string>): string {
 
 async function writeServiceWorker(dist: string) {
   for (const script of WORKER_SCRIPTS) fs.copyFileSync(path.join(root, 'web', script), path.join(dist, script));
+  // The worker's own code tells the app's pages from the server's with the same list.
+  const shell = path.join(dist, 'sw-shell.js');
+  fs.writeFileSync(shell, `self.serverPaths = [${SERVER_PATHS.map(String).join(', ')}];\n${fs.readFileSync(shell, 'utf8')}`);
   return generateSW({
     globDirectory: dist,
     swDest: path.join(dist, 'sw.js'),
@@ -122,9 +127,8 @@ async function writeServiceWorker(dist: string) {
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    // Every address of the app is the same page; the server's own pages and the API never are.
     navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/uploads\//, /^\/push\//, /^\/reset-password/, /^\/moderation(\/|$)/, /^\/terms$/, /^\/delete-account$/],
+    navigateFallbackDenylist: SERVER_PATHS,
     runtimeCaching: [
       {
         // Members' pictures as they are seen, the oldest dropped beyond the bound; signing out deletes them.

@@ -19,20 +19,26 @@ self.keepNewestPictures = async (cacheName) => {
 const HAND_OFF_SCRIPT = `(() => {
   const container = navigator.serviceWorker;
   let loaded = false;
+  let staying = false;
   const load = () => {
     if (loaded) return;
     loaded = true;
     location.reload();
   };
   const stay = () => {
+    if (staying) return;
+    staying = true;
     if (!container.controller) return load();
     container.controller.postMessage({ type: 'LET_THROUGH' });
     setTimeout(load, 3000);
   };
+  // No answer at all (the newer version went meanwhile): this version's page.
+  const unanswered = setTimeout(stay, 10000);
   container.addEventListener('controllerchange', load);
   container.addEventListener('message', (event) => {
     const type = event.data && event.data.type;
-    if (type === 'STAYS') stay();
+    if (type === 'TAKING_OVER') clearTimeout(unanswered);
+    else if (type === 'STAYS') stay();
     else if (type === 'LET_THROUGH') load();
   });
   container.startMessages();
@@ -40,7 +46,6 @@ const HAND_OFF_SCRIPT = `(() => {
     if (registration && registration.waiting) registration.waiting.postMessage({ type: 'TAKE_OVER' });
     else stay();
   }, stay);
-  setTimeout(stay, 10000);
 })();`;
 
 let handOffPage;
@@ -61,9 +66,13 @@ self.addEventListener('message', (event) => {
   event.source.postMessage({ type: 'LET_THROUGH' });
 });
 
+// The list comes from the build, the same one that keeps the server's pages from the precached page.
+const appPage = (url) => !(self.serverPaths ?? []).some((pattern) => pattern.test(url.pathname + url.search));
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.mode !== 'navigate' || request.method !== 'GET' || !self.registration.waiting) return;
+  if (!appPage(new URL(request.url))) return;
   if (letThrough.delete(event.clientId)) return;
   // Answered here: the precache's own answer for pages must not run too.
   event.stopImmediatePropagation();
@@ -80,13 +89,17 @@ self.addEventListener('fetch', (event) => {
 
 // The newer version, asked by the short page: it takes over only when that page is the only window, as
 // another one still running this version's scripts keeps this version until it closes. The page that the
-// asking one replaced (a reload) may still be listed for a moment, so it looks again.
+// asking one replaced (a reload) may still be listed for a moment, so it looks again. A waiting version
+// controls no window, so it lists them all.
 self.addEventListener('message', (event) => {
   if (!event.data || event.data.type !== 'TAKE_OVER') return;
   event.waitUntil(
     (async () => {
       for (let look = 0; look < 10; look += 1) {
-        if ((await self.clients.matchAll({ type: 'window' })).length <= 1) return self.skipWaiting();
+        if ((await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).length <= 1) {
+          event.source?.postMessage({ type: 'TAKING_OVER' });
+          return self.skipWaiting();
+        }
         await new Promise((done) => setTimeout(done, 200));
       }
       event.source?.postMessage({ type: 'STAYS' });
