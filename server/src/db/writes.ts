@@ -52,6 +52,28 @@ export type Write = <T>(work: Command<T>) => Promise<T>;
 
 type Run = (db: Db, input: never) => Promise<unknown>;
 const commands = new Map<string, Run>();
+
+/**
+ * Whose sessions a committed write changes: the members whose session or row (active, name, picture,
+ * phone, password, blocks) it may have changed, `'all'` when it cannot tell cheaply, null for none.
+ * Processes that cache members behind tokens forget them then.
+ */
+export type Touched = readonly number[] | 'all' | null;
+type Touches = (input: never, result: unknown) => Touched;
+const touching = new Map<string, Touches>();
+
+/** Declares what `make`'s writes change of members behind sessions, once they have committed. */
+export function touchesMembers<I extends Json, T>(make: (input: I) => Command<T>, touches: (input: I, result: T) => Touched) {
+  const name = nameOf.get(make as never);
+  if (!name) throw new Error('touchesMembers takes a write command');
+  touching.set(name, touches as Touches);
+}
+const nameOf = new WeakMap<(input: never) => Command<unknown>, string>();
+
+/** The members a committed write changed, as `touchesMembers` declared for its command. */
+export function touchedBy(work: Command<unknown>, result: unknown): Touched {
+  return touching.get(work.command)?.(work.input as never, result) ?? null;
+}
 /** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
 const onPostgres = new Map<string, Run>();
 
@@ -76,10 +98,12 @@ export function command<I extends Json, T extends Json | void>(
     };
   commands.set(name, checked(run));
   if (postgres) onPostgres.set(name, checked(postgres));
-  return (input) => {
+  const make = (input: I): Command<T> => {
     mustBeJson(name, 'input', input);
     return { command: name, input };
   };
+  nameOf.set(make as never, name);
+  return make;
 }
 
 /** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
@@ -235,13 +259,17 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * SQLite has one writer per file: in one process the group commit above; with several workers the
  * primary's, to which `send` hands the commands.
  */
-export function writer(db: Db, dialect: Dialect, send?: SendCommand): Write {
+export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: Touched & {}) => void): Write {
   const write = untimedWriter(db, dialect, send);
   return async (work) => {
     const end = writeDuration.startTimer({ command: work.command });
     try {
       const value = await write(work);
       writeCommands.inc({ command: work.command, outcome: 'ok' });
+      if (touched) {
+        const members = touchedBy(work, value);
+        if (members && members.length !== 0) touched(members);
+      }
       return value;
     } catch (error) {
       writeCommands.inc({ command: work.command, outcome: error instanceof Refusal ? 'refused' : 'failed' });
