@@ -114,7 +114,7 @@ function freePort(): Promise<number> {
 async function startHost(port: number): Promise<ChildProcess> {
   const args = [...(PROFILE ? ['--cpu-prof', '--cpu-prof-dir', PROFILE] : []), '--import', 'tsx', 'server/src/process/main.ts'];
   const [command, list] = HOST_CORES ? ['taskset', ['-c', HOST_CORES, process.execPath, ...args]] : [process.execPath, args];
-  const env = { ...process.env, DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS), PORT: String(port) };
+  const env = { ...process.env, DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: process.env.BENCH_RATE_LIMIT ?? 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS), PORT: String(port) };
   const child = spawn(command, list, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((resolve, reject) => {
     let out = '';

@@ -18,13 +18,13 @@ type Failure = { refusal?: { message: string; httpStatus: number; extra: { deact
 
 // What workers and the primary say to each other over the cluster's IPC channel.
 type ToPrimary =
-  | { kind: 'take'; id: number; key: string; window: Window }
+  | { kind: 'take'; list: { id: number; key: string; window: Window }[] }
   | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
   | { kind: 'metricsOf'; id: number; metrics: MetricsJson };
 type ToWorker =
-  | { kind: 'taken'; id: number; ok: boolean }
+  | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
   | { kind: 'forget'; members: Touched & {} }
@@ -90,7 +90,8 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
     if (!isMessage(message)) return;
     const m = message as ToPrimary;
     if (m.kind === 'take') {
-      if (worker.isConnected()) send(worker, { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) });
+      const list = m.list.map(({ id, key, window }) => ({ id, ok: limiter.takeNow(key, window) }));
+      if (worker.isConnected()) send(worker, { kind: 'taken', list });
     } else if (m.kind === 'refund') {
       limiter.refundNow(m.key);
     } else if (m.kind === 'commands') {
@@ -145,7 +146,11 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
  * A worker's side: counters asked of the primary, write commands, pushes sent through it and handed back
  * to `deliver`, and the members whose sessions the primary's writes changed, handed to `forget`.
  */
-export function workerLink(deliver: (token: string, message: PushMessage) => void, forget: (members: Touched & {}) => void = () => {}): {
+export function workerLink(
+  deliver: (token: string, message: PushMessage) => void,
+  forget: (members: Touched & {}) => void = () => {},
+  limitsOn = true,
+): {
   limiter: Limiter;
   relay: PushRelay;
   sendCommand: SendCommand;
@@ -155,12 +160,15 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
   const sendCommand = batched((list: { id: number; work: Command<unknown> }[]) => send({ kind: 'commands', list }));
+  const sendTake = batched((list: { id: number; key: string; window: Window }[]) => send({ kind: 'take', list }));
   process.on('message', (message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToWorker;
     if (m.kind === 'taken') {
-      taken.get(m.id)?.(m.ok);
-      taken.delete(m.id);
+      for (const { id, ok } of m.list) {
+        taken.get(id)?.(ok);
+        taken.delete(id);
+      }
     } else if (m.kind === 'commanded') {
       for (const { id, value, failure: f } of m.list) {
         const waiting = commanded.get(id);
@@ -179,10 +187,12 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
   return {
     limiter: {
       take(key, window) {
+        // Switched off, the primary would answer yes to all: no need to ask it.
+        if (!limitsOn) return Promise.resolve(true);
         const id = ++next;
         return new Promise<boolean>((resolve) => {
           taken.set(id, resolve);
-          send({ kind: 'take', id, key, window });
+          sendTake({ id, key, window });
         });
       },
       async refund(key) {

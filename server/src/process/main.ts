@@ -35,6 +35,7 @@ async function serve(config: Config, worker: boolean) {
     ? workerLink(
         (token, message) => deliver(token, message),
         (members) => sessions.forget(members),
+        config.rateLimits.enabled,
       )
     : null;
   const shared = config.databaseUrl
