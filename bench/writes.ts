@@ -151,11 +151,46 @@ async function statements(reset: boolean) {
   }
 }
 
+/** CPU seconds used so far by `pid` and its children (Linux /proc; 0 elsewhere). */
+function cpuSeconds(pid: number): number {
+  const stat = (p: number | string) => {
+    try {
+      const fields = fs.readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+      return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    } catch {
+      return null;
+    }
+  };
+  let ticks = stat(pid)?.ticks ?? 0;
+  for (const entry of fs.existsSync('/proc') ? fs.readdirSync('/proc') : []) {
+    if (!/^\d+$/.test(entry)) continue;
+    const s = stat(entry);
+    if (s?.ppid === pid) ticks += s.ticks;
+  }
+  return ticks / 100;
+}
+
+/** The postmaster of the database the bench runs on, for its CPU time. */
+async function postmaster(): Promise<number | null> {
+  if (!PG_URL) return null;
+  const client = new pg.Client({ connectionString: PG_URL });
+  await client.connect();
+  try {
+    const dataDir = (await client.query('show data_directory')).rows[0].data_directory as string;
+    return Number(fs.readFileSync(path.join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  } finally {
+    await client.end();
+  }
+}
+
 async function main() {
   const reviews = await freshCopy();
   const tokens = await openSessions();
   const port = await freePort();
   const host = await startHost(port);
+  const pgPid = await postmaster();
   const base = `http://127.0.0.1:${port}`;
   const rnd = prng(99);
   const json = (token: string, body: object) => ({ headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: JSON.stringify(body) });
@@ -170,12 +205,15 @@ async function main() {
     for (const [name, request] of [['post-like', like], ['add-comment', comment]] as const) {
       await statements(true);
       const load = os.loadavg()[0]!;
+      const cpu = [cpuSeconds(host.pid!), pgPid ? cpuSeconds(pgPid) : 0];
       const r = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, method: 'POST', requests: [{ setupRequest: request }] });
       const errors = r.non2xx + r.errors + r.timeouts;
-      console.log(`${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  errors ${errors}  load ${load.toFixed(2)}`);
+      const perRequest = (seconds: number) => `${((seconds * 1e6) / r.requests.total).toFixed(0)} µs`;
+      const used = `CPU per request: host ${perRequest(cpuSeconds(host.pid!) - cpu[0]!)}${pgPid ? `, PostgreSQL ${perRequest(cpuSeconds(pgPid) - cpu[1]!)}` : ''}`;
+      console.log(`${name.padEnd(12)} ${r.requests.average.toFixed(0).padStart(7)} req/s  p50 ${r.latency.p50} ms  p99 ${r.latency.p99} ms  errors ${errors}  load ${load.toFixed(2)}  ${used}`);
       const stats = await statements(false);
       if (stats) {
-        const total = r.requests.average * SECONDS;
+        const total = r.requests.total;
         for (const s of stats) {
           console.log(`  ${(Number(s.calls) / total).toFixed(2).padStart(6)}/req ${((s.total_exec_time * 1000) / Number(s.calls)).toFixed(0).padStart(6)} µs exec ${((s.total_plan_time * 1000) / Number(s.calls)).toFixed(0).padStart(5)} µs plan  ${s.query}`);
         }
