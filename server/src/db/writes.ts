@@ -53,6 +53,9 @@ export type Write = <T>(work: Command<T>) => Promise<T>;
 type Run = (db: Db, input: never) => Promise<unknown>;
 const commands = new Map<string, Run>();
 
+/** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
+const onPostgres = new Map<string, Run>();
+
 /**
  * Whose sessions a committed write changes: the members whose session or row (active, name, picture,
  * phone, password, blocks) it may have changed, `'all'` when it cannot tell cheaply, null for none.
@@ -74,8 +77,6 @@ const nameOf = new WeakMap<(input: never) => Command<unknown>, string>();
 export function touchedBy(work: Command<unknown>, result: unknown): Touched {
   return touching.get(work.command)?.(work.input as never, result) ?? null;
 }
-/** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
-const onPostgres = new Map<string, Run>();
 
 /**
  * Defines a write command; the answer makes the command for an input. Names are unique. Input and
@@ -262,7 +263,7 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * SQLite has one writer per file: in one process the group commit above; with several workers the
  * primary's, to which `send` hands the commands.
  */
-export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: Touched & {}) => void): Write {
+export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: NonNullable<Touched>) => void): Write {
   const write = untimedWriter(db, dialect, send);
   return async (work) => {
     const end = writeDuration.startTimer({ command: work.command });

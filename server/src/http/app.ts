@@ -42,7 +42,7 @@ export type AppOptions = {
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
   /** On PostgreSQL, tells the other processes whose sessions a write of this one changed. */
-  tellSessions?: (members: Touched & {}) => void;
+  tellSessions?: (members: NonNullable<Touched>) => void;
   /** Default true; false leaves the sweeps to another process (the primary of SQLite's workers). */
   sweeps?: boolean;
   /** False for silence. */

@@ -27,7 +27,7 @@ type ToWorker =
   | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
-  | { kind: 'forget'; members: Touched & {} }
+  | { kind: 'forget'; members: NonNullable<Touched> }
   | { kind: 'metrics'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
@@ -66,13 +66,13 @@ const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m
  * since a browser's event stream may be held by any of them. On SQLite it is also the one writer,
  * `group`: every write of every worker is a command that runs there.
  */
-export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string>; tellSessions: (members: Touched & {}) => void } {
+export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string>; tellSessions: (members: NonNullable<Touched>) => void } {
   const send = (worker: Worker, message: ToWorker) => worker.send(message);
   const toAll = (message: ToWorker) => {
     for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, message);
   };
   // Sent before the write is answered, so the worker that asked forgets first too.
-  const tellSessions = (members: Touched & {}) => toAll({ kind: 'forget', members });
+  const tellSessions = (members: NonNullable<Touched>) => toAll({ kind: 'forget', members });
   const scrapes = new Map<number, (metrics: MetricsJson) => void>();
   let scrape = 0;
   const answers = new Map<number, (answer: Commanded) => void>();
@@ -148,7 +148,7 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
  */
 export function workerLink(
   deliver: (token: string, message: PushMessage) => void,
-  forget: (members: Touched & {}) => void = () => {},
+  forget: (members: NonNullable<Touched>) => void = () => {},
   limitsOn = true,
 ): {
   limiter: Limiter;

@@ -42,6 +42,8 @@ export class SessionCache {
     if (found && this.ttlMs > 0 && this.trusted && epoch === this.epoch) {
       if (this.entries.size >= MAX_ENTRIES) this.drop(this.entries.keys().next().value!);
       this.drop(hash);
+      // Shared by the requests that follow: one changing it would change it for all of them.
+      Object.freeze(found);
       this.entries.set(hash, { member: found, expiresAt: Number(found.session_expires_at), until: now + this.ttlMs });
       let hashes = this.byMember.get(found.id);
       if (!hashes) this.byMember.set(found.id, (hashes = new Set()));
@@ -51,7 +53,7 @@ export class SessionCache {
   }
 
   /** Forgets the tokens of `members`, or every token. */
-  forget(members: Touched & {}) {
+  forget(members: NonNullable<Touched>) {
     this.epoch++;
     if (members === 'all') {
       this.entries.clear();

@@ -26,7 +26,7 @@ type Log = { info(message: string): void; warn(message: string): void; error(det
 type Envelope = { id?: number; from: string; token: string; message: PushMessage };
 
 /** What this process's cache of members behind tokens hears from the relay. */
-export type SessionsHeard = { forget(members: Touched & {}): void; trust(trusted: boolean): void };
+export type SessionsHeard = { forget(members: NonNullable<Touched>): void; trust(trusted: boolean): void };
 
 /** The NOTIFY payload for a push, or null when it would not fit. */
 export function notifyPayload(from: string, token: string, message: PushMessage): string | null {
@@ -155,7 +155,7 @@ export class PgPushRelay {
   }
 
   /** Tells every other process, on every host, that the sessions of `members` changed. */
-  readonly tellSessions = (members: Touched & {}) => {
+  readonly tellSessions = (members: NonNullable<Touched>) => {
     const sent = tellSessions(this.db, this.id, members).catch((error: unknown) => {
       sessionForgetFailures.inc();
       this.log.error({ err: error }, 'could not tell the other processes that sessions changed');
