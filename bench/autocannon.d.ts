@@ -12,7 +12,7 @@ declare module 'autocannon' {
       requests?: { setupRequest?: (req: Request) => Request }[];
     };
     type Result = {
-      requests: { average: number };
+      requests: { average: number; total: number };
       latency: { p50: number; p99: number };
       non2xx: number;
       errors: number;

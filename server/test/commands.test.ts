@@ -78,8 +78,11 @@ const reviewSteps: Step[] = [
     name: 'reviews/comment, notices to both but the actor',
     run: (w) => addComment({ post: at(w), me: w.a.id, comment: 'A comment', notices: [{ ...notice(w, w.a, w.a), type: 'AddComment' }, { ...notice(w, w.b, w.a), type: 'AddComment' }] }),
     result: (w, got) => {
-      w.comment = (got as { id: number }).id;
-      return { id: w.comment, stored: [stored({ ...notice(w, w.b, w.a), type: 'AddComment' })] };
+      const { id, at } = got as { id: number; at: number };
+      w.comment = id;
+      // When it was written, which the answer's record is dated by.
+      assert.ok(Math.abs(at - Date.now()) < 60_000, `written at ${at}`);
+      return { id, at, stored: [stored({ ...notice(w, w.b, w.a), type: 'AddComment' })] };
     },
     rows: (w) => ({ post: [0, 1, 1, 0], notices: { [w.a.id]: 1, [w.b.id]: 3 } }),
   },

@@ -107,7 +107,8 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     dropPg = fresh.drop;
     store = await startObjectStore();
     // Both start at once on the empty database: one migrates and seeds, the other waits its turn.
-    const env = { ...store.env, DATABASE_URL: fresh.url, SEED: '1', RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600', RATE_LIMIT_CODE_IP: '100/3600' };
+    // Sessions cached far longer than any test: a refusal by the other host is its being told.
+    const env = { ...store.env, DATABASE_URL: fresh.url, SEED: '1', RATE_LIMIT: 'on', RATE_LIMIT_LOGIN_ACCOUNT: '3/600', RATE_LIMIT_CODE_IP: '100/3600', SESSION_CACHE_SECONDS: '600' };
     [a, b] = await Promise.all([startHost('A', env), startHost('B', env)]);
     hosts = { A: a, B: b };
     handle = openPostgres(fresh.url, 5);
@@ -170,6 +171,28 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     await until('the push', () => stream.frames.length > 0);
     stream.close();
     assert.match(b.output() + a.output(), /push relay lost its listening connection/);
+  });
+
+  test('a session ended through host A is refused by host B at once; one ended unheard, once B listens again', async () => {
+    const profile = (port: number, token: string) => request(port, 'POST', '/api/profile', {}, token);
+    const m = await addMember(handle);
+    for (const h of [a, b]) assert.equal((await profile(h.port, m.token)).json.status, 1);
+    assert.equal((await request(a.port, 'POST', '/api/logout', {}, m.token)).http, 200);
+    for (const h of [a, b]) assert.equal((await profile(h.port, m.token)).http, 401);
+    // Ended straight in the database, nobody is told: B trusts what it cached, until its listening connection drops and comes back.
+    const other = await addMember(handle);
+    assert.equal((await profile(b.port, other.token)).json.status, 1);
+    await handle.db.deleteFrom('sessions').where('user_id', '=', other.id).execute();
+    assert.equal((await profile(b.port, other.token)).json.status, 1);
+    const listeners = async () =>
+      (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = 'mirelo-push-relay' and query ilike 'listen%' and datname = current_database()`.execute(handle.db)).rows.map((r) => r.pid);
+    const before = await listeners();
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'mirelo-push-relay' and datname = current_database()`.execute(handle.db);
+    await until('both hosts listen again', async () => {
+      const now = await listeners();
+      return now.length === 2 && now.every((pid) => !before.includes(pid));
+    });
+    assert.equal((await profile(b.port, other.token)).http, 401);
   });
 
   test('pushes sent while the listening connections are cut reach the streams once the hosts listen again, each once', async () => {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoRoot } from '../src/process/config.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
-import { addMember, freshPostgres, type Member } from './helpers.ts';
+import { PASSWORD, addMember, freshPostgres, type Member } from './helpers.ts';
 import { parseMetrics, total } from './prometheus.ts';
 
 // Each request on a fresh connection, so that the cluster hands them to the workers in turn. A request
@@ -77,9 +77,9 @@ describe('several workers', () => {
   let output = '';
   let handle: DbHandle;
   let dropPg = async () => {};
+  let databaseUrl = '';
 
   before(async () => {
-    let databaseUrl = '';
     if (process.env.TEST_DATABASE_URL) {
       const fresh = await freshPostgres();
       databaseUrl = fresh.url;
@@ -100,6 +100,8 @@ describe('several workers', () => {
         RATE_LIMIT_CODE_IP: '100/3600',
         LOG_LEVEL: 'warn',
         METRICS_PORT: '0',
+        // Far longer than any test: a token refused by a worker that cached it was forgotten there when told.
+        SESSION_CACHE_SECONDS: '600',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -237,6 +239,69 @@ describe('several workers', () => {
     return { total_like: reactions.filter((r) => r.kind === 1).length, total_unlike: reactions.filter((r) => r.kind === 2).length, total_comment: comments.length };
   };
   const workerPids = () => [...output.matchAll(/Worker (\d+) is serving\./g)].map((m) => Number(m[1]));
+
+  /** Eight requests, each on its own connection: every one of the four workers serves two and has the token cached after. */
+  const onEveryWorker = async (url: string, body: object, token: string) => {
+    const answers = [];
+    for (let i = 0; i < 8; i++) answers.push(await request(port, 'POST', url, body, token));
+    return answers;
+  };
+
+  const sessionEnds: { name: string; end: (m: Member) => Promise<unknown>; refused: 'unauthenticated' | 'deactivated' }[] = [
+    { name: 'signing out', end: (m) => request(port, 'POST', '/api/logout', {}, m.token), refused: 'unauthenticated' },
+    {
+      name: 'a change of password from another session',
+      end: async (m) => {
+        const other = (await request(port, 'POST', '/api/login', { email: m.email, password: PASSWORD })).json.data.token as string;
+        const changed = await request(port, 'POST', '/api/change-password', { old_password: PASSWORD, new_password: 'Another#pass2027', confirm_password: 'Another#pass2027' }, other);
+        assert.equal(changed.json.status, 1, changed.json.message);
+      },
+      refused: 'unauthenticated',
+    },
+    {
+      name: 'deleting the account',
+      end: async (m) => assert.equal((await request(port, 'POST', '/api/delete-account', { password: PASSWORD }, m.token)).json.status, 1),
+      refused: 'unauthenticated',
+    },
+    {
+      name: 'the admin command deactivating the member, another process',
+      end: async (m) => {
+        const admin = path.join(repoRoot, 'server/src/cli/admin.ts');
+        execFileSync(process.execPath, ['--import', 'tsx', admin, 'deactivate', m.email], { env: { ...process.env, DATA_DIR: dir, DATABASE_URL: databaseUrl }, encoding: 'utf8' });
+      },
+      refused: 'deactivated',
+    },
+  ];
+  for (const c of sessionEnds) {
+    // On SQLite the admin command cannot reach the workers: they trust their cache until SESSION_CACHE_SECONDS (another test).
+    const skip = c.name.startsWith('the admin command') && !process.env.TEST_DATABASE_URL;
+    test(`after ${c.name} through one process, every worker refuses the token it had cached`, { skip }, async () => {
+      const m = await addMember({ db: handle.db });
+      assert.ok((await onEveryWorker('/api/profile', {}, m.token)).every((r) => r.json.status === 1));
+      await c.end(m);
+      const after = await onEveryWorker('/api/profile', {}, m.token);
+      if (c.refused === 'unauthenticated') assert.deepEqual(after.map((r) => [r.http, r.json.message]), Array(8).fill([401, 'Unauthenticated.']));
+      else assert.deepEqual(after.map((r) => [r.json.status, r.json.deactive]), Array(8).fill([0, 1]));
+    });
+  }
+
+  test('a new name, and a block, are seen by every worker that had the member cached', async () => {
+    const [me, author, about] = [await addMember({ db: handle.db }), await addMember({ db: handle.db }), await addMember({ db: handle.db })];
+    const review = await request(port, 'POST', '/api/add-post', { user_id: about.id, category_id: 1, type: 0, subject: 'A subject', review: 'A review to comment on' }, author.token);
+    assert.equal(review.json.status, 1, review.json.message);
+    const post = review.json.data.post.id as number;
+    const comments = async () => (await onEveryWorker('/api/add-comment', { post_id: post, comment: 'Nice one' }, me.token)).map((r) => r.json.data.comment?.user.username);
+    assert.deepEqual(await comments(), Array(8).fill(me.name));
+    const row = await handle.db.selectFrom('users').select(['dob', 'country_id', 'state_id', 'city_id']).where('id', '=', me.id).executeTakeFirstOrThrow();
+    const renamed = await request(port, 'POST', '/api/update-profile', { full_name: 'Renamed Member', dob: row.dob, country_id: row.country_id, state_id: row.state_id, city_id: row.city_id }, me.token);
+    assert.equal(renamed.json.status, 1, renamed.json.message);
+    assert.deepEqual(await comments(), Array(8).fill('Renamed Member'));
+    // The author's review is in my list until they block me; then every worker hides it from me.
+    const listed = async () => (await onEveryWorker('/api/post-by-type', { type: 0, page: 1 }, me.token)).map((r) => (r.json.data.post.data as { id: number }[]).some((p) => p.id === post));
+    assert.deepEqual(await listed(), Array(8).fill(true));
+    assert.equal((await request(port, 'POST', '/api/block', { user_id: me.id }, author.token)).json.status, 1);
+    assert.deepEqual(await listed(), Array(8).fill(false));
+  });
 
   test('likes, dislikes and comments sent at once through both workers all succeed and keep exact counters', async () => {
     const author = await addMember({ db: handle.db });

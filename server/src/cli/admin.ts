@@ -4,6 +4,7 @@ import { openAndMigrate, sqliteFile } from '../db/index.ts';
 import { backupSqlite, restoreSqlite } from '../db/backup.ts';
 import { setActive } from '../repos/accounts.ts';
 import { putOperator, removeOperator } from '../repos/operators.ts';
+import { tellSessions } from '../repos/relay.ts';
 import { hashPassword } from '../shared/crypto.ts';
 import { writer } from '../db/writes.ts';
 import type { Config } from '../shared/settings.ts';
@@ -52,6 +53,8 @@ async function activation(config: Config, command: 'activate' | 'deactivate', em
   const handle = await openAndMigrate(config);
   try {
     const changed = await writer(handle.db, handle.dialect)(setActive({ email, active: command === 'activate' }));
+    // Servers on PostgreSQL hear it at once; on SQLite they trust what they cached for SESSION_CACHE_SECONDS at most.
+    if (changed && handle.dialect === 'postgres') await tellSessions(handle.db, 'admin', 'all');
     if (!changed) {
       console.error(`No member with the e-mail address ${email}.`);
       process.exitCode = 1;

@@ -52,8 +52,31 @@ export type Write = <T>(work: Command<T>) => Promise<T>;
 
 type Run = (db: Db, input: never) => Promise<unknown>;
 const commands = new Map<string, Run>();
+
 /** The commands' forms for PostgreSQL that are one statement, run outside any transaction of ours. */
 const onPostgres = new Map<string, Run>();
+
+/**
+ * Whose sessions a committed write changes: the members whose session or row (active, name, picture,
+ * phone, password, blocks) it may have changed, `'all'` when it cannot tell cheaply, null for none.
+ * Processes that cache members behind tokens forget them then.
+ */
+export type Touched = readonly number[] | 'all' | null;
+type Touches = (input: never, result: unknown) => Touched;
+const touching = new Map<string, Touches>();
+
+/** Declares what `make`'s writes change of members behind sessions, once they have committed. */
+export function touchesMembers<I extends Json, T>(make: (input: I) => Command<T>, touches: (input: I, result: T) => Touched) {
+  const name = nameOf.get(make as never);
+  if (!name) throw new Error('touchesMembers takes a write command');
+  touching.set(name, touches as Touches);
+}
+const nameOf = new WeakMap<(input: never) => Command<unknown>, string>();
+
+/** The members a committed write changed, as `touchesMembers` declared for its command. */
+export function touchedBy(work: Command<unknown>, result: unknown): Touched {
+  return touching.get(work.command)?.(work.input as never, result) ?? null;
+}
 
 /**
  * Defines a write command; the answer makes the command for an input. Names are unique. Input and
@@ -76,10 +99,12 @@ export function command<I extends Json, T extends Json | void>(
     };
   commands.set(name, checked(run));
   if (postgres) onPostgres.set(name, checked(postgres));
-  return (input) => {
+  const make = (input: I): Command<T> => {
     mustBeJson(name, 'input', input);
     return { command: name, input };
   };
+  nameOf.set(make as never, name);
+  return make;
 }
 
 /** A command whose write is one statement: on PostgreSQL it runs as it is, outside a transaction of ours. */
@@ -204,8 +229,11 @@ export class GroupCommit {
   /**
    * Workers that keep reading keep passive checkpoints from ever letting the WAL start over, and it
    * grows without end. Past its limit the writer, between two batches, when no write holds the turn,
-   * copies the rest back and empties it once the readers have moved on; waiting for them a tenth of a
-   * second at most, else at a later batch. A checkpointer of its own would never find the write turn free.
+   * copies the rest back and has the next write start the WAL over once the readers have moved on;
+   * waiting for them a tenth of a second at most, else at a later batch. A checkpointer of its own would
+   * never find the write turn free. Starting over reuses the file, cut to the limit, rather than
+   * truncating it to nothing and growing it again: the writer's pause (every 64 MB of writes) is about a
+   * third shorter.
    */
   private boundWal() {
     let bytes = 0;
@@ -218,7 +246,7 @@ export class GroupCommit {
     const patience = this.sqlite.pragma('busy_timeout', { simple: true });
     this.sqlite.pragma('busy_timeout = 100');
     try {
-      this.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      this.sqlite.pragma('wal_checkpoint(RESTART)');
     } finally {
       this.sqlite.pragma(`busy_timeout = ${Number(patience)}`);
     }
@@ -235,13 +263,17 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * SQLite has one writer per file: in one process the group commit above; with several workers the
  * primary's, to which `send` hands the commands.
  */
-export function writer(db: Db, dialect: Dialect, send?: SendCommand): Write {
+export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: NonNullable<Touched>) => void): Write {
   const write = untimedWriter(db, dialect, send);
   return async (work) => {
     const end = writeDuration.startTimer({ command: work.command });
     try {
       const value = await write(work);
       writeCommands.inc({ command: work.command, outcome: 'ok' });
+      if (touched) {
+        const members = touchedBy(work, value);
+        if (members && members.length !== 0) touched(members);
+      }
       return value;
     } catch (error) {
       writeCommands.inc({ command: work.command, outcome: error instanceof Refusal ? 'refused' : 'failed' });

@@ -18,7 +18,8 @@ import { WebPush } from '../services/webPush.ts';
 import { Sweeper } from '../services/sweeper.ts';
 import { registerRoutes } from './routes/index.ts';
 import { compression } from './static.ts';
-import { writer, type SendCommand } from '../db/writes.ts';
+import { writer, type SendCommand, type Touched } from '../db/writes.ts';
+import { SessionCache } from '../repos/sessions.ts';
 import { readHandle } from '../db/query.ts';
 import { logRequest, logRequests, newRequestId, tagAnswer } from './observe.ts';
 import { oldestReportSeconds, openReports, outboxRows, pushStreams, relayRows } from '../shared/metrics.ts';
@@ -40,6 +41,8 @@ export type AppOptions = {
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
+  /** On PostgreSQL, tells the other processes whose sessions a write of this one changed. */
+  tellSessions?: (members: NonNullable<Touched>) => void;
   /** Default true; false leaves the sweeps to another process (the primary of SQLite's workers). */
   sweeps?: boolean;
   /** False for silence. */
@@ -217,7 +220,11 @@ declare module 'fastify' {
 /** What the routes get: the database, the writer, the senders and stores, the limiter. */
 function makeDeps(options: AppOptions, log: FastifyBaseLogger) {
   const { config } = options;
-  const write = writer(options.db, options.dialect, options.sendCommand);
+  const sessions = new SessionCache(config.sessionCacheMs);
+  const write = writer(options.db, options.dialect, options.sendCommand, (members) => {
+    sessions.forget(members);
+    options.tellSessions?.(members);
+  });
   const channel = new WebPushChannel(config.push, write, log, options.relay);
   const senders = chooseSenders(config, write, log);
   // Pushes go out after the answer; the database must outlive them.
@@ -226,6 +233,7 @@ function makeDeps(options: AppOptions, log: FastifyBaseLogger) {
   const deps: Deps = {
     db: readHandle(options.db),
     write,
+    sessions,
     dialect: options.dialect,
     config,
     sms: options.sms ?? senders.sms ?? outboxSms(write, log),

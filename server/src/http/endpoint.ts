@@ -7,7 +7,6 @@ import { sha256 } from '../shared/crypto.ts';
 import type { UserTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 import { describe, unstorableField, unstorableMessage, z } from './validate.ts';
-import { sessionMember } from '../repos/members.ts';
 
 export type Me = Selectable<UserTable> & { session_id: number; has_blocks: boolean };
 
@@ -75,7 +74,7 @@ function bearer(req: FastifyRequest): string | null {
 export async function currentMember(deps: Deps, req: FastifyRequest): Promise<Me | null> {
   const token = bearer(req);
   if (!token || token.length > 200) return null;
-  return sessionMember(deps.db, sha256(token), Date.now());
+  return deps.sessions.member(deps.db, sha256(token), Date.now());
 }
 
 async function readMultipart(req: FastifyRequest, fileNames: string[]): Promise<{ fields: Record<string, string>; files: Files }> {

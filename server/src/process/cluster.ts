@@ -4,7 +4,7 @@ import type { Window } from '../shared/settings.ts';
 import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
 import { Refusal } from '../shared/refusal.ts';
-import { runCommand, type Command, type GroupCommit, type SendCommand } from '../db/writes.ts';
+import { runCommand, touchedBy, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
 import { AggregatorRegistry } from 'prom-client';
 import { registry } from '../shared/metrics.ts';
 
@@ -18,15 +18,16 @@ type Failure = { refusal?: { message: string; httpStatus: number; extra: { deact
 
 // What workers and the primary say to each other over the cluster's IPC channel.
 type ToPrimary =
-  | { kind: 'take'; id: number; key: string; window: Window }
+  | { kind: 'take'; list: { id: number; key: string; window: Window }[] }
   | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
   | { kind: 'metricsOf'; id: number; metrics: MetricsJson };
 type ToWorker =
-  | { kind: 'taken'; id: number; ok: boolean }
+  | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
+  | { kind: 'forget'; members: NonNullable<Touched> }
   | { kind: 'metrics'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
@@ -65,8 +66,13 @@ const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m
  * since a browser's event stream may be held by any of them. On SQLite it is also the one writer,
  * `group`: every write of every worker is a command that runs there.
  */
-export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string> } {
+export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string>; tellSessions: (members: NonNullable<Touched>) => void } {
   const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const toAll = (message: ToWorker) => {
+    for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, message);
+  };
+  // Sent before the write is answered, so the worker that asked forgets first too.
+  const tellSessions = (members: NonNullable<Touched>) => toAll({ kind: 'forget', members });
   const scrapes = new Map<number, (metrics: MetricsJson) => void>();
   let scrape = 0;
   const answers = new Map<number, (answer: Commanded) => void>();
@@ -84,7 +90,8 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
     if (!isMessage(message)) return;
     const m = message as ToPrimary;
     if (m.kind === 'take') {
-      if (worker.isConnected()) send(worker, { kind: 'taken', id: m.id, ok: limiter.takeNow(m.key, m.window) });
+      const list = m.list.map(({ id, key, window }) => ({ id, ok: limiter.takeNow(key, window) }));
+      if (worker.isConnected()) send(worker, { kind: 'taken', list });
     } else if (m.kind === 'refund') {
       limiter.refundNow(m.key);
     } else if (m.kind === 'commands') {
@@ -95,13 +102,16 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
           continue;
         }
         group.submit((trx) => runCommand(trx, work)).then(
-          (value) => answer({ id, value }),
+          (value) => {
+            const members = touchedBy(work, value);
+            if (members && members.length !== 0) tellSessions(members);
+            answer({ id, value });
+          },
           (error) => answer({ id, failure: encodeFailure(error) }),
         );
       }
     } else if (m.kind === 'push') {
-      const fan: ToWorker = { kind: 'push', token: m.token, message: m.message };
-      for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, fan);
+      toAll({ kind: 'push', token: m.token, message: m.message });
     } else if (m.kind === 'metricsOf') {
       scrapes.get(m.id)?.(m.metrics);
       scrapes.delete(m.id);
@@ -129,11 +139,18 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
     const all = [await registry.getMetricsAsJSON(), ...(await Promise.all(answers)).filter((json): json is MetricsJson => json !== null)];
     return AggregatorRegistry.aggregate(all).metrics();
   }
-  return { metrics };
+  return { metrics, tellSessions };
 }
 
-/** A worker's side: counters asked of the primary, write commands, pushes sent through it and handed back to `deliver`. */
-export function workerLink(deliver: (token: string, message: PushMessage) => void): {
+/**
+ * A worker's side: counters asked of the primary, write commands, pushes sent through it and handed back
+ * to `deliver`, and the members whose sessions the primary's writes changed, handed to `forget`.
+ */
+export function workerLink(
+  deliver: (token: string, message: PushMessage) => void,
+  forget: (members: NonNullable<Touched>) => void = () => {},
+  limitsOn = true,
+): {
   limiter: Limiter;
   relay: PushRelay;
   sendCommand: SendCommand;
@@ -143,12 +160,15 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
   const sendCommand = batched((list: { id: number; work: Command<unknown> }[]) => send({ kind: 'commands', list }));
+  const sendTake = batched((list: { id: number; key: string; window: Window }[]) => send({ kind: 'take', list }));
   process.on('message', (message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToWorker;
     if (m.kind === 'taken') {
-      taken.get(m.id)?.(m.ok);
-      taken.delete(m.id);
+      for (const { id, ok } of m.list) {
+        taken.get(id)?.(ok);
+        taken.delete(id);
+      }
     } else if (m.kind === 'commanded') {
       for (const { id, value, failure: f } of m.list) {
         const waiting = commanded.get(id);
@@ -158,6 +178,8 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
       }
     } else if (m.kind === 'push') {
       deliver(m.token, m.message);
+    } else if (m.kind === 'forget') {
+      forget(m.members);
     } else if (m.kind === 'metrics') {
       void registry.getMetricsAsJSON().then((metrics) => send({ kind: 'metricsOf', id: m.id, metrics }));
     }
@@ -165,10 +187,12 @@ export function workerLink(deliver: (token: string, message: PushMessage) => voi
   return {
     limiter: {
       take(key, window) {
+        // Switched off, the primary would answer yes to all: no need to ask it.
+        if (!limitsOn) return Promise.resolve(true);
         const id = ++next;
         return new Promise<boolean>((resolve) => {
           taken.set(id, resolve);
-          send({ kind: 'take', id, key, window });
+          sendTake({ id, key, window });
         });
       },
       async refund(key) {

@@ -224,6 +224,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     codeMaxTries: 5,
     resetTtlSeconds: 3600,
     sessionDays: int(env.SESSION_DAYS, 180),
+    sessionCacheMs: env.SESSION_CACHE_SECONDS?.trim() === '0' ? 0 : seconds(env.SESSION_CACHE_SECONDS, 5),
     notificationsKept: Math.max(1, int(env.NOTIFICATIONS_KEPT, 500)),
     outboxKeepDays: Math.max(1, int(env.OUTBOX_KEEP_DAYS, 7)),
     galleryMax: Math.max(1, int(env.GALLERY_MAX, 200)),

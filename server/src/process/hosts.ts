@@ -7,9 +7,9 @@ import { PgLimiter } from '../rules/pgLimits.ts';
 import type { Limiter } from '../rules/ratelimit.ts';
 import { isEmpty, seed } from '../cli/seed/index.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
-import { PgPushRelay } from '../services/pushRelay.ts';
+import { PgPushRelay, type SessionsHeard } from '../services/pushRelay.ts';
 import { readHandle } from '../db/query.ts';
-import { writer } from '../db/writes.ts';
+import { writer, type Touched } from '../db/writes.ts';
 
 /**
  * On PostgreSQL every server process, on any host, shares the rate-limit counters and the web push
@@ -19,16 +19,18 @@ export async function shareThroughPostgres(
   db: Db,
   config: Config,
   deliver: (token: string, message: PushMessage) => void,
-): Promise<{ limiter: Limiter; relay: PushRelay; relayListens: () => boolean; close: () => Promise<void> }> {
+  sessions?: SessionsHeard,
+): Promise<{ limiter: Limiter; relay: PushRelay; relayListens: () => boolean; tellSessions: (members: NonNullable<Touched>) => void; close: () => Promise<void> }> {
   const log = plainLogger(config.logLevel);
   const write = writer(db, 'postgres');
   const limiter = new PgLimiter(write, config.rateLimits.enabled, (error) => log.error({ err: error }, 'rate-limit sweep failed'));
-  const relay = new PgPushRelay(readHandle(db), write, config.databaseUrl!, deliver, log);
+  const relay = new PgPushRelay(readHandle(db), write, config.databaseUrl!, deliver, log, sessions);
   await relay.start();
   return {
     limiter,
     relay: relay.relay,
     relayListens: () => relay.listening,
+    tellSessions: relay.tellSessions,
     async close() {
       limiter.close();
       await relay.close();

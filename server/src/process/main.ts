@@ -15,6 +15,7 @@ import { collectProcessMetrics } from '../shared/metrics.ts';
 import { serveMetrics } from './metrics.ts';
 import { Sweeper } from '../services/sweeper.ts';
 import { pictureStore } from '../services/storage.ts';
+import type { SessionsHeard } from '../services/pushRelay.ts';
 
 function announce(config: Config, port: number) {
   console.log(`Mirelo is running at http://${config.host}:${port}/`);
@@ -28,8 +29,21 @@ async function serve(config: Config, worker: boolean) {
   const handle = worker ? openDatabase(config, { checkpoints: false }) : await openAndMigrate(config);
   if (!worker && config.seed) await seedIfEmpty(handle, config);
   let deliver = (_token: string, _message: PushMessage) => {};
-  const link = worker ? workerLink((token, message) => deliver(token, message)) : null;
-  const shared = config.databaseUrl ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message)) : null;
+  // Until the app is built there is nothing cached to forget.
+  let sessions: SessionsHeard = { forget() {}, trust() {} };
+  const link = worker
+    ? workerLink(
+        (token, message) => deliver(token, message),
+        (members) => sessions.forget(members),
+        config.rateLimits.enabled,
+      )
+    : null;
+  const shared = config.databaseUrl
+    ? await shareThroughPostgres(handle.db, config, (token, message) => deliver(token, message), {
+        forget: (members) => sessions.forget(members),
+        trust: (trusted) => sessions.trust(trusted),
+      })
+    : null;
   const app = await buildApp({
     db: handle.db,
     dialect: handle.dialect,
@@ -38,9 +52,10 @@ async function serve(config: Config, worker: boolean) {
     // SQLite's workers leave the sweeps to the primary, which writes for them anyway.
     sweeps: !(worker && !config.databaseUrl),
     ...(link ?? {}),
-    ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens } : {}),
+    ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens, tellSessions: shared.tellSessions } : {}),
   });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
+  sessions = app.deps.sessions;
   await app.listen({ port: config.port, host: config.host });
   collectProcessMetrics();
   // With workers the primary serves theirs.
@@ -80,7 +95,7 @@ async function primary(config: Config) {
     const group = new GroupCommit(writes.db);
     served = servePrimary(limiter, group);
     const log = plainLogger(config.logLevel);
-    const write = writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work)));
+    const write = writer(writes.db, 'sqlite', (work) => group.submit((trx) => runCommand(trx, work)), served.tellSessions);
     const sweeper = new Sweeper({ db: writes.db, dialect: 'sqlite', write, pictures: pictureStore(config, log), config, log });
     sweeper.start();
     // The last connection to close copies the WAL back and deletes it; one left open would leave it behind, however large.

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { oneCall, query, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
 import { WEB_TOKEN_PREFIX } from './push.ts';
-import { command, oneStatement } from '../db/writes.ts';
+import { command, oneStatement, touchesMembers } from '../db/writes.ts';
 
 // The writes of signing up, in and out, and of the member's own settings.
 
@@ -270,3 +270,14 @@ const activeByEmail = query((db, p: { emailLc: string; active: number }) => db.u
 export const setActive = oneStatement('accounts/set-active', async (db, p: { email: string; active: boolean }) =>
   (await activeByEmail.run(db, { emailLc: p.email.trim().toLowerCase(), active: p.active ? 1 : 0 })).changes === 1,
 );
+
+// What these writes change of a member behind their sessions; the processes that cache sessions forget them.
+touchesMembers(signOut, (p) => [p.member]);
+touchesMembers(changePassword, (p) => [p.member]);
+touchesMembers(resetPassword, (p) => [p.member]);
+touchesMembers(saveProfile, (p) => [p.member]);
+touchesMembers(saveGender, (p) => [p.member]);
+touchesMembers(savePhone, (p) => [p.member]);
+touchesMembers(saveLocation, (p) => [p.member]);
+// By e-mail address, from the admin command: rare enough to forget everyone.
+touchesMembers(setActive, () => 'all');

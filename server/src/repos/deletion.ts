@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { sha256 } from '../shared/crypto.ts';
 import { dialectOf } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
-import { command } from '../db/writes.ts';
+import { command, touchesMembers } from '../db/writes.ts';
 import { WEB_TOKEN_PREFIX } from './push.ts';
 
 // A member leaving: everything theirs goes in one write, and the counters of the members and reviews
@@ -74,3 +74,5 @@ export const deleteGalleryPicture = command('gallery/delete', async (trx: Db, p:
   const row = await trx.deleteFrom('gallery').where('id', '=', p.id).where('user_id', '=', p.member).returning('image').executeTakeFirst();
   return row ? row.image : null;
 });
+
+touchesMembers(deleteAccount, (p) => [p.member]);

@@ -5,7 +5,7 @@ import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged, publicMember, toMemberRow } from './records.ts';
 import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
-import { command, unlessRefused, type Answered } from '../db/writes.ts';
+import { command, touchesMembers, unlessRefused, type Answered } from '../db/writes.ts';
 
 // Members' records, the blocks between members, follows and sessions.
 
@@ -116,7 +116,7 @@ const sessionQuery = query((db, p: { hash: string; now: number }) =>
     .selectFrom('sessions as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
     .selectAll('u')
-    .select('s.id as session_id')
+    .select(['s.id as session_id', 's.expires_at as session_expires_at'])
     // Lists skip looking up the block list of the many members who have none.
     .select((eb) =>
       eb
@@ -424,3 +424,6 @@ export async function mapMembers(db: Runs, p: { me: number; user: number; side: 
   });
   return paged(list, p.page, 'get-map-users', MAP_PAGE_SIZE);
 }
+
+// Whether a member has blocks is kept with their session.
+touchesMembers(toggleBlock, (p) => [p.me, p.other]);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { ReportKind } from '../../../core/moderation.ts';
 import { dialectOf, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
-import { command, oneStatement } from '../db/writes.ts';
+import { command, oneStatement, touchesMembers } from '../db/writes.ts';
 import { Refusal } from '../shared/refusal.ts';
 
 // Reports, the queue of what was reported and what operators decide. Each write locks the row it is
@@ -278,3 +278,6 @@ export async function queue(db: Runs, decided: boolean): Promise<QueueItem[]> {
     return { ...base, subject: '', text: member?.bio ?? '', picture: member?.profile_pic ?? '', author: member ? `${member.full_name} <${member.email}>` : '', about: member?.full_name ?? '', category_id: 0, held: 0 };
   });
 }
+
+// Deactivating (or holding) a member is found inside the write; decisions are rare enough to forget everyone.
+touchesMembers(decide, (p) => (p.decision === 'dismiss' ? null : 'all'));

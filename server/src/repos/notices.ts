@@ -25,10 +25,19 @@ export async function notificationList(db: Runs, p: { me: number; hidden: number
   }));
 }
 
-const devicesQuery = query((db, p: { member: number }) => db.selectFrom('devices').select(['token', 'platform']).where('user_id', '=', p.member));
+const devicesQuery = query((db, p: { members: number[] }) => db.selectFrom('devices').select(['user_id', 'token', 'platform']).where('user_id', 'in', p.members));
 
-/** The devices a member's pushes go to. */
-export const devicesOf = (db: Runs, member: number) => devicesQuery.all(db, { member });
+/** The devices the pushes of each of `members` go to, in one query; a member without any is left out. */
+export async function devicesOf(db: Runs, members: number[]): Promise<Map<number, { token: string; platform: string }[]>> {
+  const byMember = new Map<number, { token: string; platform: string }[]>();
+  if (members.length === 0) return byMember;
+  for (const { user_id, token, platform } of await devicesQuery.all(db, { members: [...new Set(members)] })) {
+    let list = byMember.get(user_id);
+    if (!list) byMember.set(user_id, (list = []));
+    list.push({ token, platform });
+  }
+  return byMember;
+}
 
 export type Notice = {
   to: number;

@@ -38,3 +38,19 @@ const since = rawQuery(
 
 /** The pushes other hosts sent after `from`, oldest first. */
 export const relayedSince = (db: Runs, from: number, sender: string) => since.all(db, { from, sender });
+
+// Members whose sessions changed, told to every server process on PostgreSQL so none keeps them cached.
+
+export const SESSIONS_CHANNEL = 'mirelo_sessions';
+
+const tell = rawQuery((p: { payload: string }) => sql`select pg_notify(${SESSIONS_CHANNEL}, ${p.payload})`);
+
+/** What a process tells the others on `SESSIONS_CHANNEL`: who sent it and whose sessions changed. */
+export type SessionsNews = { from: string; members: readonly number[] | 'all' };
+
+/** Tells every listening process that the sessions of `members` changed; too many for one NOTIFY is everyone. */
+export async function tellSessions(db: Runs, from: string, members: readonly number[] | 'all') {
+  let payload = JSON.stringify({ from, members } satisfies SessionsNews);
+  if (payload.length > 7000) payload = JSON.stringify({ from, members: 'all' } satisfies SessionsNews);
+  await tell.run(db, { payload });
+}

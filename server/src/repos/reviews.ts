@@ -195,15 +195,16 @@ export const addComment = command(
   'reviews/comment',
   async (trx, p: { post: ReviewAt; me: number; comment: string; notices: Notice[] }) => {
     await reviewStillOpen(trx, p.me, p.post);
-    const [row] = (await insertComment.run(trx, { post: p.post.id, member: p.me, comment: p.comment, at: Date.now() })).rows;
+    const at = Date.now();
+    const [row] = (await insertComment.run(trx, { post: p.post.id, member: p.me, comment: p.comment, at })).rows;
     await countComment.run(trx, { post: p.post.id });
-    return { id: row!.id, stored: await storeNotices(trx, p.notices) };
+    return { id: row!.id, at, stored: await storeNotices(trx, p.notices) };
   },
   async (db, p) => {
     const time = Date.now();
     const stored = toStore(p.notices, time);
     const row = await commentOnce.first(db, { post: p.post.id, author: p.post.author_id, about: p.post.user_id, me: p.me, comment: p.comment, at: time, notices: JSON.stringify(stored) });
-    return { id: Number(unlessRefused(row?.done)), stored };
+    return { id: Number(unlessRefused(row?.done)), at: time, stored };
   },
 );
 
@@ -388,6 +389,10 @@ const toComment = (r: CommentRow, now: number): CommentRecord => ({
   time_ago: timeAgo(Number(r.created_at), now),
   comment: r.comment,
 });
+
+/** The record of a comment just written, from what the write was given and answered: no read needed. */
+export const newComment = (c: { id: number; at: number; comment: string }, by: { id: number; full_name: string; profile_pic: string }, now = Date.now()) =>
+  toComment({ id: c.id, comment: c.comment, created_at: c.at, user_id: by.id, full_name: by.full_name, profile_pic: by.profile_pic }, now);
 
 const commentsWithIds = query((db, p: { ids: number[] }) => commentSelect(db).where('c.id', 'in', p.ids));
 

@@ -8,10 +8,13 @@ import type { WebPush } from '../services/webPush.ts';
 import type { PictureStore } from '../services/storage.ts';
 import type { Limiter } from './ratelimit.ts';
 import type { Write } from '../db/writes.ts';
+import type { SessionCache } from '../repos/sessions.ts';
 
 export type Deps = {
   db: Reads;
   write: Write;
+  /** The members behind session tokens, as this process keeps them. */
+  sessions: SessionCache;
   dialect: Dialect;
   config: Config;
   sms: SmsSender;

@@ -4,9 +4,11 @@ import { devicesOf, type Stored } from '../repos/notices.ts';
 
 /** Pushes stored notifications to the members' devices. A failing push is logged and never fails the action. */
 export async function pushNotices(deps: Deps, stored: Stored[]): Promise<void> {
+  if (stored.length === 0) return;
+  const devicesByMember = await devicesOf(deps.db, stored.map((n) => n.to));
   for (const n of stored) {
-    const devices = await devicesOf(deps.db, n.to);
-    if (devices.length === 0) continue;
+    const devices = devicesByMember.get(n.to);
+    if (!devices) continue;
     const dictionary: PushDictionary = { ...n.dictionary, time: n.time };
     deps.push
       .send(devices, { title: 'Mirelo', text: n.text, data: { type: n.type, dictionary: JSON.stringify(dictionary) } })

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Reads } from '../db/schema.ts';
-import { PUSH_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay } from '../repos/relay.ts';
-import type { Write } from '../db/writes.ts';
+import { PUSH_CHANNEL, SESSIONS_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay, tellSessions, type SessionsNews } from '../repos/relay.ts';
+import { sessionForgetFailures } from '../shared/metrics.ts';
+import type { Touched, Write } from '../db/writes.ts';
 import type { PushMessage, PushRelay } from './push.ts';
 
 export { PUSH_CHANNEL };
@@ -23,6 +24,9 @@ const QUERY_TIMEOUT_MS = 10_000;
 type Log = { info(message: string): void; warn(message: string): void; error(details: object, message: string): void };
 
 type Envelope = { id?: number; from: string; token: string; message: PushMessage };
+
+/** What this process's cache of members behind tokens hears from the relay. */
+export type SessionsHeard = { forget(members: NonNullable<Touched>): void; trust(trusted: boolean): void };
 
 /** The NOTIFY payload for a push, or null when it would not fit. */
 export function notifyPayload(from: string, token: string, message: PushMessage): string | null {
@@ -58,6 +62,7 @@ export class PgPushRelay {
     private readonly databaseUrl: string,
     private readonly deliver: (token: string, message: PushMessage) => void,
     private readonly log: Log,
+    private readonly sessions: SessionsHeard = { forget() {}, trust() {} },
   ) {}
 
   /** Resolves once this host listens, so a host never serves streams it would not feed. */
@@ -98,12 +103,13 @@ export class PgPushRelay {
       connectionTimeoutMillis: QUERY_TIMEOUT_MS,
       query_timeout: QUERY_TIMEOUT_MS,
     });
-    client.on('notification', (n) => this.received(n.payload));
+    client.on('notification', (n) => (n.channel === SESSIONS_CHANNEL ? this.sessionsChanged(n.payload) : this.received(n.payload)));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client, null));
     try {
       await client.connect();
       await client.query(`listen ${PUSH_CHANNEL}`);
+      await client.query(`listen ${SESSIONS_CHANNEL}`);
       if (!this.started) {
         // Listening already: a push committed after this read is heard, one before it is not news.
         this.floor = this.lastSeen = await lastRelayed(this.db);
@@ -117,6 +123,9 @@ export class PgPushRelay {
     }
     if (this.closed) return void client.end().catch(() => {});
     this.client = client;
+    // What changed while nobody listened is not known: nothing cached before now is trusted.
+    this.sessions.forget('all');
+    this.sessions.trust(true);
     this.heartbeat = setInterval(() => void client.query('select 1').catch((error: unknown) => this.lost(client, error)), HEARTBEAT_MS).unref();
     if (this.failures > 0) this.log.info('Push relay listens again.');
     this.failures = 0;
@@ -133,6 +142,27 @@ export class PgPushRelay {
     if (typeof envelope.id === 'number' && !this.heard(envelope.id)) return;
     this.deliver(envelope.token, envelope.message);
   }
+
+  private sessionsChanged(payload: string | undefined) {
+    let news: SessionsNews;
+    try {
+      news = JSON.parse(payload ?? '') as SessionsNews;
+    } catch {
+      return;
+    }
+    if (news.from === this.id) return;
+    this.sessions.forget(news.members === 'all' || !Array.isArray(news.members) ? 'all' : news.members.filter((m) => typeof m === 'number'));
+  }
+
+  /** Tells every other process, on every host, that the sessions of `members` changed. */
+  readonly tellSessions = (members: NonNullable<Touched>) => {
+    const sent = tellSessions(this.db, this.id, members).catch((error: unknown) => {
+      sessionForgetFailures.inc();
+      this.log.error({ err: error }, 'could not tell the other processes that sessions changed');
+    });
+    this.sending.add(sent);
+    void sent.then(() => this.sending.delete(sent));
+  };
 
   /** Notes a push by its id; false when it was delivered already. */
   private heard(id: number): boolean {
@@ -163,6 +193,7 @@ export class PgPushRelay {
     client.end().catch(() => {});
     if (this.client === client) {
       this.client = null;
+      this.sessions.trust(false);
       if (this.heartbeat) clearInterval(this.heartbeat);
       this.heartbeat = null;
     }

@@ -39,6 +39,19 @@ export const writeDuration = new Histogram({
   registers: [registry],
 });
 
+export const sessionCache = new Counter({
+  name: 'mirelo_session_lookups_total',
+  help: 'Session tokens looked up, by outcome: hit (answered from the process cache) or miss (read from the database).',
+  labelNames: ['outcome'] as const,
+  registers: [registry],
+});
+
+export const sessionForgetFailures = new Counter({
+  name: 'mirelo_session_forget_failures_total',
+  help: 'Changes to sessions or members that could not be told to the other processes; they trust their cache until SESSION_CACHE_SECONDS at most.',
+  registers: [registry],
+});
+
 export const groupCommitBatch = new Histogram({
   name: 'mirelo_group_commit_batch_size',
   help: 'Writes committed together in one SQLite transaction.',

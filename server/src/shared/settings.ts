@@ -77,6 +77,8 @@ export type Config = {
   codeMaxTries: number;
   resetTtlSeconds: number;
   sessionDays: number;
+  /** How long a process trusts the member behind a token it looked up, unless told sooner; 0 looks every request up. */
+  sessionCacheMs: number;
   /** Notifications kept per member (the newest), days an outbox row is kept, pictures per gallery. */
   notificationsKept: number;
   outboxKeepDays: number;

@@ -8,7 +8,7 @@ import { pushNotices } from '../../../rules/notify.ts';
 import { maySee } from '../../../rules/reviews.ts';
 import { countToggle } from '../../../rules/members.ts';
 import { hiddenFrom } from '../../../repos/members.ts';
-import { addComment, commentsById, commentsPage, reactToReview, reviewWithAccess } from '../../../repos/reviews.ts';
+import { addComment, commentsPage, newComment, reactToReview, reviewWithAccess } from '../../../repos/reviews.ts';
 import * as v from '../../validate.ts';
 import { z } from '../../validate.ts';
 import { onePost, snippet, visiblePost } from './common.ts';
@@ -68,8 +68,7 @@ export function reviewResponseRoutes(app: FastifyInstance, deps: Deps) {
       }),
     );
     await pushNotices(deps, comment.stored);
-    const [record] = await commentsById(db, [comment.id]);
-    return { message: 'Your comment has been added.', data: { comment: record! } };
+    return { message: 'Your comment has been added.', data: { comment: newComment({ id: comment.id, at: comment.at, comment: input.comment }, me) } };
   });
 
   endpoint(app, deps, 'comment-list', { schema: z.object({ post_id: v.id(), page: v.page() }) }, async ({ input, me }) => {
