@@ -124,7 +124,10 @@ async function loadPostgres(url: string) {
     await flush();
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
   }
-  // As a database in service would be: statistics gathered and the visibility map set.
+  // As a database in service would be: statistics gathered and the visibility map set. The cluster
+  // commits without waiting for the WAL, and a vacuum marks no row visible to all while its commit is
+  // not yet written, which left the reviews' and comments' pages unmarked: the checkpoint writes it first.
+  await sql`checkpoint`.execute(target.db);
   await sql`vacuum analyze`.execute(target.db);
   await source.close();
   await target.close();
