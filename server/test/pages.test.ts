@@ -20,7 +20,7 @@ after(async () => t.close());
 const REVIEWS = 4 * FEED_BUCKET;
 const COMMENTS = DEEP_OFFSET + 120;
 
-type Fixture = { members: Member[]; star: Member; plain: Member; blocker: Member; blocked: Member; reporter: Member; commented: number };
+type Fixture = { members: Member[]; star: Member; plain: Member; blocker: Member; blocked: Member; reporter: Member; commented: number; writer: Member; written: Member };
 
 /** Members, reviews, comments, blocks and reports, written straight into the database before anyone reads. */
 async function fixture(): Promise<Fixture> {
@@ -78,7 +78,11 @@ async function fixture(): Promise<Fixture> {
     .insertInto('reports')
     .values(reports.map((r) => ({ ...r, reason: 'spam', text: '', created_at: Date.now() })))
     .execute();
-  return { members, star, plain, blocker, blocked, reporter, commented };
+  // Eleven private reviews, all on one side of each of the two: exactly one more than a page.
+  const [writer, written] = [await addMember(t), await addMember(t)];
+  const eleven = Array.from({ length: 11 }, (_, i) => ({ author_id: writer.id, user_id: written.id, category_id: 3, type: 1, subject: `Private ${i}`, review: 'Private', attach_file: '', created_at: Date.now() }));
+  await t.db.insertInto('posts').values(eleven).execute();
+  return { members, star, plain, blocker, blocked, reporter, commented, writer, written };
 }
 
 /** The members in a block with `me`, either way. */
@@ -174,6 +178,8 @@ function lists(f: Fixture): List[] {
     ...readers.map((me) => feed(me, 0)),
     feed(f.star, 1),
     feed(f.blocker, 1),
+    feed(f.writer, 1),
+    feed(f.written, 1),
     ...[f.plain, f.blocker, f.reporter, f.star].map((me) => category(me, 1)),
     category(f.blocked, 2),
     ...[f.plain, f.blocker, f.reporter].map((me) => comments(me)),

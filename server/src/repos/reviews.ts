@@ -354,25 +354,31 @@ function unseenAbove(me: number, hidden: number[]) {
 
 const feedQuery = query(
   (db, p: { me: number; type: number; deep: boolean; hidden: number[]; offset: number }) => {
-    // The public feed names its filters literally so that it runs on its partial index; the private
-    // tab holds only the private reviews the member wrote or received.
-    const deep = p.type === 0 && p.deep;
-    let ids = (deep ? (feedStart(db, p.offset) as unknown as Kysely<DB>) : db)
-      .selectFrom('posts')
-      .select('id')
-      .where('is_removed', '=', sql.lit(0))
-      .where('held', '=', sql.lit(0))
-      .where(notReported(p.me, 'review', 'posts.id'));
-    ids =
-      p.type === 0
-        ? ids.where('type', '=', sql.lit(0))
-        : ids.where('type', '=', sql.lit(1)).where((eb) => eb.or([eb('author_id', '=', p.me), eb('user_id', '=', p.me)]));
-    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
-    if (!deep) return pageOfReviews(db, p.me, newestFirst(ids, p.offset));
+    // The feed names its filters literally so that it runs on its partial indexes.
+    const shown = (type: 0 | 1, from: Kysely<DB> = db) => {
+      let q = from
+        .selectFrom('posts')
+        .select('id')
+        .where('type', '=', sql.lit(type))
+        .where('is_removed', '=', sql.lit(0))
+        .where('held', '=', sql.lit(0))
+        .where(notReported(p.me, 'review', 'posts.id'));
+      if (p.hidden.length) q = q.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
+      return q;
+    };
+    if (p.type === 1) {
+      // The private tab: the member's private reviews written and received, each walked newest first
+      // only as far as the page reaches, then merged.
+      const side = (column: 'author_id' | 'user_id') =>
+        db.selectFrom(shown(1).where(column, '=', p.me).orderBy('id', 'desc').limit(sql<number>`${p.offset} + ${sql.lit(PAGE_SIZE + 1)}`).as(column)).select('id');
+      const ids = side('author_id').union(side('user_id')).orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+      return pageOfReviews(db, p.me, ids as unknown as IdsQuery);
+    }
+    if (!p.deep) return pageOfReviews(db, p.me, newestFirst(shown(0), p.offset));
     // The reader's rows above the bucket are the bucket's `before` less those they do not see; the
     // page is the rest of the offset further down. Past the end there is no bucket, and no page.
     const skip = sql<number>`coalesce((select ${p.offset} - before + ${unseenAbove(p.me, p.hidden)} from start), 0)`;
-    ids = ids.where('id', '<', sql<number>`(select top from start)`);
+    const ids = shown(0, feedStart(db, p.offset) as unknown as Kysely<DB>).where('id', '<', sql<number>`(select top from start)`);
     return pageOfReviews(db, p.me, ids.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(skip));
   },
   ['type', 'deep'],

@@ -43,13 +43,17 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   // SQLite's planner fails on a partial index led by user_id once a query binds both of its terms and
   // asks for one member or another.
   await db.schema.dropIndex('posts_about').execute();
-  // A review's comments, without the held ones.
+  // A member's private reviews, written and received, and a review's comments, without the held ones.
   if (dialect === 'postgres') {
     await sql`create index posts_shown on posts (id) include (author_id, user_id) where type = 0 and is_removed = 0 and held = 0`.execute(db);
+    await sql`create index posts_private_by on posts (author_id, id) include (user_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
+    await sql`create index posts_private_about on posts (user_id, id) include (author_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_about on posts (user_id, category_id, is_removed, held, id) include (type, author_id)`.execute(db);
     await sql`create index comments_shown on comments (post_id, id) include (user_id) where held = 0`.execute(db);
   } else {
     await sql`create index posts_shown on posts (id, author_id, user_id) where type = 0 and is_removed = 0 and held = 0`.execute(db);
+    await sql`create index posts_private_by on posts (author_id, id, user_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
+    await sql`create index posts_private_about on posts (user_id, id, author_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_about on posts (user_id, category_id, is_removed, held, id, type, author_id)`.execute(db);
     await sql`create index comments_shown on comments (post_id, id, user_id) where held = 0`.execute(db);
   }
