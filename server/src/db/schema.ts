@@ -183,6 +183,9 @@ export interface OperatorSessionTable { id: Generated<number>; operator_id: numb
 
 export interface ModerationMailTable { id: number; sent_at: number }
 
+/** How many reviews of the public feed each bucket of ids holds (`FEED_BUCKET` ids a bucket). */
+export interface FeedBucketTable { bucket: number; shown: number }
+
 export interface DB {
   countries: CountryTable;
   states: StateTable;
@@ -212,6 +215,7 @@ export interface DB {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   moderation_mail: ModerationMailTable;
+  feed_buckets: FeedBucketTable;
 }
 
 export type Dialect = 'sqlite' | 'postgres';

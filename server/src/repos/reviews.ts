@@ -1,6 +1,7 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { CommentRecord, Paged, ReviewRecord } from '../../../core/api.ts';
-import { oneCall, query, type Runs } from '../db/query.ts';
+import { dialectOf, oneCall, query, type Runs } from '../db/query.ts';
+import { FEED_BUCKET } from '../db/migrations/0017a_deep_pages.ts';
 import type { DB, Db } from '../db/schema.ts';
 import { PAGE_SIZE, flag, named, pageWindow, paged, timeAgo } from './records.ts';
 import { Refusal } from '../shared/refusal.ts';
@@ -306,29 +307,88 @@ type IdsQuery = SelectQueryBuilder<DB, 'posts', { id: number }>;
 const pageOfReviews = (db: Kysely<DB>, me: number, ids: IdsQuery) => reviewSelect(db, me).where('p.id', 'in', ids).orderBy('p.id', 'desc');
 const newestFirst = (q: IdsQuery, offset: number) => q.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(offset);
 
+/**
+ * From this offset down the public feed starts from its bucket counts: a walk from the top steps over
+ * every review above the page, and below a bucket's worth of them that is the cheaper of the two.
+ */
+export const DEEP_OFFSET = FEED_BUCKET;
+
+const bucket = sql.lit(FEED_BUCKET);
+
+/**
+ * `start`: the top id of the bucket the row `offset` rows down the feed lies in, counted for every
+ * reader, and how many of the feed's reviews lie above it (`before`). PostgreSQL sums the counts from
+ * the newest bucket down and stops at the first one past the offset; SQLite would sum them all, so it
+ * steps down a bucket at a time instead.
+ */
+function feedStart(db: Kysely<DB>, offset: number) {
+  if (dialectOf(db) === 'postgres') {
+    return db.with('start(top, before)', () =>
+      sql`(select (bucket + 1) * ${bucket}, upto - shown from (
+        select bucket, shown, sum(shown) over (order by bucket desc rows between unbounded preceding and current row) as upto from feed_buckets
+      ) counted where upto > ${offset} order by bucket desc limit 1)`,
+    );
+  }
+  return db
+    .withRecursive('walk(bucket, shown, upto)', () =>
+      sql`(select bucket, shown, shown from feed_buckets where bucket = (select max(bucket) from feed_buckets)
+      union all
+      select w.bucket - 1, coalesce(n.shown, 0), w.upto + coalesce(n.shown, 0) from walk w left join feed_buckets n on n.bucket = w.bucket - 1
+      where w.upto <= ${offset} and w.bucket > 0)`,
+    )
+    .with('start(top, before)', () => sql`(select (bucket + 1) * ${bucket}, upto - shown from walk where upto > ${offset})`);
+}
+
+/**
+ * How many of the feed's reviews above `start` this reader does not see: those of the members hidden
+ * from them, and those they reported (each counted once).
+ */
+function unseenAbove(me: number, hidden: number[]) {
+  const list = sql.join(hidden);
+  const reported = sql`(select count(*) from reports r join posts x on x.id = r.target_id
+    where r.reporter_id = ${me} and r.kind = 'review' and x.type = 0 and x.is_removed = 0 and x.held = 0 and x.id >= start.top
+    ${hidden.length ? sql`and x.author_id not in (${list}) and x.user_id not in (${list})` : sql``})`;
+  if (!hidden.length) return reported;
+  return sql`${reported} + (select count(*) from posts x
+    where x.type = 0 and x.is_removed = 0 and x.held = 0 and x.id >= start.top and (x.author_id in (${list}) or x.user_id in (${list})))`;
+}
+
 const feedQuery = query(
-  (db, p: { me: number; type: number; hidden: number[]; offset: number }) => {
-    // The public feed names its filters literally so that it runs on its partial index; the private
-    // tab holds only the private reviews the member wrote or received.
-    let ids = db
-      .selectFrom('posts')
-      .select('id')
-      .where('is_removed', '=', sql.lit(0))
-      .where('held', '=', sql.lit(0))
-      .where(notReported(p.me, 'review', 'posts.id'));
-    ids =
-      p.type === 0
-        ? ids.where('type', '=', sql.lit(0))
-        : ids.where('type', '=', sql.lit(1)).where((eb) => eb.or([eb('author_id', '=', p.me), eb('user_id', '=', p.me)]));
-    if (p.hidden.length) ids = ids.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
-    return pageOfReviews(db, p.me, newestFirst(ids, p.offset));
+  (db, p: { me: number; type: number; deep: boolean; hidden: number[]; offset: number }) => {
+    // The feed names its filters literally so that it runs on its partial indexes.
+    const shown = (type: 0 | 1, from: Kysely<DB> = db) => {
+      let q = from
+        .selectFrom('posts')
+        .select('id')
+        .where('type', '=', sql.lit(type))
+        .where('is_removed', '=', sql.lit(0))
+        .where('held', '=', sql.lit(0))
+        .where(notReported(p.me, 'review', 'posts.id'));
+      if (p.hidden.length) q = q.where('author_id', 'not in', p.hidden).where('user_id', 'not in', p.hidden);
+      return q;
+    };
+    if (p.type === 1) {
+      // The private tab: the member's private reviews written and received, each walked newest first
+      // only as far as the page reaches, then merged.
+      const side = (column: 'author_id' | 'user_id') =>
+        db.selectFrom(shown(1).where(column, '=', p.me).orderBy('id', 'desc').limit(sql<number>`${p.offset} + ${sql.lit(PAGE_SIZE + 1)}`).as(column)).select('id');
+      const ids = side('author_id').union(side('user_id')).orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(p.offset);
+      return pageOfReviews(db, p.me, ids as unknown as IdsQuery);
+    }
+    if (!p.deep) return pageOfReviews(db, p.me, newestFirst(shown(0), p.offset));
+    // The reader's rows above the bucket are the bucket's `before` less those they do not see; the
+    // page is the rest of the offset further down. Past the end there is no bucket, and no page.
+    const skip = sql<number>`coalesce((select ${p.offset} - before + ${unseenAbove(p.me, p.hidden)} from start), 0)`;
+    const ids = shown(0, feedStart(db, p.offset) as unknown as Kysely<DB>).where('id', '<', sql<number>`(select top from start)`);
+    return pageOfReviews(db, p.me, ids.orderBy('id', 'desc').limit(sql.lit(PAGE_SIZE + 1)).offset(skip));
   },
-  ['type'],
+  ['type', 'deep'],
 );
 
 /** The feed: every public review (`type` 0) or the private ones `me` wrote or received (1), without `hidden` members'. */
 export async function feedPage(db: Runs, p: { me: number; type: 0 | 1; hidden: number[]; page: number }): Promise<Paged<ReviewRecord>> {
-  const rows = await feedQuery.all(db, { me: p.me, type: p.type, hidden: p.hidden, offset: pageWindow(p.page).offset });
+  const { offset } = pageWindow(p.page);
+  const rows = await feedQuery.all(db, { me: p.me, type: p.type, deep: offset >= DEEP_OFFSET, hidden: p.hidden, offset });
   return paged(rows.map((r) => toReview(r, p.me, Date.now())), p.page, 'post-by-type');
 }
 
