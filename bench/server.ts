@@ -21,6 +21,7 @@ import { hashPassword, sha256 } from '../server/src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { WAL_LIMIT_BYTES } from '../server/src/db/checkpoint.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
+import { HOT_CONNECTIONS, HOT_SECONDS, checkCounters, pickHot, printHot, runHot, type HotResult } from './hotRows.ts';
 
 const CACHE = path.join(repoRoot, 'bench', '.cache');
 const FILE = path.join(CACHE, 'mirelo.sqlite');
@@ -38,6 +39,8 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const REVIEWS = Number(process.env.BENCH_REVIEWS ?? 1_000_000);
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
+// `hot` runs only the hot-row writes, `endpoints` only the endpoints; both by default.
+const CASE = process.env.BENCH_CASE ?? 'all';
 
 /**
  * Which cores each part gets: the load generator (this process, with the floor server) two,
@@ -112,7 +115,7 @@ async function buildDatabase() {
       const about = id === 1 || rnd.chance(0.01) ? STAR : rnd.int(2, MEMBERS);
       const removed = rnd.chance(0.02) ? 1 : 0;
       const created = now - (REVIEWS - id) * 30_000;
-      counters[removed ? 'removed' : 'reviews'][about]!++;
+      counters[removed ? 'removed' : 'reviews'][about === author ? STAR : about]!++;
       posts.run(author, about === author ? STAR : about, id === 1 ? 1 : rnd.int(1, 4), id === 1 ? 0 : rnd.chance(0.1) ? 1 : 0, `Subject ${id}`, `Review text of review ${id}, long enough to look real.`, id === 1 ? 0 : removed, removed ? created + 1000 : null, commentsPer.get(id) ?? 0, created);
     }
     for (const [postId, n] of commentsPer) {
@@ -153,7 +156,8 @@ async function loadPostgres(url: string) {
   const target = openPostgres(url, 2);
   await migrate(target.db, target.dialect);
   const db = source.sqlite!;
-  for (const table of ['users', 'posts', 'comments']) {
+  const tables = ['users', 'posts', 'comments', 'review_counts', 'member_counts'].filter((t) => db.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(t));
+  for (const table of tables) {
     const select = db.prepare(`select * from ${table} order by rowid`);
     let chunk: unknown[] = [];
     const flush = async () => {
@@ -165,7 +169,7 @@ async function loadPostgres(url: string) {
       if (chunk.length === 20_000) await flush();
     }
     await flush();
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
+    if (!table.endsWith('_counts')) await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
   }
   // As a database in service would be: statistics gathered and the visibility map set.
   await sql`vacuum analyze`.execute(target.db);
@@ -288,6 +292,47 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
   return { title, rows, wal };
 }
 
+/** The hot-row writes through `hosts` server processes on a fresh copy, then their counters checked. */
+async function measureHot(hosts: number): Promise<{ title: string; result: HotResult }> {
+  await copyDatabase();
+  const tokens = await openSessions();
+  const url = PG_URL && pgUrl(PG_RUN);
+  const open = () => (PG_URL ? openPostgres(url, 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite')));
+  const picking = open();
+  const targets = await pickHot(picking, tokens, MEMBERS);
+  await picking.close();
+  const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
+  const env = { DATA_DIR: RUN_DIR, DATABASE_URL: url, SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
+  const children = await Promise.all(
+    ports.map((port, i) => startChild(['--import', 'tsx', 'server/src/process/main.ts'], { ...env, PORT: String(port) }, /Demo password/, CORES.hosts[i])),
+  );
+  await pinPostgres();
+  const loadStart = os.loadavg()[0]!;
+  let run: Awaited<ReturnType<typeof runHot>>;
+  try {
+    run = await runHot(
+      ports.map((port) => `http://127.0.0.1:${port}`),
+      targets,
+      url,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))));
+  }
+  const loadEnd = os.loadavg()[0]!;
+  const checking = open();
+  const checked = await checkCounters(checking, targets);
+  await checking.close();
+  const where = CORES.pinned
+    ? `cores: load generator ${cores(CORES.load)}${PG_URL ? `, PostgreSQL ${cores(CORES.postgres)}` : ''}, ${CORES.hosts
+        .slice(0, hosts)
+        .map((list, i) => `host ${i + 1} ${cores(list)}`)
+        .join(', ')}`
+    : 'cores: not pinned (no taskset, or too few cores)';
+  const title = `Hot rows: ${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}, ${HOT_CONNECTIONS} connections, ${HOT_SECONDS} s, ${targets.actors.length} members writing on members ${targets.members.join(', ')} and reviews ${targets.reviews.map((r) => r.id).join(', ')}; ${where}; load average ${loadStart.toFixed(2)} at the start, ${loadEnd.toFixed(2)} at the end`;
+  return { title, result: { ...run, ...checked } };
+}
+
 /** PostgreSQL's server and the backends it has forked, on cores of their own; new backends inherit them. */
 async function pinPostgres() {
   if (!PG_URL || !CORES.pinned) return;
@@ -326,6 +371,10 @@ const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-cat
 
 async function main() {
   if (!fs.existsSync(FILE)) await buildDatabase();
+  // A database built by an earlier tree is brought up to this one's schema once, before it is copied.
+  const cached = openSqlite(FILE);
+  await migrate(cached.db, cached.dialect);
+  await cached.close();
   pin(process.pid, CORES.load);
   const floorPort = await freePort();
   const floor = await startChild(
@@ -335,14 +384,20 @@ async function main() {
     CORES.load,
   );
   const runs: Run[] = [];
+  let hot: Awaited<ReturnType<typeof measureHot>> | null = null;
   try {
-    runs.push(await measure(1, floorPort));
-    // Several hosts share one database only on PostgreSQL.
-    if (PG_URL) runs.push(await measure(2, floorPort));
+    if (CASE !== 'hot') {
+      runs.push(await measure(1, floorPort));
+      // Several hosts share one database only on PostgreSQL.
+      if (PG_URL) runs.push(await measure(2, floorPort));
+    }
+    if (CASE !== 'endpoints') hot = await measureHot(PG_URL ? 2 : 1);
   } finally {
     floor.kill();
   }
   for (const run of runs) print(run);
+  if (hot) printHot(hot.title, hot.result);
+  if (!runs.length) return;
   const [one, two] = runs;
   const p1 = one!.rows.find((r) => r.name === 'post-by-type page 1')!;
   const p1000 = one!.rows.find((r) => r.name === 'post-by-type page 1000')!;
