@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
+import { addMember, addReviews, call, makeApp, type Member, type TestApp, reviewCounts, memberCounts } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -25,7 +25,7 @@ describe('concurrent writes', () => {
     // And the same tap sent twice in parallel counts once.
     await Promise.all(fans.slice(0, 20).flatMap((f) => [1, 2].map(() => call(t.app, 'post-like', { post_id: post, type: '2' }, f.token))));
     const dislikers = new Set([...fans.filter((_, i) => i % 3 === 0), ...fans.slice(0, 20)]);
-    const row = await t.db.selectFrom('posts').select(['total_like', 'total_unlike']).where('id', '=', post!).executeTakeFirstOrThrow();
+    const row = await reviewCounts(t.db, post!);
     assert.deepEqual([row.total_like, row.total_unlike], [100 - dislikers.size, dislikers.size]);
     const kinds = await t.db.selectFrom('reactions').select('kind').where('post_id', '=', post!).execute();
     assert.equal(kinds.length, 100);
@@ -79,7 +79,7 @@ describe('removals under races', () => {
     assert.deepEqual(orphans.map((rows) => rows.length), [0, 0]);
     // The removed ones keep counters equal to the rows that stayed.
     for (const post of posts.filter((_, i) => !(i % 2))) {
-      const row = await t.db.selectFrom('posts').select(['total_like', 'total_comment']).where('id', '=', post).executeTakeFirstOrThrow();
+      const row = await reviewCounts(t.db, post);
       const likes = await t.db.selectFrom('reactions').select('post_id').where('post_id', '=', post).where('kind', '=', 1).execute();
       const comments = await t.db.selectFrom('comments').select('id').where('post_id', '=', post).execute();
       assert.deepEqual([Number(row.total_like), Number(row.total_comment)], [likes.length, comments.length]);
@@ -152,7 +152,7 @@ describe('blocks under races', () => {
       const blocked = await t.db.selectFrom('blocks').select('id').where('blocker_id', '=', y.id).where('blocked_id', '=', x.id).execute();
       const follows = await t.db.selectFrom('follows').select('id').where('follower_id', '=', x.id).where('following_id', '=', y.id).execute();
       assert.ok(!(blocked.length && follows.length), `follow beside a block for ${x.id} → ${y.id}`);
-      const row = await t.db.selectFrom('users').select(['total_followings']).where('id', '=', x.id).executeTakeFirstOrThrow();
+      const row = await memberCounts(t.db, x.id);
       assert.equal(row.total_followings, follows.length);
     }
   });
