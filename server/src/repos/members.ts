@@ -245,7 +245,8 @@ const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<
 const FOLLOW_NOTICE_MS = 86_400_000;
 
 const followNoticeSince = query((db, p: { to: number; actor: number; since: number }) =>
-  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', 'Follow').where('created_at', '>', p.since).limit(1),
+  // The type as a literal, so SQLite can take the partial index of Follow notices.
+  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', sql.lit('Follow')).where('created_at', '>', p.since).limit(1),
 );
 
 /** Follows `other`, or undoes the follow; answers whether `me` follows them now, and the notices stored. */

@@ -30,6 +30,8 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await sql`insert into member_counts (user_id, total_reviews, total_remove_reviews, total_followers, total_followings)
     select id, total_reviews, total_remove_reviews, total_followers, total_followings from users
     where total_reviews <> 0 or total_remove_reviews <> 0 or total_followers <> 0 or total_followings <> 0`.execute(db);
+  // A follow looks for its pair's notice of the last day; among a popular member's notices, by their own index.
+  await sql`create index notifications_follow on notifications (user_id, actor_id, created_at) where type = 'Follow'`.execute(db);
   for (const column of ['total_like', 'total_unlike', 'total_comment']) await db.schema.alterTable('posts').dropColumn(column).execute();
   for (const column of ['total_reviews', 'total_remove_reviews', 'total_followers', 'total_followings']) await db.schema.alterTable('users').dropColumn(column).execute();
   if (dialect !== 'postgres') return;
