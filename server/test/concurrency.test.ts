@@ -51,6 +51,52 @@ describe('concurrent writes', () => {
     const [card] = (await call(t.app, 'post-by-category', { user_id: star.id, category_id: 1 }, star.token)).data.post.data;
     assert.equal(card!.total_comment, 60);
   });
+
+  test('one review and one member hammered from every side at once keep every counter equal to the rows', async () => {
+    const star = await addMember(t);
+    const author = await addMember(t);
+    const [post] = await addReviews(t, author, star, 1);
+    const fans: Member[] = [];
+    for (let i = 0; i < 40; i++) fans.push(await addMember(t));
+    // Each fan sends all of its taps at once: likes and dislikes crossing, the same tap twice, comments,
+    // and follows of the member and of the author that undo each other.
+    const taps = (f: Member, i: number) => [
+      () => call(t.app, 'post-like', { post_id: post, type: '1' }, f.token),
+      () => call(t.app, 'post-like', { post_id: post, type: i % 2 ? '2' : '1' }, f.token),
+      () => call(t.app, 'post-like', { post_id: post, type: '2' }, f.token),
+      () => call(t.app, 'add-comment', { post_id: post, comment: `hammer ${i}` }, f.token),
+      () => call(t.app, 'add-comment', { post_id: post, comment: `again ${i}` }, f.token),
+      ...Array.from({ length: i % 2 ? 3 : 2 }, () => () => call(t.app, 'follow', { user_id: star.id }, f.token)),
+      () => call(t.app, 'follow', { user_id: author.id }, f.token),
+    ];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all(fans.flatMap((f, i) => taps(f, i + round).map((tap) => tap())));
+      for (const a of answers) assert.equal(a.status, 1, a.message);
+    }
+
+    const review = await reviewCounts(t.db, post!);
+    const kinds = await t.db.selectFrom('reactions').select('kind').where('post_id', '=', post!).execute();
+    const comments = await t.db.selectFrom('comments').select('id').where('post_id', '=', post!).execute();
+    const rows = { total_like: kinds.filter((k) => k.kind === 1).length, total_unlike: kinds.filter((k) => k.kind === 2).length, total_comment: comments.length };
+    assert.deepEqual(review, rows);
+    assert.equal(comments.length, fans.length * 4);
+    assert.equal(kinds.length, fans.length);
+    const [card] = (await call(t.app, 'post-by-category', { user_id: star.id, category_id: 1 }, star.token)).data.post.data;
+    assert.deepEqual([card!.total_like, card!.total_unlike, card!.total_comment], [rows.total_like, rows.total_unlike, rows.total_comment]);
+
+    const follows = await t.db.selectFrom('follows').select(['follower_id', 'following_id']).execute();
+    for (const m of [star, author, ...fans]) {
+      const counted = await memberCounts(t.db, m.id);
+      const followers = follows.filter((f) => f.following_id === m.id).length;
+      const followings = follows.filter((f) => f.follower_id === m.id).length;
+      assert.deepEqual([counted.total_followers, counted.total_followings], [followers, followings], `member ${m.id}`);
+    }
+    // Five toggles of the member over the two rounds leave every fan following; two of the author, none.
+    assert.equal((await memberCounts(t.db, star.id)).total_followers, fans.length);
+    assert.equal((await memberCounts(t.db, author.id)).total_followers, 0);
+    const profile = (await call(t.app, 'user-profile', { user_id: star.id }, fans[0]!.token)).data.user;
+    assert.equal(profile.total_followers, fans.length);
+  });
 });
 
 describe('removals under races', () => {
