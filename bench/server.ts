@@ -276,6 +276,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
     rows.push(await load('post-by-type page 1000', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1000 })));
     rows.push(await load('post-by-category', bases, '/post-by-category', json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
     rows.push(await load('comment-list', bases, '/comment-list', json(tokens[0]!, { post_id: 1, page: 1 })));
+    rows.push(await load('profile', bases, '/user-profile', json(tokens[0]!, { user_id: STAR })));
     rows.push(await load('post-like', bases, '', { requests: [{ setupRequest: like }] }));
     rows.push(await load('add-comment', bases, '', { requests: [{ setupRequest: comment }] }));
   } finally {
@@ -369,7 +370,7 @@ function print(run: Run) {
   if (run.wal) console.log(`\nWAL: at most ${mb(run.wal.maxBytes)} under the load (bound ${mb(WAL_LIMIT_BYTES)}), ${run.wal.afterStop} bytes left after the stop`);
 }
 
-const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list'];
+const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list', 'profile'];
 
 async function main() {
   if (!fs.existsSync(FILE)) await buildDatabase();

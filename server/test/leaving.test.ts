@@ -81,6 +81,7 @@ async function recounted(t: TestApp, members: Member[], posts: number[]) {
 
 const OWN_ROWS: [string, string][] = [
   ['users', 'id'],
+  ['member_counts', 'user_id'],
   ['sessions', 'user_id'],
   ['devices', 'user_id'],
   ['posts', 'author_id'],

@@ -30,7 +30,15 @@ export const deleteAccount = command('accounts/delete', async (trx: Db, p: { mem
     .execute();
 
   // Others' follower and following counts.
-  // (A counter row exists wherever a follow, review, reaction or comment was counted; in id order.)
+  // A counter row exists wherever a follow, review, reaction or comment was counted. On PostgreSQL the
+  // rows are locked first in id order, the order in which a follow takes its two.
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select user_id from member_counts where user_id in (
+      select following_id from follows where follower_id = ${me} union select follower_id from follows where following_id = ${me}
+      union select user_id from posts where author_id = ${me}) order by user_id for update`.execute(trx);
+    await sql`select post_id from review_counts where post_id in (
+      select post_id from reactions where user_id = ${me} union select post_id from comments where user_id = ${me}) order by post_id for update`.execute(trx);
+  }
   await sql`update member_counts set total_followers = total_followers - 1 where user_id in (select following_id from follows where follower_id = ${me})`.execute(trx);
   await sql`update member_counts set total_followings = total_followings - 1 where user_id in (select follower_id from follows where following_id = ${me})`.execute(trx);
   // The counts of the members the reviews they wrote were about.
