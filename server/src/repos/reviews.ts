@@ -202,7 +202,6 @@ function reviewSelect(db: Kysely<DB>, me: number) {
     .leftJoin('states as st', 'st.id', 'u.state_id')
     .leftJoin('cities as ci', 'ci.id', 'u.city_id')
     .leftJoin('reactions as r', (join) => join.onRef('r.post_id', '=', 'p.id').on('r.user_id', '=', me))
-    .leftJoin('review_counts as rc', 'rc.post_id', 'p.id')
     .select([
       'p.id',
       'p.author_id',
@@ -214,9 +213,6 @@ function reviewSelect(db: Kysely<DB>, me: number) {
       'p.attach_file',
       'p.is_removed',
       'p.held',
-      'rc.total_like',
-      'rc.total_unlike',
-      'rc.total_comment',
       'p.created_at',
       'a.full_name as author_name',
       'a.profile_pic as author_pic',
@@ -225,7 +221,10 @@ function reviewSelect(db: Kysely<DB>, me: number) {
       'st.name as state_name',
       'ci.name as city_name',
       'r.kind',
-    ]);
+    ])
+    // The counters by their key, not as one more join: past eight joined tables PostgreSQL stops
+    // reordering them and would join every review before picking the page.
+    .select((eb) => (['total_like', 'total_unlike', 'total_comment'] as const).map((c) => eb.selectFrom('review_counts as rc').select(`rc.${c}`).whereRef('rc.post_id', '=', 'p.id').as(c)));
 }
 
 type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewSelect>['executeTakeFirstOrThrow']>>;
