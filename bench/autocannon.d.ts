@@ -9,7 +9,7 @@ declare module 'autocannon' {
       method?: string;
       headers?: Record<string, string>;
       body?: string;
-      requests?: { setupRequest?: (req: Request) => Request }[];
+      requests?: { setupRequest?: (req: Request) => Request; onResponse?: (status: number, body: string) => void }[];
     };
     type Result = {
       requests: { average: number; total: number };
@@ -18,7 +18,10 @@ declare module 'autocannon' {
       errors: number;
       timeouts: number;
     };
+    type Instance = Promise<Result> & {
+      on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void;
+    };
   }
-  function autocannon(options: autocannon.Options): Promise<autocannon.Result>;
+  function autocannon(options: autocannon.Options): autocannon.Instance;
   export = autocannon;
 }

@@ -46,8 +46,8 @@ export async function buildDatabase() {
   const counters = { reviews: new Int32Array(MEMBERS + 1), removed: new Int32Array(MEMBERS + 1) };
 
   const posts = db.prepare(
-    `insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, is_removed, removed_at, total_like, total_unlike, total_comment, created_at)
-     values (?, ?, ?, ?, ?, ?, '', ?, ?, 0, 0, ?, ?)`,
+    `insert into posts (author_id, user_id, category_id, type, subject, review, attach_file, is_removed, removed_at, created_at)
+     values (?, ?, ?, ?, ?, ?, '', ?, ?, ?)`,
   );
   const comments = db.prepare('insert into comments (post_id, user_id, comment, created_at) values (?, ?, ?, ?)');
   const commentsPer = new Map<number, number>([[1, 200]]);
@@ -57,8 +57,8 @@ export async function buildDatabase() {
   }
   db.transaction(() => {
     const users = db.prepare(
-      `insert into users (email, email_lc, password_hash, full_name, name_lc, phone, country_code, bio, gender, dob, street, country_id, state_id, city_id, profile_pic, location_lat, location_long, is_active, total_reviews, total_remove_reviews, total_followers, total_followings, created_at)
-       values (?, ?, ?, ?, ?, ?, '44', '', ?, '1990-01-01', '', ?, ?, ?, '', ?, ?, 1, 0, 0, 0, 0, ?)`,
+      `insert into users (email, email_lc, password_hash, full_name, name_lc, phone, country_code, bio, gender, dob, street, country_id, state_id, city_id, profile_pic, location_lat, location_long, is_active, created_at)
+       values (?, ?, ?, ?, ?, ?, '44', '', ?, '1990-01-01', '', ?, ?, ?, '', ?, ?, 1, ?)`,
     );
     for (let i = 1; i <= MEMBERS; i++) {
       const name = `Member ${i}`;
@@ -69,14 +69,16 @@ export async function buildDatabase() {
       const about = id === 1 || rnd.chance(0.01) ? STAR : rnd.int(2, MEMBERS);
       const removed = rnd.chance(0.02) ? 1 : 0;
       const created = now - (REVIEWS - id) * 30_000;
-      counters[removed ? 'removed' : 'reviews'][about]!++;
-      posts.run(author, about === author ? STAR : about, id === 1 ? 1 : rnd.int(1, 4), id === 1 ? 0 : rnd.chance(0.1) ? 1 : 0, `Subject ${id}`, `Review text of review ${id}, long enough to look real.`, id === 1 ? 0 : removed, removed ? created + 1000 : null, commentsPer.get(id) ?? 0, created);
+      counters[removed ? 'removed' : 'reviews'][about === author ? STAR : about]!++;
+      posts.run(author, about === author ? STAR : about, id === 1 ? 1 : rnd.int(1, 4), id === 1 ? 0 : rnd.chance(0.1) ? 1 : 0, `Subject ${id}`, `Review text of review ${id}, long enough to look real.`, id === 1 ? 0 : removed, removed ? created + 1000 : null, created);
     }
     for (const [postId, n] of commentsPer) {
       for (let k = 0; k < n; k++) comments.run(postId, rnd.int(2, MEMBERS), `Comment ${k} on ${postId}`, now - (n - k) * 1000);
     }
-    const set = db.prepare('update users set total_reviews = ?, total_remove_reviews = ? where id = ?');
-    for (let i = 1; i <= MEMBERS; i++) if (counters.reviews[i] || counters.removed[i]) set.run(counters.reviews[i], counters.removed[i], i);
+    const set = db.prepare('insert into member_counts (user_id, total_reviews, total_remove_reviews) values (?, ?, ?)');
+    for (let i = 1; i <= MEMBERS; i++) if (counters.reviews[i] || counters.removed[i]) set.run(i, counters.reviews[i], counters.removed[i]);
+    const count = db.prepare('insert into review_counts (post_id, total_comment) values (?, ?)');
+    for (const [postId, n] of commentsPer) count.run(postId, n);
   })();
   db.pragma('optimize');
   db.exec('analyze');
@@ -110,7 +112,8 @@ async function loadPostgres(url: string) {
   const target = openPostgres(url, 2);
   await migrate(target.db, target.dialect);
   const db = source.sqlite!;
-  for (const table of ['users', 'posts', 'comments']) {
+  const tables = ['users', 'posts', 'comments', 'review_counts', 'member_counts'].filter((t) => db.prepare("select 1 from sqlite_master where type = 'table' and name = ?").get(t));
+  for (const table of tables) {
     const select = db.prepare(`select * from ${table} order by rowid`);
     let chunk: unknown[] = [];
     const flush = async () => {
@@ -122,7 +125,7 @@ async function loadPostgres(url: string) {
       if (chunk.length === 20_000) await flush();
     }
     await flush();
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
+    if (!table.endsWith('_counts')) await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
   }
   // As a database in service would be: statistics gathered and the visibility map set. The cluster
   // commits without waiting for the WAL, and a vacuum marks no row visible to all while its commit is

@@ -17,13 +17,16 @@ import autocannon from 'autocannon';
 import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
 import { sha256 } from '../server/src/shared/crypto.ts';
-import { openPostgres, openSqlite } from '../server/src/db/index.ts';
+import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { WAL_LIMIT_BYTES } from '../server/src/db/checkpoint.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
+import { HOT_CONNECTIONS, HOT_SECONDS, checkCounters, pickHot, printHot, runHot, type HotResult } from './hotRows.ts';
 import { DAY, FILE, MEMBERS, PG_RUN, PG_URL, REVIEWS, RUN_DIR, STAR, buildDatabase, copyDatabase, pgUrl } from './data.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
+// `hot` runs only the hot-row writes, `endpoints` only the endpoints; both by default.
+const CASE = process.env.BENCH_CASE ?? 'all';
 
 /**
  * Which cores each part gets: the load generator (this process, with the floor server) two,
@@ -152,6 +155,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
     rows.push(await load('post-by-type page 1000', bases, '/post-by-type', json(tokens[0]!, { type: 0, page: 1000 })));
     rows.push(await load('post-by-category', bases, '/post-by-category', json(tokens[0]!, { user_id: STAR, category_id: 2, page: 1 })));
     rows.push(await load('comment-list', bases, '/comment-list', json(tokens[0]!, { post_id: 1, page: 1 })));
+    rows.push(await load('profile', bases, '/user-profile', json(tokens[0]!, { user_id: STAR })));
     rows.push(await load('post-like', bases, '', { requests: [{ setupRequest: like }] }));
     rows.push(await load('add-comment', bases, '', { requests: [{ setupRequest: comment }] }));
   } finally {
@@ -168,6 +172,47 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
     : 'cores: not pinned (no taskset, or too few cores)';
   const title = `${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}; ${where}; load average ${loadAverage.toFixed(2)} at the start, ${os.loadavg()[0]!.toFixed(2)} at the end`;
   return { title, rows, wal };
+}
+
+/** The hot-row writes through `hosts` server processes on a fresh copy, then their counters checked. */
+async function measureHot(hosts: number): Promise<{ title: string; result: HotResult }> {
+  await copyDatabase();
+  const tokens = await openSessions();
+  const url = PG_URL && pgUrl(PG_RUN);
+  const open = () => (PG_URL ? openPostgres(url, 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite')));
+  const picking = open();
+  const targets = await pickHot(picking, tokens, MEMBERS);
+  await picking.close();
+  const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
+  const env = { DATA_DIR: RUN_DIR, DATABASE_URL: url, SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
+  const children = await Promise.all(
+    ports.map((port, i) => startChild(['--import', 'tsx', 'server/src/process/main.ts'], { ...env, PORT: String(port) }, /Demo password/, CORES.hosts[i])),
+  );
+  await pinPostgres();
+  const loadStart = os.loadavg()[0]!;
+  let run: Awaited<ReturnType<typeof runHot>>;
+  try {
+    run = await runHot(
+      ports.map((port) => `http://127.0.0.1:${port}`),
+      targets,
+      url,
+    );
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    await Promise.all(children.map((child) => new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(null)))));
+  }
+  const loadEnd = os.loadavg()[0]!;
+  const checking = open();
+  const checked = await checkCounters(checking, targets);
+  await checking.close();
+  const where = CORES.pinned
+    ? `cores: load generator ${cores(CORES.load)}${PG_URL ? `, PostgreSQL ${cores(CORES.postgres)}` : ''}, ${CORES.hosts
+        .slice(0, hosts)
+        .map((list, i) => `host ${i + 1} ${cores(list)}`)
+        .join(', ')}`
+    : 'cores: not pinned (no taskset, or too few cores)';
+  const title = `Hot rows: ${PG_URL ? 'PostgreSQL' : 'SQLite'}, ${hosts === 1 ? 'one host' : `${hosts} hosts`}, WORKERS=${WORKERS}${hosts === 1 ? '' : ' each'}, ${HOT_CONNECTIONS} connections, ${HOT_SECONDS} s, ${targets.actors.length} members writing on members ${targets.members.join(', ')} and reviews ${targets.reviews.map((r) => r.id).join(', ')}; ${where}; load average ${loadStart.toFixed(2)} at the start, ${loadEnd.toFixed(2)} at the end`;
+  return { title, result: { ...run, ...checked } };
 }
 
 /** PostgreSQL's server and the backends it has forked, on cores of their own; new backends inherit them. */
@@ -204,10 +249,14 @@ function print(run: Run) {
   if (run.wal) console.log(`\nWAL: at most ${mb(run.wal.maxBytes)} under the load (bound ${mb(WAL_LIMIT_BYTES)}), ${run.wal.afterStop} bytes left after the stop`);
 }
 
-const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list'];
+const HOT_READS = ['post-by-type page 1', 'post-by-type page 1000', 'post-by-category', 'comment-list', 'profile'];
 
 async function main() {
   if (!fs.existsSync(FILE)) await buildDatabase();
+  // A database built by an earlier tree is brought up to this one's schema once, before it is copied.
+  const cached = openSqlite(FILE);
+  await migrate(cached.db, cached.dialect);
+  await cached.close();
   pin(process.pid, CORES.load);
   const floorPort = await freePort();
   const floor = await startChild(
@@ -217,14 +266,20 @@ async function main() {
     CORES.load,
   );
   const runs: Run[] = [];
+  let hot: Awaited<ReturnType<typeof measureHot>> | null = null;
   try {
-    runs.push(await measure(1, floorPort));
-    // Several hosts share one database only on PostgreSQL.
-    if (PG_URL) runs.push(await measure(2, floorPort));
+    if (CASE !== 'hot') {
+      runs.push(await measure(1, floorPort));
+      // Several hosts share one database only on PostgreSQL.
+      if (PG_URL) runs.push(await measure(2, floorPort));
+    }
+    if (CASE !== 'endpoints') hot = await measureHot(PG_URL ? 2 : 1);
   } finally {
     floor.kill();
   }
   for (const run of runs) print(run);
+  if (hot) printHot(hot.title, hot.result);
+  if (!runs.length) return;
   const [one, two] = runs;
   const p1 = one!.rows.find((r) => r.name === 'post-by-type page 1')!;
   const p1000 = one!.rows.find((r) => r.name === 'post-by-type page 1000')!;

@@ -11,7 +11,7 @@ import { toggleBlock, toggleFollow } from '../src/repos/members.ts';
 import { attachSubscription, forgetSubscription, keepVapidKeys, registerToken } from '../src/repos/push.ts';
 import { addComment, addReview, deleteReview, reactToReview, removeReview } from '../src/repos/reviews.ts';
 import { GroupCommit, runCommand, type Command, type Write } from '../src/db/writes.ts';
-import { addMember, makeApp, type Member, type TestApp } from './helpers.ts';
+import { addMember, makeApp, type Member, type TestApp, reviewCounts, memberCounts } from './helpers.ts';
 
 // Each write command's result and the rows it leaves, in one process, through a primary as several
 // SQLite workers use it (the command and its answer travel as JSON), and on PostgreSQL when the suite
@@ -140,11 +140,12 @@ async function reviewRows(w: World, want: Record<string, unknown>) {
   const db = t.db;
   const got: Record<string, unknown> = {};
   if ('post' in want) {
-    const p = await db.selectFrom('posts').select(['total_like', 'total_unlike', 'total_comment', 'is_removed']).where('id', '=', w.post).executeTakeFirst();
-    got.post = p ? [p.total_like, p.total_unlike, p.total_comment, p.is_removed].map(Number) : null;
+    const p = await db.selectFrom('posts').select(['is_removed']).where('id', '=', w.post).executeTakeFirst();
+    const c = await reviewCounts(db, w.post);
+    got.post = p ? [c.total_like, c.total_unlike, c.total_comment, p.is_removed].map(Number) : null;
   }
   if ('reviews' in want) {
-    const u = await db.selectFrom('users').select(['total_reviews', 'total_remove_reviews']).where('id', '=', w.b.id).executeTakeFirstOrThrow();
+    const u = await memberCounts(db, w.b.id);
     got.reviews = [Number(u.total_reviews), Number(u.total_remove_reviews)];
   }
   if ('notices' in want) {
@@ -166,7 +167,7 @@ async function reviewRows(w: World, want: Record<string, unknown>) {
   if ('counts' in want) {
     got.counts = {};
     for (const id of Object.keys(want.counts as object)) {
-      const u = await db.selectFrom('users').select(['total_followers', 'total_followings']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
+      const u = await memberCounts(db, Number(id));
       (got.counts as Record<string, number[]>)[id] = [Number(u.total_followers), Number(u.total_followings)];
     }
   }

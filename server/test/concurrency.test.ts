@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
+import { addMember, addReviews, call, makeApp, type Member, type TestApp, reviewCounts, memberCounts } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -25,7 +25,7 @@ describe('concurrent writes', () => {
     // And the same tap sent twice in parallel counts once.
     await Promise.all(fans.slice(0, 20).flatMap((f) => [1, 2].map(() => call(t.app, 'post-like', { post_id: post, type: '2' }, f.token))));
     const dislikers = new Set([...fans.filter((_, i) => i % 3 === 0), ...fans.slice(0, 20)]);
-    const row = await t.db.selectFrom('posts').select(['total_like', 'total_unlike']).where('id', '=', post!).executeTakeFirstOrThrow();
+    const row = await reviewCounts(t.db, post!);
     assert.deepEqual([row.total_like, row.total_unlike], [100 - dislikers.size, dislikers.size]);
     const kinds = await t.db.selectFrom('reactions').select('kind').where('post_id', '=', post!).execute();
     assert.equal(kinds.length, 100);
@@ -50,6 +50,52 @@ describe('concurrent writes', () => {
     assert.equal(follows.length, 45);
     const [card] = (await call(t.app, 'post-by-category', { user_id: star.id, category_id: 1 }, star.token)).data.post.data;
     assert.equal(card!.total_comment, 60);
+  });
+
+  test('one review and one member hammered from every side at once keep every counter equal to the rows', async () => {
+    const star = await addMember(t);
+    const author = await addMember(t);
+    const [post] = await addReviews(t, author, star, 1);
+    const fans: Member[] = [];
+    for (let i = 0; i < 40; i++) fans.push(await addMember(t));
+    // Each fan sends all of its taps at once: likes and dislikes crossing, the same tap twice, comments,
+    // and follows of the member and of the author that undo each other.
+    const taps = (f: Member, i: number) => [
+      () => call(t.app, 'post-like', { post_id: post, type: '1' }, f.token),
+      () => call(t.app, 'post-like', { post_id: post, type: i % 2 ? '2' : '1' }, f.token),
+      () => call(t.app, 'post-like', { post_id: post, type: '2' }, f.token),
+      () => call(t.app, 'add-comment', { post_id: post, comment: `hammer ${i}` }, f.token),
+      () => call(t.app, 'add-comment', { post_id: post, comment: `again ${i}` }, f.token),
+      ...Array.from({ length: i % 2 ? 3 : 2 }, () => () => call(t.app, 'follow', { user_id: star.id }, f.token)),
+      () => call(t.app, 'follow', { user_id: author.id }, f.token),
+    ];
+    for (let round = 0; round < 2; round++) {
+      const answers = await Promise.all(fans.flatMap((f, i) => taps(f, i + round).map((tap) => tap())));
+      for (const a of answers) assert.equal(a.status, 1, a.message);
+    }
+
+    const review = await reviewCounts(t.db, post!);
+    const kinds = await t.db.selectFrom('reactions').select('kind').where('post_id', '=', post!).execute();
+    const comments = await t.db.selectFrom('comments').select('id').where('post_id', '=', post!).execute();
+    const rows = { total_like: kinds.filter((k) => k.kind === 1).length, total_unlike: kinds.filter((k) => k.kind === 2).length, total_comment: comments.length };
+    assert.deepEqual(review, rows);
+    assert.equal(comments.length, fans.length * 4);
+    assert.equal(kinds.length, fans.length);
+    const [card] = (await call(t.app, 'post-by-category', { user_id: star.id, category_id: 1 }, star.token)).data.post.data;
+    assert.deepEqual([card!.total_like, card!.total_unlike, card!.total_comment], [rows.total_like, rows.total_unlike, rows.total_comment]);
+
+    const follows = await t.db.selectFrom('follows').select(['follower_id', 'following_id']).execute();
+    for (const m of [star, author, ...fans]) {
+      const counted = await memberCounts(t.db, m.id);
+      const followers = follows.filter((f) => f.following_id === m.id).length;
+      const followings = follows.filter((f) => f.follower_id === m.id).length;
+      assert.deepEqual([counted.total_followers, counted.total_followings], [followers, followings], `member ${m.id}`);
+    }
+    // Five toggles of the member over the two rounds leave every fan following; two of the author, none.
+    assert.equal((await memberCounts(t.db, star.id)).total_followers, fans.length);
+    assert.equal((await memberCounts(t.db, author.id)).total_followers, 0);
+    const profile = (await call(t.app, 'user-profile', { user_id: star.id }, fans[0]!.token)).data.user;
+    assert.equal(profile.total_followers, fans.length);
   });
 });
 
@@ -79,7 +125,7 @@ describe('removals under races', () => {
     assert.deepEqual(orphans.map((rows) => rows.length), [0, 0]);
     // The removed ones keep counters equal to the rows that stayed.
     for (const post of posts.filter((_, i) => !(i % 2))) {
-      const row = await t.db.selectFrom('posts').select(['total_like', 'total_comment']).where('id', '=', post).executeTakeFirstOrThrow();
+      const row = await reviewCounts(t.db, post);
       const likes = await t.db.selectFrom('reactions').select('post_id').where('post_id', '=', post).where('kind', '=', 1).execute();
       const comments = await t.db.selectFrom('comments').select('id').where('post_id', '=', post).execute();
       assert.deepEqual([Number(row.total_like), Number(row.total_comment)], [likes.length, comments.length]);
@@ -152,7 +198,7 @@ describe('blocks under races', () => {
       const blocked = await t.db.selectFrom('blocks').select('id').where('blocker_id', '=', y.id).where('blocked_id', '=', x.id).execute();
       const follows = await t.db.selectFrom('follows').select('id').where('follower_id', '=', x.id).where('following_id', '=', y.id).execute();
       assert.ok(!(blocked.length && follows.length), `follow beside a block for ${x.id} → ${y.id}`);
-      const row = await t.db.selectFrom('users').select(['total_followings']).where('id', '=', x.id).executeTakeFirstOrThrow();
+      const row = await memberCounts(t.db, x.id);
       assert.equal(row.total_followings, follows.length);
     }
   });

@@ -83,13 +83,13 @@ describe('durability', () => {
       const c = new pg.Client({ connectionString: databaseUrl });
       await c.connect();
       ids = (await c.query('select id from comments where post_id = $1', [postId])).rows.map((r) => Number(r.id));
-      counter = Number((await c.query('select total_comment from posts where id = $1', [postId])).rows[0].total_comment);
+      counter = Number((await c.query('select total_comment from review_counts where post_id = $1', [postId])).rows[0].total_comment);
       await c.end();
     } else {
       const db = new Database(path.join(dir, 'mirelo.sqlite'));
       assert.equal(db.pragma('integrity_check', { simple: true }), 'ok');
       ids = db.prepare('select id from comments where post_id = ?').all(postId).map((r: any) => r.id);
-      counter = (db.prepare('select total_comment from posts where id = ?').get(postId) as any).total_comment;
+      counter = (db.prepare('select total_comment from review_counts where post_id = ?').get(postId) as any).total_comment;
       db.close();
     }
     const stored = new Set(ids);

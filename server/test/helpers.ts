@@ -167,10 +167,6 @@ export async function addMember(t: Pick<TestApp, 'db'>, fields: { name?: string;
       angle: null,
       location_at: null,
       is_active: fields.active === false ? 0 : 1,
-      total_reviews: 0,
-      total_remove_reviews: 0,
-      total_followers: 0,
-      total_followings: 0,
       created_at: Date.now(),
     })
     .returning('id')
@@ -223,4 +219,25 @@ export async function jpeg(width = 64, height = 48, withExif = false): Promise<B
   let img = sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } }).jpeg();
   if (withExif) img = img.withExif({ IFD0: { Make: 'SpyCam', Model: 'Leaky 1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1' } });
   return img.toBuffer();
+}
+
+/** A review's counters as stored (zero without a row). */
+export async function reviewCounts(db: Db, post: number) {
+  const row = await db.selectFrom('review_counts').select(['total_like', 'total_unlike', 'total_comment']).where('post_id', '=', post).executeTakeFirst();
+  return { total_like: Number(row?.total_like ?? 0), total_unlike: Number(row?.total_unlike ?? 0), total_comment: Number(row?.total_comment ?? 0) };
+}
+
+/** A member's counters as stored (zero without a row). */
+export async function memberCounts(db: Db, member: number) {
+  const row = await db
+    .selectFrom('member_counts')
+    .select(['total_reviews', 'total_remove_reviews', 'total_followers', 'total_followings'])
+    .where('user_id', '=', member)
+    .executeTakeFirst();
+  return {
+    total_reviews: Number(row?.total_reviews ?? 0),
+    total_remove_reviews: Number(row?.total_remove_reviews ?? 0),
+    total_followers: Number(row?.total_followers ?? 0),
+    total_followings: Number(row?.total_followings ?? 0),
+  };
 }

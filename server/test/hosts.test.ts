@@ -12,7 +12,7 @@ import { PgLimiter } from '../src/rules/pgLimits.ts';
 import { writer } from '../src/db/writes.ts';
 import { NOTIFY_MAX_BYTES, PgPushRelay, notifyPayload } from '../src/services/pushRelay.ts';
 import type { PushMessage } from '../src/services/push.ts';
-import { addMember, freshPostgres, jpeg, multipart, type Member } from './helpers.ts';
+import { addMember, freshPostgres, jpeg, multipart, type Member, reviewCounts } from './helpers.ts';
 import { startObjectStore } from './objectStore.ts';
 
 // Several hosts share nothing but PostgreSQL and the object store; on SQLite the server is one machine.
@@ -269,7 +269,7 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     const about = await addMember(handle);
     const post = await handle.db
       .insertInto('posts')
-      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Burst', review: 'Comments from two hosts.', attach_file: '', is_removed: 0, removed_at: null, total_like: 0, total_unlike: 0, total_comment: 0, created_at: Date.now() })
+      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Burst', review: 'Comments from two hosts.', attach_file: '', is_removed: 0, removed_at: null, created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const acknowledged: number[] = [];
@@ -302,7 +302,7 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
 
     const ids = new Set((await handle.db.selectFrom('comments').select('id').where('post_id', '=', post.id).execute()).map((r) => r.id));
     assert.deepEqual(acknowledged.filter((id) => !ids.has(id)), []);
-    const counter = await handle.db.selectFrom('posts').select('total_comment').where('id', '=', post.id).executeTakeFirstOrThrow();
+    const counter = await reviewCounts(handle.db, post.id);
     assert.equal(counter.total_comment, ids.size);
     const later = await request(b.port, 'POST', '/api/add-comment', { post_id: post.id, comment: 'after the kill' }, author.token);
     assert.equal(later.json.status, 1);

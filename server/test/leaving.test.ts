@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import { ACCOUNT_DELETED } from '../../core/moderation.ts';
-import { PASSWORD, addMember, addReviews, call, jpeg, makeApp, upload, type Member, type TestApp } from './helpers.ts';
+import { PASSWORD, addMember, addReviews, call, jpeg, makeApp, upload, type Member, type TestApp, reviewCounts, memberCounts } from './helpers.ts';
 import { startObjectStore } from './objectStore.ts';
 
 const count = async (t: TestApp, table: string, where: string, id: number) =>
@@ -55,8 +55,10 @@ async function busyMember(t: TestApp) {
 }
 
 async function counters(t: TestApp, members: Member[], posts: number[]) {
-  const users = await t.db.selectFrom('users').select(['id', 'total_reviews', 'total_remove_reviews', 'total_followers', 'total_followings']).where('id', 'in', members.map((m) => m.id)).orderBy('id').execute();
-  const reviews = await t.db.selectFrom('posts').select(['id', 'total_like', 'total_unlike', 'total_comment']).where('id', 'in', posts).orderBy('id').execute();
+  const users = [];
+  for (const m of [...members].sort((x, y) => x.id - y.id)) users.push({ id: m.id, ...(await memberCounts(t.db, m.id)) });
+  const reviews = [];
+  for (const id of [...posts].sort((x, y) => x - y)) reviews.push({ id, ...(await reviewCounts(t.db, id)) });
   return { users, reviews };
 }
 
@@ -79,6 +81,7 @@ async function recounted(t: TestApp, members: Member[], posts: number[]) {
 
 const OWN_ROWS: [string, string][] = [
   ['users', 'id'],
+  ['member_counts', 'user_id'],
   ['sessions', 'user_id'],
   ['devices', 'user_id'],
   ['posts', 'author_id'],

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CONTACT_REFUSED, WORDS_REFUSED, checkPostText } from '../../core/textFilter.ts';
 import { writer } from '../src/db/writes.ts';
 import { sweepModeration } from '../src/repos/moderation.ts';
-import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
+import { addMember, addReviews, call, makeApp, type Member, type TestApp, reviewCounts, memberCounts } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -46,7 +46,7 @@ describe('the posting filter', () => {
     assert.deepEqual([refused.status, refused.message], [0, CONTACT_REFUSED]);
     const { n } = await t.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('post_id', '=', posted.data.post.id).executeTakeFirstOrThrow();
     assert.equal(Number(n), 0);
-    const { total_reviews } = await t.db.selectFrom('users').select('total_reviews').where('id', '=', b.id).executeTakeFirstOrThrow();
+    const { total_reviews } = await memberCounts(t.db, b.id);
     assert.equal(total_reviews, 1);
   });
 });
@@ -131,7 +131,7 @@ describe('reporting', () => {
     const reporters = [await addMember(t), await addMember(t), await addMember(t)];
     const viewer = await addMember(t);
     const [review] = await addReviews(t, author, about, 1);
-    const total = async () => (await t.db.selectFrom('users').select('total_reviews').where('id', '=', about.id).executeTakeFirstOrThrow()).total_reviews;
+    const total = async () => (await memberCounts(t.db, about.id)).total_reviews;
     assert.equal(await total(), 1);
     for (const [i, who] of reporters.entries()) {
       assert.equal((await call(t.app, 'report', { kind: 'review', id: review, reason: 'hate' }, who.token)).status, 1);
@@ -144,8 +144,8 @@ describe('reporting', () => {
     assert.deepEqual([liked.status, liked.message], [0, 'Review not found.']);
     // The reviewed member may still remove it; it is counted as removed once, not taken off twice.
     assert.equal((await call(t.app, 'remove-post', { post_id: review }, about.token)).status, 1);
-    const counters = await t.db.selectFrom('users').select(['total_reviews', 'total_remove_reviews']).where('id', '=', about.id).executeTakeFirstOrThrow();
-    assert.deepEqual(counters, { total_reviews: 0, total_remove_reviews: 1 });
+    const { total_reviews, total_remove_reviews } = await memberCounts(t.db, about.id);
+    assert.deepEqual({ total_reviews, total_remove_reviews }, { total_reviews: 0, total_remove_reviews: 1 });
   });
 
   test('a held comment leaves its review’s count, and the threshold is a setting', async () => {
@@ -157,7 +157,7 @@ describe('reporting', () => {
       const [review] = await addReviews(strict, author, about, 1);
       const c = (await call(strict.app, 'add-comment', { post_id: review, comment: 'Rude words here' }, author.token)).data.comment.id;
       assert.equal((await call(strict.app, 'report', { kind: 'comment', id: c, reason: 'harassment' }, reporter.token)).status, 1);
-      const post = await strict.db.selectFrom('posts').select('total_comment').where('id', '=', review!).executeTakeFirstOrThrow();
+      const post = await reviewCounts(strict.db, review!);
       assert.equal(post.total_comment, 0);
       assert.deepEqual((await call(strict.app, 'comment-list', { post_id: review }, about.token)).data.comments.data, []);
     } finally {

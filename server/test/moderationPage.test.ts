@@ -7,7 +7,7 @@ import { ACCOUNT_DELETED } from '../../core/moderation.ts';
 import { writer } from '../src/db/writes.ts';
 import { putOperator } from '../src/repos/operators.ts';
 import { hashPassword } from '../src/shared/crypto.ts';
-import { PASSWORD, addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
+import { PASSWORD, addMember, addReviews, call, makeApp, type Member, type TestApp, memberCounts } from './helpers.ts';
 
 const ORIGIN = 'http://mirelo.test';
 const OPERATOR = 'ops@mirelo.test';
@@ -97,7 +97,7 @@ describe('the moderation page', () => {
       assert.ok(section.includes(text), text);
     }
 
-    const total = async () => (await t.db.selectFrom('users').select('total_reviews').where('id', '=', about.id).executeTakeFirstOrThrow()).total_reviews;
+    const total = async () => (await memberCounts(t.db, about.id)).total_reviews;
     assert.equal(await total(), 2);
     assert.ok((await feedIds(second)).includes(older!));
     const refused = [

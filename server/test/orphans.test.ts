@@ -37,7 +37,7 @@ for (const kind of stores) {
         await t.app.deps.pictures.put('notes.txt', Buffer.from('not one of ours'));
         await t.db
           .insertInto('posts')
-          .values({ author_id: a.id, user_id: b.id, category_id: 1, type: 0, subject: 'S', review: 'R', attach_file: pictures.review, is_removed: 0, removed_at: null, total_like: 0, total_unlike: 0, total_comment: 0, created_at: Date.now() })
+          .values({ author_id: a.id, user_id: b.id, category_id: 1, type: 0, subject: 'S', review: 'R', attach_file: pictures.review, is_removed: 0, removed_at: null, created_at: Date.now() })
           .execute();
         await t.db.insertInto('gallery').values({ user_id: a.id, image: pictures.gallery, created_at: Date.now() }).execute();
         await t.db.updateTable('users').set({ profile_pic: `uploads/${pictures.profile}` }).where('id', '=', b.id).execute();

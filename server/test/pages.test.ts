@@ -227,8 +227,8 @@ describe('pages near and far', { timeout: 300_000 }, () => {
           await t.db.updateTable('posts').set({ held: 2 }).where('id', 'in', ids.slice(70, 80)).execute();
           await t.db.updateTable('posts').set({ held: 0 }).where('held', '=', 1).where('id', 'in', ids.slice(40, 55)).execute();
           await t.db.updateTable('posts').set({ type: 1 }).where('id', 'in', ids.slice(80, 90)).execute();
-          // Counters move often and must leave the feed's counts alone.
-          await t.db.updateTable('posts').set({ total_like: 3, total_comment: 2 }).where('id', 'in', ids.slice(0, 200)).execute();
+          // Changes of what a review says must leave the feed's counts alone.
+          await t.db.updateTable('posts').set({ subject: 'Edited' }).where('id', 'in', ids.slice(0, 200)).execute();
           await t.db.updateTable('comments').set({ held: 1 }).where('post_id', '=', f.commented).where('id', 'in', rnd.shuffle((await t.db.selectFrom('comments').select('id').execute()).map((r) => r.id)).slice(0, 30)).execute();
         },
       ],

@@ -22,6 +22,11 @@ describe('PostgreSQL timeouts', () => {
       if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected);
       else assert.deepEqual(loadConfig(env).pgTimeouts, expected);
     }
+    const pools: [Record<string, string>, number | RegExp][] = [[{}, 5], [{ PG_POOL_SIZE: '12' }, 12], [{ PG_POOL_SIZE: '0' }, 1], [{ PG_POOL_SIZE: 'many' }, /Not a number/]];
+    for (const [env, expected] of pools) {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected);
+      else assert.equal(loadConfig(env).pgPoolSize, expected);
+    }
   });
 
   test('a database that takes the connection and never answers: the request gets the envelope\'s 503', STUCK, async () => {

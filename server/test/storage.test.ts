@@ -100,7 +100,7 @@ describe('an object store that fails', () => {
     const about = await addMember(t);
     const row = await t.db
       .insertInto('posts')
-      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Kept', review: 'Its picture is out of reach.', attach_file: `${'b'.repeat(32)}.jpg`, is_removed: 0, removed_at: null, total_like: 0, total_unlike: 0, total_comment: 0, created_at: Date.now() })
+      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Kept', review: 'Its picture is out of reach.', attach_file: `${'b'.repeat(32)}.jpg`, is_removed: 0, removed_at: null, created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const r = await call(t.app, 'remove-post', { post_id: row.id }, author.token);

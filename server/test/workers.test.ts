@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { repoRoot } from '../src/process/config.ts';
 import { openDatabase, type DbHandle } from '../src/db/index.ts';
-import { PASSWORD, addMember, freshPostgres, type Member } from './helpers.ts';
+import { PASSWORD, addMember, freshPostgres, type Member, reviewCounts } from './helpers.ts';
 import { parseMetrics, total } from './prometheus.ts';
 
 // Each request on a fresh connection, so that the cluster hands them to the workers in turn. A request
@@ -227,12 +227,12 @@ describe('several workers', () => {
   const addPost = async (author: Member, about: Member) => {
     const row = await handle.db
       .insertInto('posts')
-      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Cluster review', review: 'Written for the workers.', attach_file: '', is_removed: 0, removed_at: null, total_like: 0, total_unlike: 0, total_comment: 0, created_at: Date.now() })
+      .values({ author_id: author.id, user_id: about.id, category_id: 1, type: 0, subject: 'Cluster review', review: 'Written for the workers.', attach_file: '', is_removed: 0, removed_at: null, created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
   };
-  const counters = (id: number) => handle.db.selectFrom('posts').select(['total_like', 'total_unlike', 'total_comment']).where('id', '=', id).executeTakeFirstOrThrow();
+  const counters = (id: number) => reviewCounts(handle.db, id);
   const rowCounts = async (id: number) => {
     const reactions = await handle.db.selectFrom('reactions').select('kind').where('post_id', '=', id).execute();
     const comments = await handle.db.selectFrom('comments').select('id').where('post_id', '=', id).execute();

@@ -82,10 +82,17 @@ export function openPostgres(connectionString: string, max = 10, timeouts: PgTim
 
 export const sqliteFile = (dataDir: string) => path.join(dataDir, 'mirelo.sqlite');
 
-type Where = { databaseUrl: string | null; dataDir: string; pgTimeouts?: PgTimeouts };
+/**
+ * Connections of each process's pool. Every write on a popular review or member share-locks the same
+ * rows, and each further concurrent locker makes that lock dearer for all, so writes in flight in the
+ * database beyond a few per core are slower in total, not faster: they wait better in the pool.
+ */
+export const PG_POOL_SIZE = 5;
+
+type Where = { databaseUrl: string | null; dataDir: string; pgTimeouts?: PgTimeouts; pgPoolSize?: number };
 
 export function openDatabase(options: Where, sqlite: { checkpoints?: boolean } = {}): DbHandle {
-  return options.databaseUrl ? openPostgres(options.databaseUrl, 10, options.pgTimeouts) : openSqlite(sqliteFile(options.dataDir), sqlite);
+  return options.databaseUrl ? openPostgres(options.databaseUrl, options.pgPoolSize ?? PG_POOL_SIZE, options.pgTimeouts) : openSqlite(sqliteFile(options.dataDir), sqlite);
 }
 
 export async function openAndMigrate(options: Where): Promise<DbHandle> {

@@ -31,11 +31,16 @@ export interface UserTable {
   angle: number | null;
   location_at: number | null;
   is_active: Generated<number>;
+  created_at: number;
+}
+
+/** A member's counters; a member without a row counts zero. */
+export interface MemberCountTable {
+  user_id: number;
   total_reviews: Generated<number>;
   total_remove_reviews: Generated<number>;
   total_followers: Generated<number>;
   total_followings: Generated<number>;
-  created_at: number;
 }
 
 export interface SessionTable {
@@ -87,12 +92,17 @@ export interface PostTable {
   attach_file: string;
   is_removed: Generated<number>;
   removed_at: number | null;
-  total_like: Generated<number>;
-  total_unlike: Generated<number>;
-  total_comment: Generated<number>;
   /** 0 shown; 1 held by reports until an operator decides; 2 hidden by an operator. */
   held: Generated<number>;
   created_at: number;
+}
+
+/** A review's counters; a review without a row counts zero. */
+export interface ReviewCountTable {
+  post_id: number;
+  total_like: Generated<number>;
+  total_unlike: Generated<number>;
+  total_comment: Generated<number>;
 }
 
 export interface ReactionTable { post_id: number; user_id: number; kind: number; created_at: number }
@@ -191,11 +201,13 @@ export interface DB {
   states: StateTable;
   cities: CityTable;
   users: UserTable;
+  member_counts: MemberCountTable;
   sessions: SessionTable;
   devices: DeviceTable;
   codes: CodeTable;
   password_resets: ResetTable;
   posts: PostTable;
+  review_counts: ReviewCountTable;
   reactions: ReactionTable;
   review_likers: ReviewLikerTable;
   push_tokens: PushTokenTable;

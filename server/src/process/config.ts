@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { DEFAULT_MIN_AGE } from '../../../core/age.ts';
 import { base64urlBytes } from '../shared/crypto.ts';
-import { PG_TIMEOUTS } from '../db/index.ts';
+import { PG_POOL_SIZE, PG_TIMEOUTS } from '../db/index.ts';
 import { isLoopback, providerUrl, type Window, type Config, type WebPushSettings, type ObjectStore, type Sending } from '../shared/settings.ts';
 
 /** The push services of Chrome, Firefox, Safari and Edge. */
@@ -195,6 +195,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       statementMs: Math.max(0, int(env.PG_STATEMENT_TIMEOUT_MS, PG_TIMEOUTS.statementMs)),
       idleInTransactionMs: Math.max(0, int(env.PG_IDLE_IN_TRANSACTION_TIMEOUT_MS, PG_TIMEOUTS.idleInTransactionMs)),
     },
+    pgPoolSize: Math.max(1, int(env.PG_POOL_SIZE, PG_POOL_SIZE)),
     dataDir,
     uploadsDir: path.join(dataDir, 'uploads'),
     objectStore: objectStore(env),

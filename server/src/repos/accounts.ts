@@ -120,10 +120,6 @@ const insertMember = query((db, p: NewMember & { emailLc: string; nameLc: string
       angle: null,
       location_at: null,
       is_active: 1,
-      total_reviews: 0,
-      total_remove_reviews: 0,
-      total_followers: 0,
-      total_followings: 0,
       created_at: p.at,
     })
     .returning('id'),

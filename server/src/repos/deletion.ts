@@ -30,24 +30,33 @@ export const deleteAccount = command('accounts/delete', async (trx: Db, p: { mem
     .execute();
 
   // Others' follower and following counts.
-  await sql`update users set total_followers = total_followers - 1 where id in (select following_id from follows where follower_id = ${me})`.execute(trx);
-  await sql`update users set total_followings = total_followings - 1 where id in (select follower_id from follows where following_id = ${me})`.execute(trx);
+  // A counter row exists wherever a follow, review, reaction or comment was counted. On PostgreSQL the
+  // rows are locked first in id order, the order in which a follow takes its two.
+  if (dialectOf(trx) === 'postgres') {
+    await sql`select user_id from member_counts where user_id in (
+      select following_id from follows where follower_id = ${me} union select follower_id from follows where following_id = ${me}
+      union select user_id from posts where author_id = ${me}) order by user_id for update`.execute(trx);
+    await sql`select post_id from review_counts where post_id in (
+      select post_id from reactions where user_id = ${me} union select post_id from comments where user_id = ${me}) order by post_id for update`.execute(trx);
+  }
+  await sql`update member_counts set total_followers = total_followers - 1 where user_id in (select following_id from follows where follower_id = ${me})`.execute(trx);
+  await sql`update member_counts set total_followings = total_followings - 1 where user_id in (select follower_id from follows where following_id = ${me})`.execute(trx);
   // The counts of the members the reviews they wrote were about.
   await sql`
-    update users set
-      total_reviews = total_reviews - (select count(*) from posts p where p.author_id = ${me} and p.user_id = users.id and p.is_removed = 0 and p.held = 0),
-      total_remove_reviews = total_remove_reviews - (select count(*) from posts p where p.author_id = ${me} and p.user_id = users.id and p.is_removed = 1)
-    where id in (select user_id from posts where author_id = ${me} and user_id <> ${me})`.execute(trx);
+    update member_counts set
+      total_reviews = total_reviews - (select count(*) from posts p where p.author_id = ${me} and p.user_id = member_counts.user_id and p.is_removed = 0 and p.held = 0),
+      total_remove_reviews = total_remove_reviews - (select count(*) from posts p where p.author_id = ${me} and p.user_id = member_counts.user_id and p.is_removed = 1)
+    where user_id in (select user_id from posts where author_id = ${me} and user_id <> ${me})`.execute(trx);
   // Likes, dislikes and comments on the reviews that stay.
   const staying = sql`(select id from posts where author_id <> ${me} and user_id <> ${me})`;
   await sql`
-    update posts set
-      total_like = total_like - (select count(*) from reactions r where r.post_id = posts.id and r.user_id = ${me} and r.kind = 1),
-      total_unlike = total_unlike - (select count(*) from reactions r where r.post_id = posts.id and r.user_id = ${me} and r.kind = 2),
-      total_comment = total_comment - (select count(*) from comments c where c.post_id = posts.id and c.user_id = ${me} and c.held = 0)
-    where id in ${staying} and (
-      exists (select 1 from reactions r where r.post_id = posts.id and r.user_id = ${me})
-      or exists (select 1 from comments c where c.post_id = posts.id and c.user_id = ${me}))`.execute(trx);
+    update review_counts set
+      total_like = total_like - (select count(*) from reactions r where r.post_id = review_counts.post_id and r.user_id = ${me} and r.kind = 1),
+      total_unlike = total_unlike - (select count(*) from reactions r where r.post_id = review_counts.post_id and r.user_id = ${me} and r.kind = 2),
+      total_comment = total_comment - (select count(*) from comments c where c.post_id = review_counts.post_id and c.user_id = ${me} and c.held = 0)
+    where post_id in ${staying} and (
+      exists (select 1 from reactions r where r.post_id = review_counts.post_id and r.user_id = ${me})
+      or exists (select 1 from comments c where c.post_id = review_counts.post_id and c.user_id = ${me}))`.execute(trx);
 
   // Reports about them and their content, and the queue's items for those.
   const mine = sql`(select id from posts where author_id = ${me} or user_id = ${me})`;

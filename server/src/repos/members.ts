@@ -6,6 +6,7 @@ import { PAGE_SIZE, containsPattern, flag, likeEscaped, named, pageWindow, paged
 import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice } from './notices.ts';
 import { command, touchesMembers, unlessRefused, type Answered } from '../db/writes.ts';
+import { countMember } from './counts.ts';
 
 // Members' records, the blocks between members, follows and sessions.
 
@@ -15,6 +16,7 @@ function memberSelect(db: Kysely<DB>, me: number) {
     .leftJoin('countries as co', 'co.id', 'u.country_id')
     .leftJoin('states as st', 'st.id', 'u.state_id')
     .leftJoin('cities as ci', 'ci.id', 'u.city_id')
+    .leftJoin('member_counts as mc', 'mc.user_id', 'u.id')
     .select([
       'u.id',
       'u.full_name',
@@ -29,10 +31,10 @@ function memberSelect(db: Kysely<DB>, me: number) {
       'u.country_id',
       'u.state_id',
       'u.city_id',
-      'u.total_reviews',
-      'u.total_remove_reviews',
-      'u.total_followers',
-      'u.total_followings',
+      'mc.total_reviews',
+      'mc.total_remove_reviews',
+      'mc.total_followers',
+      'mc.total_followings',
       'u.location_lat',
       'u.location_long',
       'co.name as country_name',
@@ -219,22 +221,9 @@ const insertFollow = query((db, p: { follower: number; following: number; at: nu
     .values({ follower_id: p.follower, following_id: p.following, created_at: p.at })
     .onConflict((oc) => oc.columns(['follower_id', 'following_id']).doNothing()),
 );
-const countFollowings = query((db, p: { member: number; by: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ total_followings: eb('total_followings', '+', p.by) }))
-    .where('id', '=', p.member),
-);
-const countFollowers = query((db, p: { member: number; by: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ total_followers: eb('total_followers', '+', p.by) }))
-    .where('id', '=', p.member),
-);
-
 async function countFollow(trx: Db, follower: number, following: number, by: 1 | -1) {
-  await countFollowings.run(trx, { member: follower, by });
-  await countFollowers.run(trx, { member: following, by });
+  await countMember.run(trx, { member: follower, reviews: 0, removed: 0, followers: 0, followings: by });
+  await countMember.run(trx, { member: following, reviews: 0, removed: 0, followers: by, followings: 0 });
 }
 
 /** Removes a follow and its two counters; true when there was one. */
@@ -256,7 +245,8 @@ const blockOnce = oneCall((p: { me: number; other: number; at: number }) => sql<
 const FOLLOW_NOTICE_MS = 86_400_000;
 
 const followNoticeSince = query((db, p: { to: number; actor: number; since: number }) =>
-  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', 'Follow').where('created_at', '>', p.since).limit(1),
+  // The type as a literal, so SQLite can take the partial index of Follow notices.
+  db.selectFrom('notifications').select('id').where('user_id', '=', p.to).where('actor_id', '=', p.actor).where('type', '=', sql.lit('Follow')).where('created_at', '>', p.since).limit(1),
 );
 
 /** Follows `other`, or undoes the follow; answers whether `me` follows them now, and the notices stored. */

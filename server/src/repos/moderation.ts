@@ -4,6 +4,7 @@ import { dialectOf, type Runs } from '../db/query.ts';
 import type { Db } from '../db/schema.ts';
 import { command, oneStatement, touchesMembers } from '../db/writes.ts';
 import { Refusal } from '../shared/refusal.ts';
+import { countMember, countReview } from './counts.ts';
 
 // Reports, the queue of what was reported and what operators decide. Each write locks the row it is
 // about on PostgreSQL (SQLite writes one at a time), so two reports, or a report and a decision, on
@@ -73,7 +74,7 @@ async function setHeld(trx: Db, t: Target, held: number): Promise<boolean> {
     if (!row || row.held === held) return false;
     await trx.updateTable('posts').set({ held }).where('id', '=', t.id).execute();
     const step = (held ? 0 : 1) - (row.held ? 0 : 1);
-    if (step && !row.is_removed) await trx.updateTable('users').set((eb) => ({ total_reviews: eb('total_reviews', '+', step) })).where('id', '=', row.user_id).execute();
+    if (step && !row.is_removed) await countMember.run(trx, { member: row.user_id, reviews: step, removed: 0, followers: 0, followings: 0 });
     // A hidden review's notifications go, as a deleted one's do.
     if (held === HIDDEN_BY_OPERATOR) await trx.deleteFrom('notifications').where('post_id', '=', t.id).execute();
     return true;
@@ -82,7 +83,7 @@ async function setHeld(trx: Db, t: Target, held: number): Promise<boolean> {
   if (!row || row.held === held) return false;
   await trx.updateTable('comments').set({ held }).where('id', '=', t.id).execute();
   const step = (held ? 0 : 1) - (row.held ? 0 : 1);
-  if (step) await trx.updateTable('posts').set((eb) => ({ total_comment: eb('total_comment', '+', step) })).where('id', '=', row.post_id).execute();
+  if (step) await countReview.run(trx, { post: row.post_id, like: 0, unlike: 0, comment: step });
   return true;
 }
 

@@ -8,15 +8,15 @@ import { Refusal } from '../shared/refusal.ts';
 import { storeNotices, toStore, type Notice, type Stored } from './notices.ts';
 import { command, unlessRefused, type Answered } from '../db/writes.ts';
 import { blockBetween, memberIsActive } from './members.ts';
+import { countMember, countReview } from './counts.ts';
 
 // The writes about reviews, their reactions and comments. Each checks inside the write what depends on
 // other rows (blocks, removals), so nothing that lands meanwhile is missed.
 
 // On SQLite the writes run one at a time; on PostgreSQL each is one call of a function the migrations
-// create, which takes the pair locks of the member with the others and, for a like or a comment, the
-// review's row lock (the one its counter update takes anyway: a share lock would deadlock two likes
-// there) before checking, so a block, deletion or removal sent meanwhile waits instead of landing
-// between the check and the insert.
+// create, which takes the pair locks of the member with the others and, for a like or a comment, a share
+// lock on the review's row before checking, so a block, deletion or removal sent meanwhile waits instead
+// of landing between the check and the insert. The counters move last, in rows of their own.
 
 const standing = query((db, p: { post: number }) => db.selectFrom('posts').select(['is_removed', 'held']).where('id', '=', p.post));
 
@@ -34,12 +34,10 @@ const insertReview = query(
       .values({ author_id: p.author, user_id: p.about, category_id: p.category, type: p.type, subject: p.subject, review: p.review, attach_file: p.attach, created_at: p.at })
       .returning('id'),
 );
-export const countReviews = query((db, p: { member: number; standing: number; removed: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ total_reviews: eb('total_reviews', '+', p.standing), total_remove_reviews: eb('total_remove_reviews', '+', p.removed) }))
-    .where('id', '=', p.member),
-);
+const countReviews = {
+  run: (trx: Db, p: { member: number; standing: number; removed: number }) =>
+    countMember.run(trx, { member: p.member, reviews: p.standing, removed: p.removed, followers: 0, followings: 0 }),
+};
 
 type NewReview = { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; notice: Omit<Notice, 'refId' | 'postId' | 'dictionary'> };
 
@@ -58,8 +56,8 @@ export const addReview = command(
     if (await blockBetween(trx, p.author, p.about)) throw new Refusal('You cannot review this member.');
     const { author, about, category, type, subject, review, attach } = p;
     const [row] = (await insertReview.run(trx, { author, about, category, type, subject, review, attach, at: Date.now() })).rows;
-    await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
     const stored = await storeNotices(trx, reviewNotices(p, row!.id));
+    await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
     return { id: row!.id, stored };
   },
   async (db, p) => {
@@ -123,17 +121,6 @@ const addReaction = query((db, p: { post: number; member: number; kind: number; 
     .values({ post_id: p.post, user_id: p.member, kind: p.kind, created_at: p.at })
     .onConflict((oc) => oc.columns(['post_id', 'user_id']).doNothing()),
 );
-const moveReactionCounters = query(
-  (db, p: { post: number; kind: 1 | 2; added: number; dropped: number }) => {
-    const [mine, other] = p.kind === 1 ? (['total_like', 'total_unlike'] as const) : (['total_unlike', 'total_like'] as const);
-    return db
-      .updateTable('posts')
-      .set((eb) => ({ [mine]: eb(mine, '+', p.added), [other]: eb(other, '-', p.dropped) }))
-      .where('id', '=', p.post)
-      .returning(['total_like', 'total_unlike']);
-  },
-  ['kind'],
-);
 const addLiker = query((db, p: { post: number; member: number }) =>
   db
     .insertInto('review_likers')
@@ -161,9 +148,11 @@ export const reactToReview = command(
     const swapped = (await dropReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind === 1 ? 2 : 1 })).changes === 1;
     const isNew = (await addReaction.run(trx, { post: p.post.id, member: p.me, kind: p.kind, at: Date.now() })).changes === 1;
     if (!swapped && !isNew) return null;
-    const [counters] = (await moveReactionCounters.run(trx, { post: p.post.id, kind: p.kind, added: isNew ? 1 : 0, dropped: swapped ? 1 : 0 })).rows;
     const firstLike = isNew && p.kind === 1 && (await addLiker.run(trx, { post: p.post.id, member: p.me })).changes === 1;
     const stored: Stored[] = firstLike ? await storeNotices(trx, p.notices) : [];
+    const [mine, other] = [isNew ? 1 : 0, swapped ? -1 : 0];
+    const step = p.kind === 1 ? { like: mine, unlike: other } : { like: other, unlike: mine };
+    const [counters] = (await countReview.run(trx, { post: p.post.id, ...step, comment: 0 })).rows;
     return { isNew, counters: counters ? { total_like: Number(counters.total_like), total_unlike: Number(counters.total_unlike) } : null, stored };
   },
   async (db, p) => {
@@ -179,12 +168,6 @@ export const reactToReview = command(
 const insertComment = query((db, p: { post: number; member: number; comment: string; at: number }) =>
   db.insertInto('comments').values({ post_id: p.post, user_id: p.member, comment: p.comment, created_at: p.at }).returning('id'),
 );
-const countComment = query((db, p: { post: number }) =>
-  db
-    .updateTable('posts')
-    .set((eb) => ({ total_comment: eb('total_comment', '+', 1) }))
-    .where('id', '=', p.post),
-);
 
 const commentOnce = oneCall(
   (p: { post: number; author: number; about: number; me: number; comment: string; at: number; notices: string }) =>
@@ -198,8 +181,9 @@ export const addComment = command(
     await reviewStillOpen(trx, p.me, p.post);
     const at = Date.now();
     const [row] = (await insertComment.run(trx, { post: p.post.id, member: p.me, comment: p.comment, at })).rows;
-    await countComment.run(trx, { post: p.post.id });
-    return { id: row!.id, at, stored: await storeNotices(trx, p.notices) };
+    const stored = await storeNotices(trx, p.notices);
+    await countReview.run(trx, { post: p.post.id, like: 0, unlike: 0, comment: 1 });
+    return { id: row!.id, at, stored };
   },
   async (db, p) => {
     const time = Date.now();
@@ -231,9 +215,6 @@ function reviewSelect(db: Kysely<DB>, me: number) {
       'p.attach_file',
       'p.is_removed',
       'p.held',
-      'p.total_like',
-      'p.total_unlike',
-      'p.total_comment',
       'p.created_at',
       'a.full_name as author_name',
       'a.profile_pic as author_pic',
@@ -242,7 +223,10 @@ function reviewSelect(db: Kysely<DB>, me: number) {
       'st.name as state_name',
       'ci.name as city_name',
       'r.kind',
-    ]);
+    ])
+    // The counters by their key, not as one more join: past eight joined tables PostgreSQL stops
+    // reordering them and would join every review before picking the page.
+    .select((eb) => (['total_like', 'total_unlike', 'total_comment'] as const).map((c) => eb.selectFrom('review_counts as rc').select(`rc.${c}`).whereRef('rc.post_id', '=', 'p.id').as(c)));
 }
 
 type ReviewRow = Awaited<ReturnType<ReturnType<typeof reviewSelect>['executeTakeFirstOrThrow']>>;

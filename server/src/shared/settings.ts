@@ -58,6 +58,8 @@ export type Config = {
   metrics: { port: number; host: string } | null;
   databaseUrl: string | null;
   pgTimeouts: PgTimeouts;
+  /** Connections of each process's PostgreSQL pool. */
+  pgPoolSize: number;
   dataDir: string;
   uploadsDir: string;
   /** Pictures in an S3-compatible object store instead of `uploadsDir`. */

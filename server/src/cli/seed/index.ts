@@ -26,17 +26,21 @@ export async function seed(handle: DbHandle, config: Config, options: SeedOption
   });
 }
 
-/** Sets every counter column from the rows themselves. */
+/** Sets every counter from the rows themselves. */
 export async function recount(db: Db): Promise<void> {
-  await sql`update posts set
-    total_like = (select count(*) from reactions r where r.post_id = posts.id and r.kind = 1),
-    total_unlike = (select count(*) from reactions r where r.post_id = posts.id and r.kind = 2),
-    total_comment = (select count(*) from comments c where c.post_id = posts.id)`.execute(db);
-  await sql`update users set
-    total_reviews = (select count(*) from posts p where p.user_id = users.id and p.is_removed = 0),
-    total_remove_reviews = (select count(*) from posts p where p.user_id = users.id and p.is_removed = 1),
-    total_followers = (select count(*) from follows f where f.following_id = users.id),
-    total_followings = (select count(*) from follows f where f.follower_id = users.id)`.execute(db);
+  await sql`delete from review_counts`.execute(db);
+  await sql`insert into review_counts (post_id, total_like, total_unlike, total_comment) select id,
+    (select count(*) from reactions r where r.post_id = posts.id and r.kind = 1),
+    (select count(*) from reactions r where r.post_id = posts.id and r.kind = 2),
+    (select count(*) from comments c where c.post_id = posts.id)
+    from posts`.execute(db);
+  await sql`delete from member_counts`.execute(db);
+  await sql`insert into member_counts (user_id, total_reviews, total_remove_reviews, total_followers, total_followings) select id,
+    (select count(*) from posts p where p.user_id = users.id and p.is_removed = 0),
+    (select count(*) from posts p where p.user_id = users.id and p.is_removed = 1),
+    (select count(*) from follows f where f.following_id = users.id),
+    (select count(*) from follows f where f.follower_id = users.id)
+    from users`.execute(db);
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {

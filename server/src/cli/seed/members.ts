@@ -132,10 +132,6 @@ export async function seedMembers({ db, config, rnd, now, draw }: Seeding, count
       angle: null,
       location_at: now - rnd.int(1, 72) * HOUR,
       is_active: 1,
-      total_reviews: 0,
-      total_remove_reviews: 0,
-      total_followers: 0,
-      total_followings: 0,
       created_at: now - YEAR - 30 * DAY + i * 1000,
     });
   }

@@ -121,9 +121,6 @@ export async function seedReviews({ db, config, rnd, now, draw }: Seeding, { dem
       attach_file: d.picture ? await writeUpload(config, await draw.picture(rnd.int(0, PICTURE_KINDS - 1))) : '',
       is_removed: removed ? 1 : 0,
       removed_at: removed ? Math.min(now, d.created_at + rnd.int(1, 30) * HOUR) : null,
-      total_like: 0,
-      total_unlike: 0,
-      total_comment: 0,
       created_at: d.created_at,
     });
   }
