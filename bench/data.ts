@@ -2,12 +2,14 @@
 // once into NAME_bench on PostgreSQL, and a fresh copy of it for each run. Shared by the benches that
 // measure against it.
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
-import { hashPassword } from '../server/src/shared/crypto.ts';
-import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
+import { hashPassword, sha256 } from '../server/src/shared/crypto.ts';
+import { migrate, openPostgres, openSqlite, type DbHandle } from '../server/src/db/index.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
 
 export const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
@@ -106,7 +108,8 @@ export async function copyDatabase() {
   await admin.end();
 }
 
-async function loadPostgres(url: string) {
+/** The cached SQLite database's rows, loaded into the PostgreSQL database at `url`. */
+export async function loadPostgres(url: string) {
   const started = Date.now();
   const source = openSqlite(FILE);
   const target = openPostgres(url, 2);
@@ -135,4 +138,22 @@ async function loadPostgres(url: string) {
   await source.close();
   await target.close();
   console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+/** Sessions of a day for members 2 to `count` + 1, in place of any other: the tokens the load runs as. */
+export async function openSessions(handle: DbHandle, count: number): Promise<string[]> {
+  const tokens = Array.from({ length: count }, () => randomBytes(24).toString('base64url'));
+  const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+  await handle.db.deleteFrom('sessions').execute();
+  for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
+  return tokens;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(port));
+    });
+  });
 }

@@ -9,19 +9,16 @@
 // host on k cores is measured against two hosts on k cores each, as two machines would be.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
-import { sha256 } from '../server/src/shared/crypto.ts';
 import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { WAL_LIMIT_BYTES } from '../server/src/db/checkpoint.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
 import { HOT_CONNECTIONS, HOT_SECONDS, checkCounters, pickHot, printHot, runHot, type HotResult } from './hotRows.ts';
-import { DAY, FILE, MEMBERS, PG_RUN, PG_URL, REVIEWS, RUN_DIR, STAR, buildDatabase, copyDatabase, pgUrl } from './data.ts';
+import { FILE, MEMBERS, PG_RUN, PG_URL, REVIEWS, RUN_DIR, STAR, buildDatabase, copyDatabase, freePort, openSessions, pgUrl } from './data.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
@@ -60,23 +57,13 @@ const WORKERS = Number(process.env.BENCH_WORKERS ?? (CORES.pinned ? CORES.perHos
 const SESSIONS = 1000;
 
 /** Sessions for the members the load runs as. */
-async function openSessions(): Promise<string[]> {
-  const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
-  const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+async function runSessions(): Promise<string[]> {
   const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
-  await handle.db.deleteFrom('sessions').execute();
-  for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
-  await handle.close();
-  return tokens;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
+  try {
+    return await openSessions(handle, SESSIONS);
+  } finally {
+    await handle.close();
+  }
 }
 
 async function startChild(args: string[], env: Record<string, string>, ready: RegExp, on?: number[]): Promise<ChildProcess> {
@@ -122,7 +109,7 @@ const walBytes = () => {
 /** The hot endpoints through `hosts` server processes on a fresh copy of the database. */
 async function measure(hosts: number, floorPort: number): Promise<Run> {
   await copyDatabase();
-  const tokens = await openSessions();
+  const tokens = await runSessions();
   const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
   const env = { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
   const children = await Promise.all(
@@ -177,7 +164,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
 /** The hot-row writes through `hosts` server processes on a fresh copy, then their counters checked. */
 async function measureHot(hosts: number): Promise<{ title: string; result: HotResult }> {
   await copyDatabase();
-  const tokens = await openSessions();
+  const tokens = await runSessions();
   const url = PG_URL && pgUrl(PG_RUN);
   const open = () => (PG_URL ? openPostgres(url, 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite')));
   const picking = open();

@@ -6,27 +6,16 @@
 // BENCH_DATABASE_URL as for bench:server (its NAME_bench database must have been loaded by it).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
-import { sha256 } from '../server/src/shared/crypto.ts';
-import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
-import { sql } from 'kysely';
+import { openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
+import { CACHE, FILE, PG_NAME, PG_SOURCE, PG_URL, freePort, loadPostgres, openSessions, pgUrl } from './data.ts';
 
-const FILE = path.join(repoRoot, 'bench', '.cache', 'mirelo.sqlite');
-const RUN_DIR = path.join(repoRoot, 'bench', '.cache', 'writes');
-const PG_URL = process.env.BENCH_DATABASE_URL ?? '';
-const pgUrl = (name: string) => {
-  const url = new URL(PG_URL);
-  url.pathname = `/${name}`;
-  return url.toString();
-};
-const PG_NAME = PG_URL ? new URL(PG_URL).pathname.slice(1) : '';
+const RUN_DIR = path.join(CACHE, 'writes');
 const PG_RUN = `${PG_NAME}_bench_writes`;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WORKERS = Number(process.env.WORKERS ?? 2);
@@ -34,7 +23,6 @@ const PROFILE = process.env.BENCH_CPU_PROF ?? '';
 const HOST_CORES = process.env.BENCH_CORES ?? '';
 const CONNECTIONS = 64;
 const SESSIONS = 1000;
-const DAY = 86_400_000;
 
 async function freshCopy(): Promise<number> {
   if (!PG_URL) {
@@ -49,12 +37,12 @@ async function freshCopy(): Promise<number> {
   const admin = new pg.Client({ connectionString: PG_URL });
   await admin.connect();
   try {
-    if ((await admin.query('select 1 from pg_database where datname = $1', [`${PG_NAME}_bench`])).rowCount === 0) {
-      await admin.query(`create database ${PG_NAME}_bench`);
-      await loadPostgres(pgUrl(`${PG_NAME}_bench`));
+    if ((await admin.query('select 1 from pg_database where datname = $1', [PG_SOURCE])).rowCount === 0) {
+      await admin.query(`create database ${PG_SOURCE}`);
+      await loadPostgres(pgUrl(PG_SOURCE));
     }
     await admin.query(`drop database if exists ${PG_RUN} with (force)`);
-    await admin.query(`create database ${PG_RUN} template ${PG_NAME}_bench`);
+    await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
   } finally {
     await admin.end();
   }
@@ -67,48 +55,13 @@ async function freshCopy(): Promise<number> {
   }
 }
 
-/** The cached SQLite database's members, reviews and comments, as bench:server loads them. */
-async function loadPostgres(url: string) {
-  const source = openSqlite(FILE);
-  const target = openPostgres(url, 2);
-  await migrate(target.db, target.dialect);
-  const db = source.sqlite!;
-  for (const table of ['users', 'posts', 'comments']) {
-    const select = db.prepare(`select * from ${table} order by rowid`);
-    let chunk: unknown[] = [];
-    const flush = async () => {
-      if (chunk.length) await sql`insert into ${sql.table(table)} select * from json_populate_recordset(null::${sql.table(table)}, ${JSON.stringify(chunk)}::json)`.execute(target.db);
-      chunk = [];
-    };
-    for (const row of select.iterate()) {
-      chunk.push(row);
-      if (chunk.length === 20_000) await flush();
-    }
-    await flush();
-    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(target.db);
-  }
-  await sql`vacuum analyze`.execute(target.db);
-  await source.close();
-  await target.close();
-}
-
-async function openSessions(): Promise<string[]> {
-  const tokens = Array.from({ length: SESSIONS }, () => randomBytes(24).toString('base64url'));
-  const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
+async function runSessions(): Promise<string[]> {
   const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
-  await handle.db.deleteFrom('sessions').execute();
-  for (let i = 0; i < rows.length; i += 500) await handle.db.insertInto('sessions').values(rows.slice(i, i + 500)).execute();
-  await handle.close();
-  return tokens;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
+  try {
+    return await openSessions(handle, SESSIONS);
+  } finally {
+    await handle.close();
+  }
 }
 
 async function startHost(port: number): Promise<ChildProcess> {
@@ -187,7 +140,7 @@ async function postmaster(): Promise<number | null> {
 
 async function main() {
   const reviews = await freshCopy();
-  const tokens = await openSessions();
+  const tokens = await runSessions();
   const port = await freePort();
   const host = await startHost(port);
   const pgPid = await postmaster();
