@@ -123,5 +123,44 @@ for (const workers of ['1', '2']) {
         fs.rmSync(dir, { recursive: true, force: true });
       }
     });
+
+    test('lets the handlers of clients that hung up finish before it closes the database', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelo-stop-'));
+      let databaseUrl = '';
+      let dropPg = async () => {};
+      if (process.env.TEST_DATABASE_URL) ({ url: databaseUrl, drop: dropPg } = await freshPostgres());
+      const server = await startServer({ WORKERS: workers, DATA_DIR: dir, DATABASE_URL: databaseUrl, WEB_DIR: path.join(dir, 'none') });
+      try {
+        const handle = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
+        const about = await addMember({ db: handle.db });
+        const fans: Member[] = [];
+        for (let i = 0; i < 24; i++) fans.push(await addMember({ db: handle.db }));
+        // A device to push to, so each follow reads the database again after its write.
+        const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
+        await handle.db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
+        await handle.close();
+        // Rounds of follows whose clients hang up at once, the stop sent amid the third.
+        for (let round = 0; round < 6 && server.child.exitCode === null; round++) {
+          if (round === 2) setTimeout(() => server.child.kill('SIGTERM'), 2);
+          await Promise.all(
+            fans.map(
+              (fan) =>
+                new Promise<void>((done) => {
+                  const req = http.request({ host: '127.0.0.1', port: server.port, method: 'POST', path: '/api/follow', agent: false, headers: { 'content-type': 'application/json', authorization: `Bearer ${fan.token}` } });
+                  req.on('error', () => done());
+                  req.on('close', () => done());
+                  req.end(JSON.stringify({ user_id: about.id }), () => setTimeout(() => req.destroy(), 1));
+                }),
+            ),
+          );
+        }
+        assert.equal(await server.exited, 0);
+        assert.doesNotMatch(server.output(), /request failed|after calling end|closed the database|Error/);
+      } finally {
+        if (server.child.exitCode === null) server.child.kill('SIGKILL');
+        await dropPg();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
   });
 }

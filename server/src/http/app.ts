@@ -74,6 +74,39 @@ export function nestedDeeperThan(text: string, max: number): boolean {
 /** How long a closing server keeps idle kept-alive connections, so a request sent on one meets a 503, not a reset. */
 const CLOSING_GRACE_MS = 2_000;
 
+/** How long a closing server waits for handlers still running, a client of theirs gone or not, before the database closes. */
+const HANDLERS_BOUND_MS = 10_000;
+
+/**
+ * Counts the route handlers still running. A client that hangs up mid-request ends its connection, so
+ * the server can close while the handler goes on to its next query; answers a wait for them to end,
+ * bounded, with how many were left.
+ */
+function countHandlers(app: FastifyInstance): () => Promise<number> {
+  let running = 0;
+  let idle: (() => void) | null = null;
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function (this: FastifyInstance, req, reply) {
+      const result: unknown = handler.call(this, req, reply);
+      if (!(result instanceof Promise)) return result;
+      running++;
+      return result.finally(() => {
+        if (--running === 0) idle?.();
+      });
+    } as typeof handler;
+  });
+  return () =>
+    new Promise<number>((resolve) => {
+      if (running === 0) return resolve(0);
+      const bound = setTimeout(() => resolve(running), HANDLERS_BOUND_MS);
+      idle = () => {
+        clearTimeout(bound);
+        resolve(0);
+      };
+    });
+}
+
 /** A sender whose sends, which nobody awaits, are counted, so closing can wait for them. */
 function awaited(push: PushSender): { push: PushSender; settled: () => Promise<void> } {
   const pending = new Set<Promise<void>>();
@@ -370,12 +403,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
 
   await compression(app);
+  const handlersDone = countHandlers(app);
   registerRoutes(app, deps);
 
   const sweeper = options.sweeps === false ? null : new Sweeper({ db: options.db, dialect: options.dialect, write: deps.write, pictures: deps.pictures, config, log });
   app.addHook('onReady', async () => sweeper?.start());
   const unwatch = watchGauges(deps);
   app.addHook('onClose', async () => {
+    const left = await handlersDone();
+    if (left > 0) log.warn({ handlers: left }, 'closing with requests still running');
     unwatch();
     await sweeper?.stop();
     await closing.streamsGiven;
