@@ -140,8 +140,18 @@ export async function loadPostgres(url: string) {
   console.log(`Loaded the database into PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
+/** Sessions for the members a load runs as, on the run's copy: PostgreSQL's database `pgRun`, or the file in `runDir`. */
+export async function runSessions(pgRun: string, runDir: string, count: number): Promise<string[]> {
+  const handle = PG_URL ? openPostgres(pgUrl(pgRun), 2) : openSqlite(path.join(runDir, 'mirelo.sqlite'));
+  try {
+    return await openSessions(handle, count);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Sessions of a day for members 2 to `count` + 1, in place of any other: the tokens the load runs as. */
-export async function openSessions(handle: DbHandle, count: number): Promise<string[]> {
+async function openSessions(handle: DbHandle, count: number): Promise<string[]> {
   const tokens = Array.from({ length: count }, () => randomBytes(24).toString('base64url'));
   const rows = tokens.map((t, i) => ({ user_id: i + 2, token_hash: sha256(t), created_at: Date.now(), expires_at: Date.now() + DAY }));
   await handle.db.deleteFrom('sessions').execute();

@@ -18,7 +18,7 @@ import { migrate, openPostgres, openSqlite } from '../server/src/db/index.ts';
 import { WAL_LIMIT_BYTES } from '../server/src/db/checkpoint.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
 import { HOT_CONNECTIONS, HOT_SECONDS, checkCounters, pickHot, printHot, runHot, type HotResult } from './hotRows.ts';
-import { FILE, MEMBERS, PG_RUN, PG_URL, REVIEWS, RUN_DIR, STAR, buildDatabase, copyDatabase, freePort, openSessions, pgUrl } from './data.ts';
+import { FILE, MEMBERS, PG_RUN, PG_URL, REVIEWS, RUN_DIR, STAR, buildDatabase, copyDatabase, freePort, pgUrl, runSessions } from './data.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 64;
@@ -55,16 +55,6 @@ const pin = (pid: number, list: number[]) => CORES.pinned && execFileSync('tasks
 // Server workers of each host: one per core it has, unless set.
 const WORKERS = Number(process.env.BENCH_WORKERS ?? (CORES.pinned ? CORES.perHost : Math.max(1, Math.min(6, os.availableParallelism() - 2))));
 const SESSIONS = 1000;
-
-/** Sessions for the members the load runs as. */
-async function runSessions(): Promise<string[]> {
-  const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
-  try {
-    return await openSessions(handle, SESSIONS);
-  } finally {
-    await handle.close();
-  }
-}
 
 async function startChild(args: string[], env: Record<string, string>, ready: RegExp, on?: number[]): Promise<ChildProcess> {
   const [command, list] = on && CORES.pinned ? ['taskset', ['-c', cores(on), process.execPath, ...args]] : [process.execPath, args];
@@ -109,7 +99,7 @@ const walBytes = () => {
 /** The hot endpoints through `hosts` server processes on a fresh copy of the database. */
 async function measure(hosts: number, floorPort: number): Promise<Run> {
   await copyDatabase();
-  const tokens = await runSessions();
+  const tokens = await runSessions(PG_RUN, RUN_DIR, SESSIONS);
   const ports = await Promise.all(Array.from({ length: hosts }, () => freePort()));
   const env = { DATA_DIR: RUN_DIR, DATABASE_URL: PG_URL && pgUrl(PG_RUN), SEED: '0', RATE_LIMIT: 'off', LOG_LEVEL: 'warn', WORKERS: String(WORKERS) };
   const children = await Promise.all(
@@ -164,7 +154,7 @@ async function measure(hosts: number, floorPort: number): Promise<Run> {
 /** The hot-row writes through `hosts` server processes on a fresh copy, then their counters checked. */
 async function measureHot(hosts: number): Promise<{ title: string; result: HotResult }> {
   await copyDatabase();
-  const tokens = await runSessions();
+  const tokens = await runSessions(PG_RUN, RUN_DIR, SESSIONS);
   const url = PG_URL && pgUrl(PG_RUN);
   const open = () => (PG_URL ? openPostgres(url, 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite')));
   const picking = open();

@@ -11,9 +11,9 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
-import { openPostgres, openSqlite } from '../server/src/db/index.ts';
+import { openSqlite } from '../server/src/db/index.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
-import { CACHE, FILE, PG_NAME, PG_SOURCE, PG_URL, freePort, loadPostgres, openSessions, pgUrl } from './data.ts';
+import { CACHE, FILE, PG_NAME, PG_SOURCE, PG_URL, freePort, loadPostgres, pgUrl, runSessions } from './data.ts';
 
 const RUN_DIR = path.join(CACHE, 'writes');
 const PG_RUN = `${PG_NAME}_bench_writes`;
@@ -52,15 +52,6 @@ async function freshCopy(): Promise<number> {
     return Number((await client.query('select max(id) as n from posts')).rows[0].n);
   } finally {
     await client.end();
-  }
-}
-
-async function runSessions(): Promise<string[]> {
-  const handle = PG_URL ? openPostgres(pgUrl(PG_RUN), 2) : openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
-  try {
-    return await openSessions(handle, SESSIONS);
-  } finally {
-    await handle.close();
   }
 }
 
@@ -140,7 +131,7 @@ async function postmaster(): Promise<number | null> {
 
 async function main() {
   const reviews = await freshCopy();
-  const tokens = await runSessions();
+  const tokens = await runSessions(PG_RUN, RUN_DIR, SESSIONS);
   const port = await freePort();
   const host = await startHost(port);
   const pgPid = await postmaster();
