@@ -58,6 +58,16 @@ async function startServer(env: Record<string, string>) {
   return { child, port, exited, output: () => output };
 }
 
+/** A member with a phone, so each follow of theirs also reads the database after its write to push, and `n` fans. */
+async function followedWithFans(db: DbHandle['db'], n: number) {
+  const about = await addMember({ db });
+  const fans: Member[] = [];
+  for (let i = 0; i < n; i++) fans.push(await addMember({ db }));
+  const session = await db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
+  await db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
+  return { about, fans };
+}
+
 // A stopped server answers every request it took: what was in flight in full, what came on an open
 // connection meanwhile with the 503 envelope. A connection refused never reached it.
 for (const workers of ['1', '2']) {
@@ -70,12 +80,7 @@ for (const workers of ['1', '2']) {
       const server = await startServer({ WORKERS: workers, DATA_DIR: dir, DATABASE_URL: databaseUrl, WEB_DIR: path.join(dir, 'none') });
       let handle: DbHandle | null = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
       try {
-        const about = await addMember({ db: handle.db });
-        const fans: Member[] = [];
-        for (let i = 0; i < 16; i++) fans.push(await addMember({ db: handle.db }));
-        // The followed member has a phone, so each follow also pushes after its answer.
-        const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
-        await handle.db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
+        const { about, fans } = await followedWithFans(handle.db, 16);
         // Closed before the server stops, so the server's own connections are the last ones.
         await handle.close();
         handle = null;
@@ -132,12 +137,7 @@ for (const workers of ['1', '2']) {
       const server = await startServer({ WORKERS: workers, DATA_DIR: dir, DATABASE_URL: databaseUrl, WEB_DIR: path.join(dir, 'none') });
       try {
         const handle = openDatabase({ databaseUrl: databaseUrl || null, dataDir: dir });
-        const about = await addMember({ db: handle.db });
-        const fans: Member[] = [];
-        for (let i = 0; i < 24; i++) fans.push(await addMember({ db: handle.db }));
-        // A device to push to, so each follow reads the database again after its write.
-        const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', about.id).executeTakeFirstOrThrow();
-        await handle.db.insertInto('devices').values({ user_id: about.id, session_id: session.id, platform: 'ANDROID', token: 'phone-of-the-followed', created_at: Date.now() }).execute();
+        const { about, fans } = await followedWithFans(handle.db, 24);
         await handle.close();
         // Rounds of follows whose clients hang up at once, the stop sent amid the third.
         for (let round = 0; round < 6 && server.child.exitCode === null; round++) {
