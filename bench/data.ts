@@ -88,12 +88,15 @@ export async function buildDatabase() {
   console.log(`Built ${MEMBERS} members, ${REVIEWS} reviews, ${[...commentsPer.values()].reduce((a, b) => a + b, 0)} comments in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-/** A fresh copy of the cached database for this run: a file on SQLite, the same rows on PostgreSQL. */
-export async function copyDatabase() {
+/**
+ * A fresh copy of the cached database for this run: a file in `runDir` on SQLite, the same rows in the
+ * database `pgRun` on PostgreSQL.
+ */
+export async function copyDatabase(runDir = RUN_DIR, pgRun = PG_RUN) {
   if (!PG_URL) {
-    fs.rmSync(RUN_DIR, { recursive: true, force: true });
-    fs.mkdirSync(RUN_DIR, { recursive: true });
-    fs.copyFileSync(FILE, path.join(RUN_DIR, 'mirelo.sqlite'));
+    fs.rmSync(runDir, { recursive: true, force: true });
+    fs.mkdirSync(runDir, { recursive: true });
+    fs.copyFileSync(FILE, path.join(runDir, 'mirelo.sqlite'));
     return;
   }
   const admin = new pg.Client({ connectionString: PG_URL });
@@ -103,13 +106,13 @@ export async function copyDatabase() {
     await admin.query(`create database ${PG_SOURCE}`);
     await loadPostgres(pgUrl(PG_SOURCE));
   }
-  await admin.query(`drop database if exists ${PG_RUN} with (force)`);
-  await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
+  await admin.query(`drop database if exists ${pgRun} with (force)`);
+  await admin.query(`create database ${pgRun} template ${PG_SOURCE}`);
   await admin.end();
 }
 
 /** The cached SQLite database's rows, loaded into the PostgreSQL database at `url`. */
-export async function loadPostgres(url: string) {
+async function loadPostgres(url: string) {
   const started = Date.now();
   const source = openSqlite(FILE);
   const target = openPostgres(url, 2);

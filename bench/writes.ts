@@ -13,7 +13,7 @@ import pg from 'pg';
 import { repoRoot } from '../server/src/process/config.ts';
 import { openSqlite } from '../server/src/db/index.ts';
 import { prng } from '../server/src/cli/seed/random.ts';
-import { CACHE, FILE, PG_NAME, PG_SOURCE, PG_URL, freePort, loadPostgres, pgUrl, runSessions } from './data.ts';
+import { CACHE, PG_NAME, PG_URL, copyDatabase, freePort, pgUrl, runSessions } from './data.ts';
 
 const RUN_DIR = path.join(CACHE, 'writes');
 const PG_RUN = `${PG_NAME}_bench_writes`;
@@ -24,27 +24,14 @@ const HOST_CORES = process.env.BENCH_CORES ?? '';
 const CONNECTIONS = 64;
 const SESSIONS = 1000;
 
+/** A fresh copy of the bench's database; answers its newest review's id. */
 async function freshCopy(): Promise<number> {
+  await copyDatabase(RUN_DIR, PG_RUN);
   if (!PG_URL) {
-    fs.rmSync(RUN_DIR, { recursive: true, force: true });
-    fs.mkdirSync(RUN_DIR, { recursive: true });
-    fs.copyFileSync(FILE, path.join(RUN_DIR, 'mirelo.sqlite'));
     const handle = openSqlite(path.join(RUN_DIR, 'mirelo.sqlite'));
     const reviews = (handle.sqlite!.prepare('select max(id) as n from posts').get() as { n: number }).n;
     await handle.close();
     return reviews;
-  }
-  const admin = new pg.Client({ connectionString: PG_URL });
-  await admin.connect();
-  try {
-    if ((await admin.query('select 1 from pg_database where datname = $1', [PG_SOURCE])).rowCount === 0) {
-      await admin.query(`create database ${PG_SOURCE}`);
-      await loadPostgres(pgUrl(PG_SOURCE));
-    }
-    await admin.query(`drop database if exists ${PG_RUN} with (force)`);
-    await admin.query(`create database ${PG_RUN} template ${PG_SOURCE}`);
-  } finally {
-    await admin.end();
   }
   const client = new pg.Client({ connectionString: pgUrl(PG_RUN) });
   await client.connect();

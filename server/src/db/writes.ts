@@ -73,9 +73,10 @@ export function touchesMembers<I extends Json, T>(make: (input: I) => Command<T>
 }
 const nameOf = new WeakMap<(input: never) => Command<unknown>, string>();
 
-/** The members a committed write changed, as `touchesMembers` declared for its command. */
-export function touchedBy(work: Command<unknown>, result: unknown): Touched {
-  return touching.get(work.command)?.(work.input as never, result) ?? null;
+/** Hands `tell` the members a committed write changed, as `touchesMembers` declared for its command, if any. */
+export function tellTouched(work: Command<unknown>, result: unknown, tell: (members: NonNullable<Touched>) => void) {
+  const members = touching.get(work.command)?.(work.input as never, result) ?? null;
+  if (members === 'all' || (members && members.length > 0)) tell(members);
 }
 
 /**
@@ -270,10 +271,7 @@ export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (
     try {
       const value = await write(work);
       writeCommands.inc({ command: work.command, outcome: 'ok' });
-      if (touched) {
-        const members = touchedBy(work, value);
-        if (members && members.length !== 0) touched(members);
-      }
+      if (touched) tellTouched(work, value, touched);
       return value;
     } catch (error) {
       writeCommands.inc({ command: work.command, outcome: error instanceof Refusal ? 'refused' : 'failed' });

@@ -4,7 +4,7 @@ import type { Window } from '../shared/settings.ts';
 import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
 import { Refusal } from '../shared/refusal.ts';
-import { runCommand, touchedBy, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
+import { runCommand, tellTouched, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
 import { AggregatorRegistry } from 'prom-client';
 import { registry } from '../shared/metrics.ts';
 
@@ -103,8 +103,7 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
         }
         group.submit((trx) => runCommand(trx, work)).then(
           (value) => {
-            const members = touchedBy(work, value);
-            if (members && members.length !== 0) tellSessions(members);
+            tellTouched(work, value, tellSessions);
             answer({ id, value });
           },
           (error) => answer({ id, failure: encodeFailure(error) }),

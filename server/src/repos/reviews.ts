@@ -34,10 +34,8 @@ const insertReview = query(
       .values({ author_id: p.author, user_id: p.about, category_id: p.category, type: p.type, subject: p.subject, review: p.review, attach_file: p.attach, created_at: p.at })
       .returning('id'),
 );
-const countReviews = {
-  run: (trx: Db, p: { member: number; standing: number; removed: number }) =>
-    countMember.run(trx, { member: p.member, reviews: p.standing, removed: p.removed, followers: 0, followings: 0 }),
-};
+const countReviews = (trx: Db, p: { member: number; standing: number; removed: number }) =>
+  countMember.run(trx, { member: p.member, reviews: p.standing, removed: p.removed, followers: 0, followings: 0 });
 
 type NewReview = { author: number; about: number; category: number; type: number; subject: string; review: string; attach: string; notice: Omit<Notice, 'refId' | 'postId' | 'dictionary'> };
 
@@ -57,7 +55,7 @@ export const addReview = command(
     const { author, about, category, type, subject, review, attach } = p;
     const [row] = (await insertReview.run(trx, { author, about, category, type, subject, review, attach, at: Date.now() })).rows;
     const stored = await storeNotices(trx, reviewNotices(p, row!.id));
-    await countReviews.run(trx, { member: p.about, standing: 1, removed: 0 });
+    await countReviews(trx, { member: p.about, standing: 1, removed: 0 });
     return { id: row!.id, stored };
   },
   async (db, p) => {
@@ -84,7 +82,7 @@ export const removeReview = command(
     // A review held by moderation has left the count already.
     const before = await standing.first(trx, { post: p.post });
     if ((await markRemoved.run(trx, { post: p.post, at: Date.now() })).changes === 1) {
-      await countReviews.run(trx, { member: p.me, standing: before!.held ? 0 : -1, removed: 1 });
+      await countReviews(trx, { member: p.me, standing: before!.held ? 0 : -1, removed: 1 });
     }
   },
   async (db, p) => {
@@ -104,7 +102,7 @@ export const deleteReview = command(
   async (trx, p: { post: number; me: number; about: number }) => {
     const before = await standing.first(trx, { post: p.post });
     if ((await deleteOwn.run(trx, { post: p.post, author: p.me })).changes === 1 && !before!.held) {
-      await countReviews.run(trx, { member: p.about, standing: -1, removed: 0 });
+      await countReviews(trx, { member: p.about, standing: -1, removed: 0 });
     }
   },
   async (db, p) => {
@@ -437,14 +435,6 @@ const toComment = (r: CommentRow, now: number): CommentRecord => ({
 /** The record of a comment just written, from what the write was given and answered: no read needed. */
 export const newComment = (c: { id: number; at: number; comment: string }, by: { id: number; full_name: string; profile_pic: string }, now = Date.now()) =>
   toComment({ id: c.id, comment: c.comment, created_at: c.at, user_id: by.id, full_name: by.full_name, profile_pic: by.profile_pic }, now);
-
-const commentsWithIds = query((db, p: { ids: number[] }) => commentSelect(db).where('c.id', 'in', p.ids));
-
-export async function commentsById(db: Runs, ids: number[], now = Date.now()): Promise<CommentRecord[]> {
-  if (ids.length === 0) return [];
-  const byId = new Map((await commentsWithIds.all(db, { ids })).map((r) => [r.id, toComment(r, now)]));
-  return ids.map((id) => byId.get(id)).filter((x): x is CommentRecord => !!x);
-}
 
 const commentsQuery = query((db, p: { me: number; post: number; hidden: number[]; offset: number }) =>
   commentSelect(db)
