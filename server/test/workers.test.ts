@@ -280,8 +280,10 @@ describe('several workers', () => {
       assert.ok((await onEveryWorker('/api/profile', {}, m.token)).every((r) => r.json.status === 1));
       await c.end(m);
       const after = await onEveryWorker('/api/profile', {}, m.token);
-      if (c.refused === 'unauthenticated') assert.deepEqual(after.map((r) => [r.http, r.json.message]), Array(8).fill([401, 'Unauthenticated.']));
-      else assert.deepEqual(after.map((r) => [r.json.status, r.json.deactive]), Array(8).fill([0, 1]));
+      const seen = c.refused === 'unauthenticated' ? after.map((r) => [r.http, r.json.message]) : after.map((r) => [r.json.status, r.json.deactive]);
+      const refused = c.refused === 'unauthenticated' ? [401, 'Unauthenticated.'] : [0, 1];
+      // With what the server said meanwhile, should a worker have missed it.
+      assert.deepEqual(seen, Array(8).fill(refused), `${JSON.stringify(seen)}\n${output.split('\n').slice(-20).join('\n')}`);
     });
   }
 

@@ -73,10 +73,16 @@ export function touchesMembers<I extends Json, T>(make: (input: I) => Command<T>
 }
 const nameOf = new WeakMap<(input: never) => Command<unknown>, string>();
 
-/** Hands `tell` the members a committed write changed, as `touchesMembers` declared for its command, if any. */
-export function tellTouched(work: Command<unknown>, result: unknown, tell: (members: NonNullable<Touched>) => void) {
+/** The members a committed write changed, as `touchesMembers` declared for its command; null for none. */
+export function touchedBy(work: Command<unknown>, result: unknown): NonNullable<Touched> | null {
   const members = touching.get(work.command)?.(work.input as never, result) ?? null;
-  if (members === 'all' || (members && members.length > 0)) tell(members);
+  return members === 'all' || (members && members.length > 0) ? members : null;
+}
+
+/** Hands `tell` the members a committed write changed, if any. */
+export function tellTouched(work: Command<unknown>, result: unknown, tell: (members: NonNullable<Touched>) => unknown) {
+  const members = touchedBy(work, result);
+  if (members) tell(members);
 }
 
 /**

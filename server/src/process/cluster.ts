@@ -4,14 +4,17 @@ import type { Window } from '../shared/settings.ts';
 import type { Limiter, RateLimiter } from '../rules/ratelimit.ts';
 import type { PushMessage, PushRelay } from '../services/push.ts';
 import { Refusal } from '../shared/refusal.ts';
-import { runCommand, tellTouched, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
+import { runCommand, touchedBy, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
 import { AggregatorRegistry } from 'prom-client';
-import { registry } from '../shared/metrics.ts';
+import { registry, sessionForgetFailures } from '../shared/metrics.ts';
 
 type MetricsJson = Awaited<ReturnType<typeof registry.getMetricsAsJSON>>;
 
 /** A worker that has not sent its metrics by then is left out of that scrape. */
 const METRICS_WAIT_MS = 2_000;
+
+/** A worker that has not said it forgot by then is counted as a failure; the write is answered all the same. */
+const FORGET_WAIT_MS = 1_000;
 
 /** How a failed command travels back: a refusal the member reads, or an error with its code. */
 type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };
@@ -22,12 +25,13 @@ type ToPrimary =
   | { kind: 'refund'; key: string }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
-  | { kind: 'metricsOf'; id: number; metrics: MetricsJson };
+  | { kind: 'metricsOf'; id: number; metrics: MetricsJson }
+  | { kind: 'forgot'; id: number };
 type ToWorker =
   | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
-  | { kind: 'forget'; members: NonNullable<Touched> }
+  | { kind: 'forget'; id: number; members: NonNullable<Touched> }
   | { kind: 'metrics'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
@@ -66,13 +70,53 @@ const isMessage = (m: unknown): m is { kind: string } => isRecord(m) && typeof m
  * since a browser's event stream may be held by any of them. On SQLite it is also the one writer,
  * `group`: every write of every worker is a command that runs there.
  */
-export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string>; tellSessions: (members: NonNullable<Touched>) => void } {
+export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metrics: () => Promise<string>; tellSessions: (members: NonNullable<Touched>) => Promise<void> } {
   const send = (worker: Worker, message: ToWorker) => worker.send(message);
+  const connected = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w?.isConnected());
   const toAll = (message: ToWorker) => {
-    for (const w of Object.values(cluster.workers ?? {})) if (w?.isConnected()) send(w, message);
+    for (const w of connected()) send(w, message);
   };
-  // Sent before the write is answered, so the worker that asked forgets first too.
-  const tellSessions = (members: NonNullable<Touched>) => toAll({ kind: 'forget', members });
+  // Each serving worker says when it has forgotten; one that stops meanwhile has nothing left to forget,
+  // and one still starting has nothing cached yet.
+  const serving = new Set<number>();
+  cluster.on('listening', (worker) => serving.add(worker.id));
+  const forgetting = new Map<number, { workers: Set<number>; done: () => void }>();
+  let forgets = 0;
+  const forgot = (id: number, worker: number) => {
+    const waiting = forgetting.get(id);
+    if (!waiting || !waiting.workers.delete(worker) || waiting.workers.size > 0) return;
+    forgetting.delete(id);
+    waiting.done();
+  };
+  /**
+   * Resolves once every worker has dropped the members from its cache: the write is answered only then,
+   * so no worker serves the old session to the member's next request, whichever worker takes it.
+   */
+  const tellSessions = (members: NonNullable<Touched>) =>
+    new Promise<void>((resolve) => {
+      const workers = connected();
+      const asked = workers.filter((w) => serving.has(w.id));
+      if (asked.length === 0) {
+        toAll({ kind: 'forget', id: 0, members });
+        return resolve();
+      }
+      const id = ++forgets;
+      const timer = setTimeout(() => {
+        const silent = forgetting.get(id)?.workers.size ?? 0;
+        forgetting.delete(id);
+        sessionForgetFailures.inc();
+        console.error(`${silent} of ${asked.length} workers did not say within ${FORGET_WAIT_MS} ms that they forgot the sessions a write changed.`);
+        resolve();
+      }, FORGET_WAIT_MS);
+      forgetting.set(id, {
+        workers: new Set(asked.map((w) => w.id)),
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+      for (const w of workers) send(w, { kind: 'forget', id, members });
+    });
   const scrapes = new Map<number, (metrics: MetricsJson) => void>();
   let scrape = 0;
   const answers = new Map<number, (answer: Commanded) => void>();
@@ -85,7 +129,11 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
     }
     return answer;
   };
-  cluster.on('exit', (worker) => answers.delete(worker.id));
+  cluster.on('exit', (worker) => {
+    answers.delete(worker.id);
+    serving.delete(worker.id);
+    for (const id of [...forgetting.keys()]) forgot(id, worker.id);
+  });
   cluster.on('message', (worker: Worker, message: unknown) => {
     if (!isMessage(message)) return;
     const m = message as ToPrimary;
@@ -102,8 +150,9 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
           continue;
         }
         group.submit((trx) => runCommand(trx, work)).then(
-          (value) => {
-            tellTouched(work, value, tellSessions);
+          async (value) => {
+            const members = touchedBy(work, value);
+            if (members) await tellSessions(members);
             answer({ id, value });
           },
           (error) => answer({ id, failure: encodeFailure(error) }),
@@ -111,6 +160,8 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
       }
     } else if (m.kind === 'push') {
       toAll({ kind: 'push', token: m.token, message: m.message });
+    } else if (m.kind === 'forgot') {
+      forgot(m.id, worker.id);
     } else if (m.kind === 'metricsOf') {
       scrapes.get(m.id)?.(m.metrics);
       scrapes.delete(m.id);
@@ -179,6 +230,7 @@ export function workerLink(
       deliver(m.token, m.message);
     } else if (m.kind === 'forget') {
       forget(m.members);
+      send({ kind: 'forgot', id: m.id });
     } else if (m.kind === 'metrics') {
       void registry.getMetricsAsJSON().then((metrics) => send({ kind: 'metricsOf', id: m.id, metrics }));
     }
