@@ -96,6 +96,33 @@ describe('old rows', () => {
   });
 });
 
+describe('expired rows', () => {
+  test('a server starting sweeps expired sessions and reset links and codes a day old, however many, and keeps the rest', async () => {
+    const day = 86_400_000;
+    const now = Date.now();
+    const member = await addMember(t);
+    // More expired sessions than one write deletes, so the sweep takes several.
+    const expired = Array.from({ length: 5_003 }, (_, i) => ({ user_id: member.id, token_hash: `expired-${now}-${i}`, created_at: now - 40 * day, expires_at: now - day }));
+    for (let i = 0; i < expired.length; i += 1_000) await t.db.insertInto('sessions').values(expired.slice(i, i + 1_000)).execute();
+    const code = (phone_key: string, age: number) => ({ purpose: 'sign-up', phone_key, user_id: null, code_hash: 'x', tries: 0, created_at: now - age, expires_at: now - age + 600_000, used_at: null });
+    await t.db.insertInto('codes').values([code('+15550000001', 2 * day), code('+15550000002', 3_600_000)]).execute();
+    const reset = (token_hash: string, expires_at: number) => ({ user_id: member.id, token_hash, created_at: now - day, expires_at, used_at: null });
+    await t.db.insertInto('password_resets').values([reset(`gone-${now}`, now - 1_000), reset(`live-${now}`, now + 3_600_000)]).execute();
+
+    const second = await buildApp({ db: t.db, dialect: t.handle.dialect, config: t.config, logger: false });
+    await second.ready();
+    await second.close();
+
+    const sessions = await t.db.selectFrom('sessions').select('token_hash').where('user_id', '=', member.id).execute();
+    assert.deepEqual(sessions.map((s) => s.token_hash), [sha256(member.token)]);
+    assert.equal((await call(t.app, 'profile', {}, member.token)).status, 1);
+    const codes = await t.db.selectFrom('codes').select('phone_key').where('phone_key', 'in', ['+15550000001', '+15550000002']).execute();
+    assert.deepEqual(codes.map((c) => c.phone_key), ['+15550000002']);
+    const resets = await t.db.selectFrom('password_resets').select('token_hash').where('user_id', '=', member.id).execute();
+    assert.deepEqual(resets.map((r) => r.token_hash), [`live-${now}`]);
+  });
+});
+
 describe('push tokens and subscriptions', () => {
   test("a server starting sweeps tokens whose session ended, old ones no member signed in with, and subscriptions unused for 30 days", async () => {
     const day = 86_400_000;

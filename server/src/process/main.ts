@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from '../http/app.ts';
 import { workerLink, servePrimary } from './cluster.ts';
 import { loadConfig } from './config.ts';
@@ -116,17 +116,22 @@ async function primary(config: Config) {
   let listening = 0;
   const restarts = new RestartDelay();
   const pending = new Set<NodeJS.Timeout>();
+  // Workers until their process exited: cluster.workers drops one only once it has also disconnected,
+  // which may come after its 'exit', so the last exit could find it still listed and never close.
+  const live = new Map<number, Worker>();
   const fork = () => {
     restarts.forked(Date.now());
-    cluster.fork();
+    const worker = cluster.fork();
+    live.set(worker.id, worker);
   };
   cluster.on('listening', (worker, address) => {
     console.log(`Worker ${worker.process.pid} is serving.`);
     if (++listening === config.workers) announce(config, address.port);
   });
   cluster.on('exit', (worker, code, signal) => {
+    live.delete(worker.id);
     if (closing) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) exit();
+      if (live.size === 0) exit();
       return;
     }
     // One that fails while starting would fail again.
@@ -148,9 +153,8 @@ async function primary(config: Config) {
     if (closing) return;
     closing = true;
     for (const timer of pending) clearTimeout(timer);
-    const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) exit();
-    for (const worker of workers) worker?.process.kill('SIGTERM');
+    if (live.size === 0) exit();
+    for (const worker of live.values()) worker.process.kill('SIGTERM');
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

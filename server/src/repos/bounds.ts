@@ -51,6 +51,33 @@ export const sweepTables = command(
   },
 );
 
+/** Rows past their use, by when each kind is done with: sessions and reset links once expired, codes once out of every window that counts them. */
+export type Expired = { sessionsBefore: number; codesBefore: number; resetsBefore: number };
+
+const expiredQueries = {
+  sessions: query((db, p: { before: number; limit: number }) =>
+    db.deleteFrom('sessions').where('id', 'in', db.selectFrom('sessions').select('id').where('expires_at', '<', p.before).orderBy('id').limit(p.limit)),
+  ),
+  codes: query((db, p: { before: number; limit: number }) =>
+    db.deleteFrom('codes').where('id', 'in', db.selectFrom('codes').select('id').where('created_at', '<', p.before).orderBy('id').limit(p.limit)),
+  ),
+  resets: query((db, p: { before: number; limit: number }) =>
+    db.deleteFrom('password_resets').where('id', 'in', db.selectFrom('password_resets').select('id').where('expires_at', '<', p.before).orderBy('id').limit(p.limit)),
+  ),
+};
+
+/**
+ * Deletes up to `limit` rows of each kind that `Expired` names, oldest first, and answers how many of
+ * the kind that had most: a sweep calls it again while that is `limit`, so no one write holds the
+ * writer long however much piled up.
+ */
+export const sweepExpired = command('bounds.sweep-expired', async (trx, p: Expired & { limit: number }) => {
+  const sessions = (await expiredQueries.sessions.run(trx, { before: p.sessionsBefore, limit: p.limit })).changes;
+  const codes = (await expiredQueries.codes.run(trx, { before: p.codesBefore, limit: p.limit })).changes;
+  const resets = (await expiredQueries.resets.run(trx, { before: p.resetsBefore, limit: p.limit })).changes;
+  return Math.max(sessions, codes, resets);
+});
+
 /** How many names `picturesNamed` asks about in one query; a shorter list is filled up to it, so the query has one shape. */
 const NAMES_ASKED = 100;
 

@@ -1,7 +1,7 @@
 import type { Config } from '../shared/settings.ts';
 import type { Db, Dialect } from '../db/schema.ts';
 import type { Write } from '../db/writes.ts';
-import { aloneSweeping, picturesNamed, sweepTables } from '../repos/bounds.ts';
+import { aloneSweeping, picturesNamed, sweepExpired, sweepTables } from '../repos/bounds.ts';
 import { sweepModeration } from '../repos/moderation.ts';
 import { sweepPush } from '../repos/push.ts';
 import type { PictureStore } from './storage.ts';
@@ -19,6 +19,12 @@ export const ORPHAN_AGE_MS = 60 * 60_000;
 
 /** Device tokens no member signed in with, and Web Push subscriptions that carried no push, are kept this long. */
 export const PUSH_UNUSED_MS = 30 * 86_400_000;
+
+/** Codes count toward their number's spacing and hourly cap; a day later they count toward nothing. */
+export const CODES_KEPT_MS = 86_400_000;
+
+/** Expired rows deleted by one write; more take further writes of the same sweep. */
+const EXPIRED_PER_WRITE = 5_000;
 
 export type SweeperDeps = {
   db: Db;
@@ -41,12 +47,22 @@ export class Sweeper {
     const { db, dialect, write, config } = this.deps;
     const swept = aloneSweeping(db, dialect, async () => {
       await write(sweepTables({ kept: config.notificationsKept, outboxBefore: now - config.outboxKeepDays * 86_400_000 }));
+      await this.sweepExpired(now);
       await write(sweepModeration({ actionsBefore: now - config.moderation.keepDays * 86_400_000, sessionsBefore: now }));
       await write(sweepPush({ tokensBefore: now - PUSH_UNUSED_MS, subscriptionsBefore: now - PUSH_UNUSED_MS }));
       await this.sweepPictures(now);
     });
     this.running = swept.catch((error: unknown) => this.deps.log.error({ err: error }, 'sweeping old rows failed'));
     return swept;
+  }
+
+  /** Sessions and reset links past their expiry, and codes past every window that counts them. */
+  private async sweepExpired(now: number) {
+    const { write, log } = this.deps;
+    const expired = { sessionsBefore: now, codesBefore: now - CODES_KEPT_MS, resetsBefore: now, limit: EXPIRED_PER_WRITE };
+    let writes = 0;
+    while ((await write(sweepExpired(expired))) === EXPIRED_PER_WRITE) writes++;
+    if (writes) log.info(`Removed expired sessions, codes and reset links in ${writes + 1} writes.`);
   }
 
   /** Removes the stored pictures that no row names, older than `ORPHAN_AGE_MS`, on disk or in the object store. */
