@@ -6,6 +6,7 @@ import pg from 'pg';
 import { buildApp } from '../src/http/app.ts';
 import { loadConfig } from '../src/process/config.ts';
 import { openAndMigrate, openPostgres } from '../src/db/index.ts';
+import { writeRetries } from '../src/shared/metrics.ts';
 import { addMember, call, freshPostgres } from './helpers.ts';
 
 // A stuck database would hold these tests for ever on a server without timeouts; this bound fails them instead.
@@ -73,6 +74,49 @@ describe('PostgreSQL timeouts', () => {
       const r = await call(app, 'follow', { user_id: them.id }, me.token);
       assert.equal(r.http, 503);
       assert.equal(r.status, 0);
+    } finally {
+      await other.end();
+      await app.close();
+      await handle.close();
+      await fresh.drop();
+    }
+  });
+
+  test('on PostgreSQL: a write the database rolls back to break a deadlock runs again and is answered, once', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const fresh = await freshPostgres();
+    const config = loadConfig({ DATABASE_URL: fresh.url, RATE_LIMIT: 'off' });
+    const handle = await openAndMigrate(config);
+    const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
+    const other = new pg.Client({ connectionString: fresh.url });
+    await other.connect();
+    try {
+      const [author, about] = [await addMember({ db: handle.db }), await addMember({ db: handle.db })];
+      const review = await call(app, 'add-post', { user_id: about.id, category_id: 1, type: 0, subject: 'A subject', review: 'A review to comment on' }, author.token);
+      const post = review.data.post.id as number;
+      assert.equal((await call(app, 'add-comment', { post_id: post, comment: 'The first' }, author.token)).status, 1);
+      const deadlocks = async () => (await writeRetries.get()).values.find((v) => v.labels.reason === 'deadlock')?.value ?? 0;
+      const before = await deadlocks();
+
+      // A comment holds the review (shared) and then waits for its counters, which this side holds; this
+      // side then asks for the review: each waits for the other, and the comment, waiting first, is undone.
+      await other.query('begin');
+      await other.query('select 1 from review_counts where post_id = $1 for update', [post]);
+      const comment = call(app, 'add-comment', { post_id: post, comment: 'The second' }, author.token);
+      for (let i = 0; i < 500; i++) {
+        const waiting = await handle.db.selectFrom(sql<{ n: number }>`(select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database())`.as('w')).select('n').executeTakeFirstOrThrow();
+        if (waiting.n > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await other.query('select 1 from posts where id = $1 for update', [post]);
+      await other.query('commit');
+
+      const answered = await comment;
+      assert.equal(answered.status, 1, answered.message);
+      assert.equal(await deadlocks(), before + 1);
+      const comments = await handle.db.selectFrom('comments').select('comment').where('post_id', '=', post).orderBy('id').execute();
+      assert.deepEqual(comments.map((c) => c.comment), ['The first', 'The second']);
+      const counted = await handle.db.selectFrom('review_counts').select('total_comment').where('post_id', '=', post).executeTakeFirstOrThrow();
+      assert.equal(Number(counted.total_comment), 2);
     } finally {
       await other.end();
       await app.close();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import { Refusal } from '../shared/refusal.ts';
-import { groupCommitBatch, writeCommands, writeDuration } from '../shared/metrics.ts';
+import { groupCommitBatch, writeCommands, writeDuration, writeRetries } from '../shared/metrics.ts';
 import { asWrite, runDirectly, sqliteOf } from './query.ts';
 import type { Db, Dialect } from './schema.ts';
 import { WAL_LIMIT_BYTES } from './checkpoint.ts';
@@ -288,12 +288,35 @@ export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (
   };
 }
 
+/** What PostgreSQL rolls back whole and asks to run again: a deadlock it broke by choosing this write, or a serialization failure. */
+const RUN_AGAIN: Record<string, string> = { '40P01': 'deadlock', '40001': 'serialization' };
+const RUNS = 3;
+
+/**
+ * Runs `write` again when PostgreSQL undid all of it for one of `RUN_AGAIN`, after a short random pause
+ * so the two sides of a deadlock do not meet again: nothing of it was kept, and a command does nothing
+ * outside its transaction, so running it again is safe.
+ */
+async function runAgainIfUndone<T>(write: () => Promise<T>): Promise<T> {
+  for (let run = 1; ; run++) {
+    try {
+      return await write();
+    } catch (error) {
+      const code = (error as { code?: unknown } | null)?.code;
+      const reason = typeof code === 'string' ? RUN_AGAIN[code] : undefined;
+      if (!reason || run >= RUNS) throw error;
+      writeRetries.inc({ reason });
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 20 * run));
+    }
+  }
+}
+
 function untimedWriter(db: Db, dialect: Dialect, send?: SendCommand): Write {
   if (dialect !== 'sqlite') {
     return (work) => {
       const once = onPostgres.get(work.command);
-      if (once) return runOnce(db, once, work);
-      return db.transaction().execute((trx) => asWrite(() => runCommand(trx, work)));
+      if (once) return runAgainIfUndone(() => runOnce(db, once, work));
+      return runAgainIfUndone(() => db.transaction().execute((trx) => asWrite(() => runCommand(trx, work))));
     };
   }
   if (send) return send;

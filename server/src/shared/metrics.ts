@@ -39,6 +39,13 @@ export const writeDuration = new Histogram({
   registers: [registry],
 });
 
+export const writeRetries = new Counter({
+  name: 'mirelo_write_retries_total',
+  help: 'PostgreSQL writes run again after the database rolled them back whole: deadlock (chosen to break one) or serialization.',
+  labelNames: ['reason'] as const,
+  registers: [registry],
+});
+
 export const sessionCache = new Counter({
   name: 'mirelo_session_lookups_total',
   help: 'Session tokens looked up, by outcome: hit (answered from the process cache) or miss (read from the database).',
