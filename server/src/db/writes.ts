@@ -79,11 +79,6 @@ export function touchedBy(work: Command<unknown>, result: unknown): NonNullable<
   return members === 'all' || (members && members.length > 0) ? members : null;
 }
 
-/** Hands `tell` the members a committed write changed, if any. */
-export function tellTouched(work: Command<unknown>, result: unknown, tell: (members: NonNullable<Touched>) => unknown) {
-  const members = touchedBy(work, result);
-  if (members) tell(members);
-}
 
 /**
  * Defines a write command; the answer makes the command for an input. Names are unique. Input and
@@ -270,14 +265,16 @@ export type SendCommand = <T>(work: Command<T>) => Promise<T>;
  * SQLite has one writer per file: in one process the group commit above; with several workers the
  * primary's, to which `send` hands the commands.
  */
-export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: NonNullable<Touched>) => void): Write {
+export function writer(db: Db, dialect: Dialect, send?: SendCommand, touched?: (members: NonNullable<Touched>) => unknown): Write {
   const write = untimedWriter(db, dialect, send);
   return async (work) => {
     const end = writeDuration.startTimer({ command: work.command });
     try {
       const value = await write(work);
       writeCommands.inc({ command: work.command, outcome: 'ok' });
-      if (touched) tellTouched(work, value, touched);
+      // Answered once the processes that cache sessions were told, so the member's next request finds none that did not hear.
+      const members = touched ? touchedBy(work, value) : null;
+      if (members) await touched!(members);
       return value;
     } catch (error) {
       writeCommands.inc({ command: work.command, outcome: error instanceof Refusal ? 'refused' : 'failed' });

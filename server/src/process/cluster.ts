@@ -26,13 +26,15 @@ type ToPrimary =
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
   | { kind: 'metricsOf'; id: number; metrics: MetricsJson }
-  | { kind: 'forgot'; id: number };
+  | { kind: 'forgot'; id: number }
+  | { kind: 'tell'; id: number; members: NonNullable<Touched> };
 type ToWorker =
   | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
   | { kind: 'forget'; id: number; members: NonNullable<Touched> }
-  | { kind: 'metrics'; id: number };
+  | { kind: 'metrics'; id: number }
+  | { kind: 'told'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
 
@@ -162,6 +164,9 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
       toAll({ kind: 'push', token: m.token, message: m.message });
     } else if (m.kind === 'forgot') {
       forgot(m.id, worker.id);
+    } else if (m.kind === 'tell') {
+      // On PostgreSQL a worker's own write: its host's workers are told here, the other hosts by the relay.
+      void tellSessions(m.members).then(() => worker.isConnected() && send(worker, { kind: 'told', id: m.id }));
     } else if (m.kind === 'metricsOf') {
       scrapes.get(m.id)?.(m.metrics);
       scrapes.delete(m.id);
@@ -204,8 +209,10 @@ export function workerLink(
   limiter: Limiter;
   relay: PushRelay;
   sendCommand: SendCommand;
+  tellWorkers: (members: NonNullable<Touched>) => Promise<void>;
 } {
   const taken = new Map<number, (ok: boolean) => void>();
+  const told = new Map<number, () => void>();
   const commanded = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
@@ -231,6 +238,8 @@ export function workerLink(
     } else if (m.kind === 'forget') {
       forget(m.members);
       send({ kind: 'forgot', id: m.id });
+    } else if (m.kind === 'told') {
+      told.get(m.id)?.();
     } else if (m.kind === 'metrics') {
       void registry.getMetricsAsJSON().then((metrics) => send({ kind: 'metricsOf', id: m.id, metrics }));
     }
@@ -257,5 +266,18 @@ export function workerLink(
         sendCommand({ id, work });
       }),
     relay: (token, message) => send({ kind: 'push', token, message }),
+    // The primary answers within its own wait for the workers; this bound is for a primary that never does.
+    tellWorkers: (members) =>
+      new Promise<void>((resolve) => {
+        const id = ++next;
+        const timer = setTimeout(() => done(), FORGET_WAIT_MS * 2);
+        const done = () => {
+          clearTimeout(timer);
+          told.delete(id);
+          resolve();
+        };
+        told.set(id, done);
+        send({ kind: 'tell', id, members });
+      }),
   };
 }

@@ -20,7 +20,7 @@ export async function shareThroughPostgres(
   config: Config,
   deliver: (token: string, message: PushMessage) => void,
   sessions?: SessionsHeard,
-): Promise<{ limiter: Limiter; relay: PushRelay; relayListens: () => boolean; tellSessions: (members: NonNullable<Touched>) => void; close: () => Promise<void> }> {
+): Promise<{ limiter: Limiter; relay: PushRelay; relayListens: () => boolean; tellSessions: (members: NonNullable<Touched>) => Promise<void>; close: () => Promise<void> }> {
   const log = plainLogger(config.logLevel);
   const write = writer(db, 'postgres');
   const limiter = new PgLimiter(write, config.rateLimits.enabled, (error) => log.error({ err: error }, 'rate-limit sweep failed'));

@@ -92,6 +92,7 @@ export class PgPushRelay {
     // Closing waits for these, so none meets a closed database.
     this.sending.add(sent);
     void sent.then(() => this.sending.delete(sent));
+    return sent;
   };
 
   private async listen(): Promise<void> {
@@ -154,7 +155,7 @@ export class PgPushRelay {
     this.sessions.forget(news.members === 'all' || !Array.isArray(news.members) ? 'all' : news.members.filter((m) => typeof m === 'number'));
   }
 
-  /** Tells every other process, on every host, that the sessions of `members` changed. */
+  /** Tells every other process, on every host, that the sessions of `members` changed: resolves once PostgreSQL has the news (or it failed, which is counted). */
   readonly tellSessions = (members: NonNullable<Touched>) => {
     const sent = tellSessions(this.db, this.id, members).catch((error: unknown) => {
       sessionForgetFailures.inc();
@@ -162,6 +163,7 @@ export class PgPushRelay {
     });
     this.sending.add(sent);
     void sent.then(() => this.sending.delete(sent));
+    return sent;
   };
 
   /** Notes a push by its id; false when it was delivered already. */
