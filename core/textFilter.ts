@@ -33,8 +33,23 @@ const matcher = new RegExpMatcher({ ...words.build(), ...englishRecommendedTrans
 
 const EMAIL = /[^\s@<>()[\]",;:]+@[^\s@<>()[\]",;:]+\.[a-z]{2,}/i;
 
+/** The digits the phone number scan reads: ASCII, full-width and both Arabic-Indic sets. */
+function digitCount(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if ((c >= 0x30 && c <= 0x39) || (c >= 0xff10 && c <= 0xff19) || (c >= 0x660 && c <= 0x669) || (c >= 0x6f0 && c <= 0x6f9)) n++;
+  }
+  return n;
+}
+
+// No number the scan finds has fewer than five digits; most texts have none, and the twelve scans cost
+// more than the rest of posting a comment.
+const FEWEST_DIGITS = 4;
+
 const hasPhoneNumber = (text: string) =>
-  findPhoneNumbersInText(text).length > 0 || REGIONS.some((region) => findPhoneNumbersInText(text, region).length > 0);
+  digitCount(text) >= FEWEST_DIGITS &&
+  (findPhoneNumbersInText(text).length > 0 || REGIONS.some((region) => findPhoneNumbersInText(text, region).length > 0));
 
 /** The refusal message for a text that may not be posted, null when it may. */
 export function checkPostText(text: string): string | null {

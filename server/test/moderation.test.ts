@@ -18,6 +18,11 @@ describe('the posting filter', () => {
       ['her number is 415-555-0132, text her', CONTACT_REFUSED],
       ['ring 020 7946 0958 after six', CONTACT_REFUSED],
       ['mail him at tom.smith@example.org', CONTACT_REFUSED],
+      // The shortest numbers the scan finds, and digits other than ASCII, all past its quick look at the digits.
+      ['Niue: +683 4002', CONTACT_REFUSED],
+      ['ring 061234', CONTACT_REFUSED],
+      ['ring ０６１２３４ or ٠٦١٢٣٤', CONTACT_REFUSED],
+      ['1٦３８2+', CONTACT_REFUSED],
       ['what a n1gg3r', WORDS_REFUSED],
       ['he is a f4ggot', WORDS_REFUSED],
       ['just kys already', WORDS_REFUSED],
