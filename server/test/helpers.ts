@@ -201,6 +201,15 @@ export async function addReviews(t: TestApp, author: Member, about: Member, n: n
   return ids;
 }
 
+/** A recipient's outbox messages, oldest first, once there are at least `count` (or 5 s passed): pushes go out after the answer. */
+export async function outboxOnce(db: Db, recipient: string, count: number) {
+  for (let waited = 0; ; waited += 10) {
+    const rows = await db.selectFrom('outbox').selectAll().where('recipient', '=', recipient).orderBy('id').execute();
+    if (rows.length >= count || waited >= 5_000) return rows;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 /** The last message the outbox holds for a recipient. */
 export async function lastOutbox(db: Db, recipient: string) {
   return db.selectFrom('outbox').selectAll().where('recipient', '=', recipient).orderBy('id', 'desc').executeTakeFirst();

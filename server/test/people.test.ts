@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { addMember, addReviews, call, makeApp, type Member, type TestApp } from './helpers.ts';
+import { addMember, addReviews, call, makeApp, outboxOnce, type Member, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 before(async () => {
@@ -159,7 +159,7 @@ describe('notifications and push', () => {
       ],
     );
     assert.ok(list.every((n) => n.comment.startsWith('Noisy Neighbour')));
-    const pushes = await t.db.selectFrom('outbox').selectAll().where('recipient', '=', 'fcm-token-xyz').orderBy('id').execute();
+    const pushes = await outboxOnce(t.db, 'fcm-token-xyz', 4);
     const data = pushes.map((p) => JSON.parse(p.body).data);
     assert.deepEqual(data.map((d) => d.type), ['Follow', 'AddReview', 'AddComment', 'LikeReview']);
     const comment = JSON.parse(data[2].dictionary);
@@ -242,7 +242,7 @@ describe('like notifications', () => {
       const likes = (await call(t.app, 'notification-list', undefined, who.token)).data.data.filter((n) => n.type === 'LikeReview');
       assert.equal(likes.length, 1);
     }
-    const pushed = await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'fcm-author-likes').execute();
+    const pushed = await outboxOnce(t.db, 'fcm-author-likes', 1);
     assert.equal(pushed.filter((p) => JSON.parse(p.body).data.type === 'LikeReview').length, 1);
     // Another member's first like is news again.
     await call(t.app, 'post-like', { post_id: post, type: 1 }, (await addMember(t)).token);
@@ -257,15 +257,14 @@ describe('follow notices', () => {
     const other = await addMember(t);
     await t.db.insertInto('devices').values({ user_id: star.id, session_id: null, platform: 'ANDROID', token: 'fcm-star-follows', created_at: Date.now() }).execute();
     const follows = async () => (await call(t.app, 'notification-list', undefined, star.token)).data.data.filter((n) => n.type === 'Follow');
-    const pushes = async () =>
-      (await t.db.selectFrom('outbox').select('body').where('recipient', '=', 'fcm-star-follows').execute()).filter((p) => JSON.parse(p.body).data.type === 'Follow').length;
+    const pushes = async (count: number) => (await outboxOnce(t.db, 'fcm-star-follows', count)).filter((p) => JSON.parse(p.body).data.type === 'Follow').length;
     for (let i = 0; i < 8; i++) assert.equal((await call(t.app, 'follow', { user_id: star.id }, fan.token)).status, 1);
-    assert.deepEqual([(await follows()).length, await pushes()], [1, 1]);
+    assert.deepEqual([(await follows()).length, await pushes(1)], [1, 1]);
     // Another follower is news; so is the same one a day later.
     await call(t.app, 'follow', { user_id: star.id }, other.token);
     await t.db.updateTable('notifications').set((eb) => ({ created_at: eb('created_at', '-', 86_400_001) })).where('user_id', '=', star.id).where('actor_id', '=', fan.id).execute();
     assert.equal((await call(t.app, 'follow', { user_id: star.id }, fan.token)).data.other_user.is_follow, 1);
-    assert.deepEqual([(await follows()).length, await pushes()], [3, 3]);
+    assert.deepEqual([(await follows()).length, await pushes(3)], [3, 3]);
   });
 });
 
