@@ -82,6 +82,43 @@ describe('PostgreSQL timeouts', () => {
     }
   });
 
+  test('on PostgreSQL: a follow or a review of a member whose account is being deleted waits for it and answers "Member not found."', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
+    const fresh = await freshPostgres();
+    const config = loadConfig({ DATABASE_URL: fresh.url, RATE_LIMIT: 'off' });
+    const handle = await openAndMigrate(config);
+    const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
+    const other = new pg.Client({ connectionString: fresh.url });
+    await other.connect();
+    try {
+      const me = await addMember({ db: handle.db });
+      const writes: [string, (leaving: number) => object][] = [
+        ['follow', (leaving) => ({ user_id: leaving })],
+        ['add-post', (leaving) => ({ user_id: leaving, category_id: 1, type: 0, subject: 'A subject', review: 'A review of someone leaving' })],
+      ];
+      for (const [endpoint, body] of writes) {
+        const leaving = await addMember({ db: handle.db });
+        // The deletion is under way: its rows are gone for it, not yet for anyone else.
+        await other.query('begin');
+        await other.query('delete from users where id = $1', [leaving.id]);
+        const answer = call(app, endpoint as 'follow', body(leaving.id) as { user_id: number }, me.token);
+        // Asked outside the deletion's transaction, which would see one snapshot of the activity throughout.
+        for (let i = 0; i < 500; i++) {
+          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(handle.db);
+          if (rows[0]!.n > 0) break;
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        await other.query('commit');
+        const r = await answer;
+        assert.deepEqual([endpoint, r.http, r.status, r.message], [endpoint, 200, 0, 'Member not found.']);
+      }
+    } finally {
+      await other.end();
+      await app.close();
+      await handle.close();
+      await fresh.drop();
+    }
+  });
+
   test('on PostgreSQL: a write the database rolls back to break a deadlock runs again and is answered, once', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
     const fresh = await freshPostgres();
     const config = loadConfig({ DATABASE_URL: fresh.url, RATE_LIMIT: 'off' });

@@ -20,6 +20,7 @@ import { up as m0015c } from './0015c_follow_noticed_answers.ts';
 import { up as m0016a } from './0016a_hot_counters.ts';
 import { up as m0017a } from './0017a_deep_pages.ts';
 import { up as m0018 } from './0018_expiry_indexes.ts';
+import { up as m0018a } from './0018a_reachable_locks.ts';
 
 type Up = (db: Kysely<any>, dialect: Dialect) => Promise<void>;
 
@@ -45,6 +46,7 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0016a_hot_counters', m0016a],
   ['0017a_deep_pages', m0017a],
   ['0018_expiry_indexes', m0018],
+  ['0018a_reachable_locks', m0018a],
 ];
 
 class InCodeProvider implements MigrationProvider {
