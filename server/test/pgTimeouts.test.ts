@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/http/app.ts';
 import { loadConfig } from '../src/process/config.ts';
-import { openAndMigrate, openPostgres } from '../src/db/index.ts';
+import { openAndMigrate, openPostgres, type DbHandle } from '../src/db/index.ts';
 import { writeRetries } from '../src/shared/metrics.ts';
 import { addMember, call, freshPostgres } from './helpers.ts';
 
@@ -82,7 +82,8 @@ describe('PostgreSQL timeouts', () => {
     }
   });
 
-  test('on PostgreSQL: a follow or a review of a member whose account is being deleted waits for it and answers "Member not found."', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
+  /** A server on a database of its own, and another connection to it that holds locks as a test needs. */
+  async function withLockingNeighbour(run: (t: { handle: DbHandle; app: Awaited<ReturnType<typeof buildApp>>; other: pg.Client }) => Promise<void>) {
     const fresh = await freshPostgres();
     const config = loadConfig({ DATABASE_URL: fresh.url, RATE_LIMIT: 'off' });
     const handle = await openAndMigrate(config);
@@ -90,6 +91,26 @@ describe('PostgreSQL timeouts', () => {
     const other = new pg.Client({ connectionString: fresh.url });
     await other.connect();
     try {
+      await run({ handle, app, other });
+    } finally {
+      await other.end();
+      await app.close();
+      await handle.close();
+      await fresh.drop();
+    }
+  }
+
+  /** Until some session of the database waits on a lock; asked on the server's own connections, since one inside a transaction sees one snapshot of the activity throughout. */
+  async function untilOneWaits(handle: DbHandle) {
+    for (let i = 0; i < 500; i++) {
+      const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(handle.db);
+      if (rows[0]!.n > 0) return;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  test('on PostgreSQL: a follow or a review of a member whose account is being deleted waits for it and answers "Member not found."', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, () =>
+    withLockingNeighbour(async ({ handle, app, other }) => {
       const me = await addMember({ db: handle.db });
       const writes: [string, (leaving: number) => object][] = [
         ['follow', (leaving) => ({ user_id: leaving })],
@@ -101,32 +122,16 @@ describe('PostgreSQL timeouts', () => {
         await other.query('begin');
         await other.query('delete from users where id = $1', [leaving.id]);
         const answer = call(app, endpoint as 'follow', body(leaving.id) as { user_id: number }, me.token);
-        // Asked outside the deletion's transaction, which would see one snapshot of the activity throughout.
-        for (let i = 0; i < 500; i++) {
-          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(handle.db);
-          if (rows[0]!.n > 0) break;
-          await new Promise((resolve) => setTimeout(resolve, 10));
-        }
+        await untilOneWaits(handle);
         await other.query('commit');
         const r = await answer;
         assert.deepEqual([endpoint, r.http, r.status, r.message], [endpoint, 200, 0, 'Member not found.']);
       }
-    } finally {
-      await other.end();
-      await app.close();
-      await handle.close();
-      await fresh.drop();
-    }
-  });
+    }),
+  );
 
-  test('on PostgreSQL: a write the database rolls back to break a deadlock runs again and is answered, once', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, async () => {
-    const fresh = await freshPostgres();
-    const config = loadConfig({ DATABASE_URL: fresh.url, RATE_LIMIT: 'off' });
-    const handle = await openAndMigrate(config);
-    const app = await buildApp({ db: handle.db, dialect: 'postgres', config, logger: false });
-    const other = new pg.Client({ connectionString: fresh.url });
-    await other.connect();
-    try {
+  test('on PostgreSQL: a write the database rolls back to break a deadlock runs again and is answered, once', { ...STUCK, skip: !process.env.TEST_DATABASE_URL }, () =>
+    withLockingNeighbour(async ({ handle, app, other }) => {
       const [author, about] = [await addMember({ db: handle.db }), await addMember({ db: handle.db })];
       const review = await call(app, 'add-post', { user_id: about.id, category_id: 1, type: 0, subject: 'A subject', review: 'A review to comment on' }, author.token);
       const post = review.data.post.id as number;
@@ -139,11 +144,7 @@ describe('PostgreSQL timeouts', () => {
       await other.query('begin');
       await other.query('select 1 from review_counts where post_id = $1 for update', [post]);
       const comment = call(app, 'add-comment', { post_id: post, comment: 'The second' }, author.token);
-      for (let i = 0; i < 500; i++) {
-        const waiting = await handle.db.selectFrom(sql<{ n: number }>`(select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database())`.as('w')).select('n').executeTakeFirstOrThrow();
-        if (waiting.n > 0) break;
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      await untilOneWaits(handle);
       await other.query('select 1 from posts where id = $1 for update', [post]);
       await other.query('commit');
 
@@ -154,11 +155,6 @@ describe('PostgreSQL timeouts', () => {
       assert.deepEqual(comments.map((c) => c.comment), ['The first', 'The second']);
       const counted = await handle.db.selectFrom('review_counts').select('total_comment').where('post_id', '=', post).executeTakeFirstOrThrow();
       assert.equal(Number(counted.total_comment), 2);
-    } finally {
-      await other.end();
-      await app.close();
-      await handle.close();
-      await fresh.drop();
-    }
-  });
+    }),
+  );
 });
