@@ -126,17 +126,21 @@ describe('the migrations', { timeout: 120_000 }, () => {
     }
   });
 
-  test('a database made by the earlier main migrates forward to what a new one is', async () => {
-    const [earlier, fresh] = [await emptyDatabase(), await emptyDatabase()];
-    try {
-      await earlier.load(path.join(__dirname, 'fixtures', `earlier-main.${dialect}.sql`));
-      await migrate(earlier.handle.db, earlier.handle.dialect);
-      await migrate(fresh.handle.db, fresh.handle.dialect);
-      assert.deepEqual(await schemaOf(earlier.handle.db, earlier.handle.dialect), await schemaOf(fresh.handle.db, fresh.handle.dialect));
-      const run = (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(earlier.handle.db)).rows.map((r) => r.name);
-      assert.deepEqual(run, [...migrationNames].sort());
-    } finally {
-      await Promise.all([earlier.drop(), fresh.drop()]);
-    }
-  });
+  // The layout before the server was split by role (65ac037), and the last main that landed (864e16f): a
+  // migration added since sorts after every landed one, or a landed database refuses to start.
+  for (const [name, fixture] of [['the earlier main', 'earlier-main'], ['the last landed main', 'landed-main']] as const) {
+    test(`a database made by ${name} migrates forward to what a new one is`, async () => {
+      const [earlier, fresh] = [await emptyDatabase(), await emptyDatabase()];
+      try {
+        await earlier.load(path.join(__dirname, 'fixtures', `${fixture}.${dialect}.sql`));
+        await migrate(earlier.handle.db, earlier.handle.dialect);
+        await migrate(fresh.handle.db, fresh.handle.dialect);
+        assert.deepEqual(await schemaOf(earlier.handle.db, earlier.handle.dialect), await schemaOf(fresh.handle.db, fresh.handle.dialect));
+        const run = (await sql<{ name: string }>`select name from kysely_migration order by name`.execute(earlier.handle.db)).rows.map((r) => r.name);
+        assert.deepEqual(run, [...migrationNames].sort());
+      } finally {
+        await Promise.all([earlier.drop(), fresh.drop()]);
+      }
+    });
+  }
 });
