@@ -10,7 +10,11 @@ import { repoRoot } from '../src/process/config.ts';
 import { openPostgres, type DbHandle } from '../src/db/index.ts';
 import { PgLimiter } from '../src/rules/pgLimits.ts';
 import { writer } from '../src/db/writes.ts';
-import { NOTIFY_MAX_BYTES, PgPushRelay, notifyPayload } from '../src/services/pushRelay.ts';
+import pg from 'pg';
+import { FORGET_WAIT_MS, NOTIFY_MAX_BYTES, PgPushRelay, notifyPayload } from '../src/services/pushRelay.ts';
+import { SESSIONS_CHANNEL } from '../src/repos/relay.ts';
+import { readHandle } from '../src/db/query.ts';
+import { sessionForgetFailures } from '../src/shared/metrics.ts';
 import type { PushMessage } from '../src/services/push.ts';
 import { addMember, freshPostgres, jpeg, multipart, type Member, reviewCounts } from './helpers.ts';
 import { startObjectStore } from './objectStore.ts';
@@ -133,6 +137,12 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     for (const g of gallery) assert.ok(names.includes(g.image), g.image);
   });
 
+  // A relay's connection that listens: its last statement is the LISTEN or what it said since, through it.
+  const listeners = async () =>
+    (
+      await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = 'mirelo-push-relay' and (query ilike 'listen%' or query ilike 'select pg_notify%') and datname = current_database()`.execute(handle.db)
+    ).rows.map((r) => r.pid);
+
   const webDevice = async (member: Member, port: number) => {
     const token = (await request(port, 'POST', '/push/register')).json.data.token as string;
     const session = await handle.db.selectFrom('sessions').select('id').where('user_id', '=', member.id).executeTakeFirstOrThrow();
@@ -155,8 +165,6 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
   }
 
   test('a host whose listening connection is cut listens again and gets the pushes after', async () => {
-    const listeners = async () =>
-      (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = 'mirelo-push-relay' and query ilike 'listen%' and datname = current_database()`.execute(handle.db)).rows.map((r) => r.pid);
     const before = await listeners();
     assert.equal(before.length, 2);
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'mirelo-push-relay' and datname = current_database()`.execute(handle.db);
@@ -184,8 +192,6 @@ describe('two hosts on one PostgreSQL and one object store', { skip }, () => {
     assert.equal((await profile(b.port, other.token)).json.status, 1);
     await handle.db.deleteFrom('sessions').where('user_id', '=', other.id).execute();
     assert.equal((await profile(b.port, other.token)).json.status, 1);
-    const listeners = async () =>
-      (await sql<{ pid: number }>`select pid from pg_stat_activity where application_name = 'mirelo-push-relay' and query ilike 'listen%' and datname = current_database()`.execute(handle.db)).rows.map((r) => r.pid);
     const before = await listeners();
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'mirelo-push-relay' and datname = current_database()`.execute(handle.db);
     await until('both hosts listen again', async () => {
@@ -358,6 +364,73 @@ describe('rate-limit counters in PostgreSQL', { skip }, () => {
     for (let i = 0; i < 3; i++) assert.equal(await l.take('off', { max: 0, seconds: 600 }), true);
     const rows = await sql<{ n: number }>`select count(*)::int as n from rate_limits where key = 'off'`.execute(handle.db);
     assert.equal(rows.rows[0]!.n, 0);
+  });
+});
+
+describe('sessions news between processes on PostgreSQL', { skip }, () => {
+  let handle: DbHandle;
+  let url = '';
+  let dropPg = async () => {};
+  before(async () => {
+    const fresh = await freshPostgres();
+    dropPg = fresh.drop;
+    url = fresh.url;
+    handle = openPostgres(fresh.url, 10);
+    const { migrate } = await import('../src/db/index.ts');
+    await migrate(handle.db, handle.dialect);
+  });
+  after(async () => {
+    await handle.close();
+    await dropPg();
+  });
+
+  const relayOf = (forgot: unknown[], errors: string[] = []) =>
+    new PgPushRelay(readHandle(handle.db), writer(handle.db, 'postgres'), url, () => {}, { info() {}, warn() {}, error: (_d, m) => errors.push(m) }, {
+      forget: (members) => forgot.push(members),
+      trust() {},
+    });
+  const failures = async () => (await sessionForgetFailures.get()).values[0]?.value ?? 0;
+
+  test('the telling process answers once every listening process forgot; a silent one is waited for once, at most 1 s', async () => {
+    const heardX: unknown[] = [];
+    const heardY: unknown[] = [];
+    const heardZ: unknown[] = [];
+    const errors: string[] = [];
+    const [x, y, z] = [relayOf(heardX, errors), relayOf(heardY), relayOf(heardZ)];
+    await Promise.all([x.start(), y.start(), z.start()]);
+    try {
+      // Each hears the others' hello; the first news is waited for by both.
+      const waitedFor = async () => {
+        const t = Date.now();
+        await x.tellSessions([41]);
+        return Date.now() - t;
+      };
+      const forgotBefore = () => heardY.some((m) => JSON.stringify(m) === '[41]') && heardZ.some((m) => JSON.stringify(m) === '[41]');
+      await new Promise((r) => setTimeout(r, 200));
+      await x.tellSessions([41]);
+      assert.ok(forgotBefore(), 'both had forgotten when the write was answered');
+
+      // A process that says it listens but never answers: waited for once, counted and logged, then no more.
+      const mute = new pg.Client({ connectionString: url });
+      await mute.connect();
+      await mute.query('select pg_notify($1, $2)', [SESSIONS_CHANNEL, JSON.stringify({ from: 'mute', here: 'still' })]);
+      await new Promise((r) => setTimeout(r, 200));
+      const before = await failures();
+      const first = await waitedFor();
+      assert.ok(first >= FORGET_WAIT_MS - 50, `waited ${first} ms`);
+      assert.equal((await failures()) - before, 1);
+      assert.match(errors.join('\n'), /1 of 3 other server processes did not say within 1000 ms/);
+      assert.ok((await waitedFor()) < FORGET_WAIT_MS / 2);
+      await mute.end();
+
+      // One that stops says so, and is not waited for.
+      await z.close();
+      await new Promise((r) => setTimeout(r, 200));
+      assert.ok((await waitedFor()) < FORGET_WAIT_MS / 2);
+      assert.equal((await failures()) - before, 1);
+    } finally {
+      await Promise.all([x.close(), y.close(), z.close()]);
+    }
   });
 });
 

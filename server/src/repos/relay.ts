@@ -45,12 +45,18 @@ export const SESSIONS_CHANNEL = 'mirelo_sessions';
 
 const tell = rawQuery((p: { payload: string }) => sql`select pg_notify(${SESSIONS_CHANNEL}, ${p.payload})`);
 
-/** What a process tells the others on `SESSIONS_CHANNEL`: who sent it and whose sessions changed. */
-export type SessionsNews = { from: string; members: readonly number[] | 'all' };
+/**
+ * What the processes say on `SESSIONS_CHANNEL`: whose sessions changed (with `ask`, the sender waits for
+ * an `ack` from every process it knows listens), and `here`, said through a listening connection itself,
+ * so the others know whom to wait for: `hello` when it starts listening (the others answer `still`), `still`
+ * with every heartbeat, `gone` when it stops.
+ */
+export type SessionsNews = { from: string; members: readonly number[] | 'all'; ask?: string };
+export type SessionsTalk = SessionsNews | { from: string; ack: string } | { from: string; here: 'hello' | 'still' | 'gone' };
 
 /** Tells every listening process that the sessions of `members` changed; too many for one NOTIFY is everyone. */
-export async function tellSessions(db: Runs, from: string, members: readonly number[] | 'all') {
-  let payload = JSON.stringify({ from, members } satisfies SessionsNews);
-  if (payload.length > 7000) payload = JSON.stringify({ from, members: 'all' } satisfies SessionsNews);
+export async function tellSessions(db: Runs, from: string, members: readonly number[] | 'all', ask?: string) {
+  let payload = JSON.stringify({ from, members, ask } satisfies SessionsNews);
+  if (payload.length > 7000) payload = JSON.stringify({ from, members: 'all', ask } satisfies SessionsNews);
   await tell.run(db, { payload });
 }

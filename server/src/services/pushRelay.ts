@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { Reads } from '../db/schema.ts';
-import { PUSH_CHANNEL, SESSIONS_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay, tellSessions, type SessionsNews } from '../repos/relay.ts';
+import { PUSH_CHANNEL, SESSIONS_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay, tellSessions, type SessionsTalk } from '../repos/relay.ts';
 import { sessionForgetFailures } from '../shared/metrics.ts';
 import type { Touched, Write } from '../db/writes.ts';
 import type { PushMessage, PushRelay } from './push.ts';
@@ -20,6 +20,10 @@ const BACKOFF_MS = [250, 500, 1_000, 2_000, 5_000, 10_000];
 // A connection that went quiet without closing (a cut network) is found by asking it something now and then.
 const HEARTBEAT_MS = 30_000;
 const QUERY_TIMEOUT_MS = 10_000;
+// A process heard from neither in heartbeats nor in answers for this long is not waited for (a host killed without a word).
+const PEER_KEPT_MS = HEARTBEAT_MS * 2.5;
+/** How long a write that changed sessions waits for every other listening process to say it forgot them. */
+export const FORGET_WAIT_MS = 1_000;
 
 type Log = { info(message: string): void; warn(message: string): void; error(details: object, message: string): void };
 
@@ -55,6 +59,10 @@ export class PgPushRelay {
   private started = false;
   private readonly sending = new Set<Promise<unknown>>();
   private sweeper: NodeJS.Timeout | null = null;
+  /** The other processes known to listen, by when they were last heard, and the news still waiting for their answers. */
+  private readonly peers = new Map<string, number>();
+  private readonly asks = new Map<string, { left: Set<string>; done: () => void }>();
+  private asked = 0;
 
   constructor(
     private readonly db: Reads,
@@ -127,7 +135,8 @@ export class PgPushRelay {
     // What changed while nobody listened is not known: nothing cached before now is trusted.
     this.sessions.forget('all');
     this.sessions.trust(true);
-    this.heartbeat = setInterval(() => void client.query('select 1').catch((error: unknown) => this.lost(client, error)), HEARTBEAT_MS).unref();
+    void this.say({ from: this.id, here: 'hello' }, client);
+    this.heartbeat = setInterval(() => void this.say({ from: this.id, here: 'still' }, client), HEARTBEAT_MS).unref();
     if (this.failures > 0) this.log.info('Push relay listens again.');
     this.failures = 0;
   }
@@ -145,26 +154,77 @@ export class PgPushRelay {
   }
 
   private sessionsChanged(payload: string | undefined) {
-    let news: SessionsNews;
+    let talk: SessionsTalk;
     try {
-      news = JSON.parse(payload ?? '') as SessionsNews;
+      talk = JSON.parse(payload ?? '') as SessionsTalk;
     } catch {
       return;
     }
-    if (news.from === this.id) return;
-    this.sessions.forget(news.members === 'all' || !Array.isArray(news.members) ? 'all' : news.members.filter((m) => typeof m === 'number'));
+    if (typeof talk !== 'object' || talk === null || typeof talk.from !== 'string' || talk.from === this.id) return;
+    if ('here' in talk) {
+      if (talk.here === 'gone') this.peers.delete(talk.from);
+      else this.peers.set(talk.from, Date.now());
+      if (talk.here === 'hello') void this.say({ from: this.id, here: 'still' });
+    } else if ('ack' in talk) {
+      this.peers.set(talk.from, Date.now());
+      const ask = this.asks.get(String(talk.ack));
+      if (ask?.left.delete(talk.from) && ask.left.size === 0) ask.done();
+    } else {
+      this.sessions.forget(talk.members === 'all' || !Array.isArray(talk.members) ? 'all' : talk.members.filter((m) => typeof m === 'number'));
+      if (typeof talk.ask === 'string') void this.say({ from: this.id, ack: talk.ask });
+    }
   }
 
-  /** Tells every other process, on every host, that the sessions of `members` changed: resolves once PostgreSQL has the news (or it failed, which is counted). */
+  /** Says something on the sessions channel through the listening connection, which proves it still listens. */
+  private say(talk: SessionsTalk, client = this.client): Promise<void> {
+    if (!client) return Promise.resolve();
+    return client.query('select pg_notify($1, $2)', [SESSIONS_CHANNEL, JSON.stringify(talk)]).then(
+      () => {},
+      (error: unknown) => this.lost(client, error),
+    );
+  }
+
+  /**
+   * Tells every other process, on every host, that the sessions of `members` changed, and resolves once each
+   * process known to listen has said it forgot them (or after `FORGET_WAIT_MS`, or when telling failed, which is counted).
+   */
   readonly tellSessions = (members: NonNullable<Touched>) => {
-    const sent = tellSessions(this.db, this.id, members).catch((error: unknown) => {
-      sessionForgetFailures.inc();
-      this.log.error({ err: error }, 'could not tell the other processes that sessions changed');
-    });
+    const sent = this.tellAndWait(members);
     this.sending.add(sent);
     void sent.then(() => this.sending.delete(sent));
     return sent;
   };
+
+  private async tellAndWait(members: NonNullable<Touched>) {
+    const now = Date.now();
+    for (const [id, heard] of this.peers) if (now - heard > PEER_KEPT_MS) this.peers.delete(id);
+    // The answers come through the listening connection: without it there is no one to wait for.
+    const waitFor = this.client ? [...this.peers.keys()] : [];
+    const ask = waitFor.length > 0 ? `${this.id}:${++this.asked}` : undefined;
+    const left = new Set(waitFor);
+    let timer: NodeJS.Timeout | undefined;
+    const answered = new Promise<void>((resolve) => {
+      if (!ask) return resolve();
+      timer = setTimeout(resolve, FORGET_WAIT_MS);
+      this.asks.set(ask, { left, done: resolve });
+    });
+    try {
+      await tellSessions(this.db, this.id, members, ask);
+      await answered;
+    } catch (error) {
+      sessionForgetFailures.inc();
+      this.log.error({ err: error }, 'could not tell the other processes that sessions changed');
+      return;
+    } finally {
+      clearTimeout(timer);
+      if (ask) this.asks.delete(ask);
+    }
+    if (left.size === 0) return;
+    sessionForgetFailures.inc();
+    this.log.error({}, `${left.size} of ${waitFor.length} other server processes did not say within ${FORGET_WAIT_MS} ms that they forgot the sessions a write changed.`);
+    // Not waited for again until they are heard from: one that is only slow answers late and is back.
+    for (const id of left) this.peers.delete(id);
+  }
 
   /** Notes a push by its id; false when it was delivered already. */
   private heard(id: number): boolean {
@@ -218,6 +278,7 @@ export class PgPushRelay {
     this.retry = null;
     this.heartbeat = null;
     const client = this.client;
+    if (client) await this.say({ from: this.id, here: 'gone' }, client);
     this.client = null;
     if (client) {
       client.removeAllListeners('end');
