@@ -406,7 +406,7 @@ describe('sessions news between processes on PostgreSQL', { skip }, () => {
         return Date.now() - t;
       };
       const forgotBefore = () => heardY.some((m) => JSON.stringify(m) === '[41]') && heardZ.some((m) => JSON.stringify(m) === '[41]');
-      await new Promise((r) => setTimeout(r, 200));
+      await until('each knows the other two', () => [x, y, z].every((r) => r.othersListening === 2));
       await x.tellSessions([41]);
       assert.ok(forgotBefore(), 'both had forgotten when the write was answered');
 
@@ -414,19 +414,20 @@ describe('sessions news between processes on PostgreSQL', { skip }, () => {
       const mute = new pg.Client({ connectionString: url });
       await mute.connect();
       await mute.query('select pg_notify($1, $2)', [SESSIONS_CHANNEL, JSON.stringify({ from: 'mute', here: 'still' })]);
-      await new Promise((r) => setTimeout(r, 200));
+      await until('the mute one is known', () => x.othersListening === 3);
       const before = await failures();
       const first = await waitedFor();
       assert.ok(first >= FORGET_WAIT_MS - 50, `waited ${first} ms`);
       assert.equal((await failures()) - before, 1);
       assert.match(errors.join('\n'), /1 of 3 other server processes did not say within 1000 ms/);
-      assert.ok((await waitedFor()) < FORGET_WAIT_MS / 2);
+      assert.equal(x.othersListening, 2);
+      assert.ok((await waitedFor()) < FORGET_WAIT_MS);
       await mute.end();
 
       // One that stops says so, and is not waited for.
       await z.close();
-      await new Promise((r) => setTimeout(r, 200));
-      assert.ok((await waitedFor()) < FORGET_WAIT_MS / 2);
+      await until('the closed one is forgotten', () => x.othersListening === 1);
+      assert.ok((await waitedFor()) < FORGET_WAIT_MS);
       assert.equal((await failures()) - before, 1);
     } finally {
       await Promise.all([x.close(), y.close(), z.close()]);

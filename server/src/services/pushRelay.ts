@@ -82,6 +82,11 @@ export class PgPushRelay {
     ).unref();
   }
 
+  /** How many other processes this one knows to listen, and so waits for when sessions change. */
+  get othersListening(): number {
+    return this.peers.size;
+  }
+
   /** Whether this host hears the others' pushes now. */
   get listening(): boolean {
     return this.client !== null;
