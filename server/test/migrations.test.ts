@@ -126,7 +126,7 @@ describe('the migrations', { timeout: 120_000 }, () => {
     }
   });
 
-  // The layout before the server was split by role (65ac037), and the last main that landed (864e16f): a
+  // The layout before the server was split by role (65ac037), and the last main that landed (b36ac87): a
   // migration added since sorts after every landed one, or a landed database refuses to start.
   for (const [name, fixture] of [['the earlier main', 'earlier-main'], ['the last landed main', 'landed-main']] as const) {
     test(`a database made by ${name} migrates forward to what a new one is`, async () => {

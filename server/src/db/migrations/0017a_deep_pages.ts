@@ -8,9 +8,9 @@ export const FEED_BUCKET = 256;
 
 // Deep pages. The public feed keeps how many of its reviews each bucket of 256 ids holds, so a far page
 // starts at the right bucket from a few counts instead of stepping over every review above it; triggers
-// keep the counts with the rows, in the same transaction. The lists walk partial indexes that hold
-// exactly what they show (nothing removed or held), with the columns their filters read, so a walk never
-// reads a row it leaves out.
+// keep the counts with the rows, in the same transaction. The lists walk indexes that hold what they
+// show, or the hold and removal as columns, with the columns their filters read, so a walk never reads a
+// row it leaves out.
 export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   await db.schema
     .createTable('feed_buckets')
@@ -43,18 +43,21 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   // SQLite's planner fails on a partial index led by user_id once a query binds both of its terms and
   // asks for one member or another.
   await db.schema.dropIndex('posts_about').execute();
-  // A member's private reviews, written and received, and a review's comments, without the held ones.
+  // A review's comments likewise, in place of the index that left the hold out: one index still, since
+  // a second one on the comments would cost each comment a random write more.
+  await db.schema.dropIndex('comments_post').execute();
+  // And the private tab walks one index per side, the reviews a member wrote and those they received.
   if (dialect === 'postgres') {
     await sql`create index posts_shown on posts (id) include (author_id, user_id) where type = 0 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_private_by on posts (author_id, id) include (user_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_private_about on posts (user_id, id) include (author_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_about on posts (user_id, category_id, is_removed, held, id) include (type, author_id)`.execute(db);
-    await sql`create index comments_shown on comments (post_id, id) include (user_id) where held = 0`.execute(db);
+    await sql`create index comments_post on comments (post_id, held, id) include (user_id)`.execute(db);
   } else {
     await sql`create index posts_shown on posts (id, author_id, user_id) where type = 0 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_private_by on posts (author_id, id, user_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_private_about on posts (user_id, id, author_id) where type = 1 and is_removed = 0 and held = 0`.execute(db);
     await sql`create index posts_about on posts (user_id, category_id, is_removed, held, id, type, author_id)`.execute(db);
-    await sql`create index comments_shown on comments (post_id, id, user_id) where held = 0`.execute(db);
+    await sql`create index comments_post on comments (post_id, held, id, user_id)`.execute(db);
   }
 }

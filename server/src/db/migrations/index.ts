@@ -17,9 +17,8 @@ import { up as m0015 } from './0015_moderation.ts';
 import { up as m0015a } from './0015a_sweep_in_order.ts';
 import { up as m0015b } from './0015b_refusals_as_rows.ts';
 import { up as m0015c } from './0015c_follow_noticed_answers.ts';
+import { up as m0016a } from './0016a_hot_counters.ts';
 import { up as m0017a } from './0017a_deep_pages.ts';
-import { up as m0017b } from './0017b_hot_counters.ts';
-import { up as m0017c } from './0017c_comments_hold_column.ts';
 import { up as m0018 } from './0018_expiry_indexes.ts';
 import { up as m0018a } from './0018a_reachable_locks.ts';
 
@@ -44,9 +43,8 @@ const MIGRATIONS: readonly (readonly [string, Up])[] = [
   ['0015a_sweep_in_order', m0015a],
   ['0015b_refusals_as_rows', m0015b],
   ['0015c_follow_noticed_answers', m0015c],
+  ['0016a_hot_counters', m0016a],
   ['0017a_deep_pages', m0017a],
-  ['0017b_hot_counters', m0017b],
-  ['0017c_comments_hold_column', m0017c],
   ['0018_expiry_indexes', m0018],
   ['0018a_reachable_locks', m0018a],
 ];

@@ -44,5 +44,5 @@ export async function up(db: Kysely<any>, dialect: Dialect): Promise<void> {
   for (const table of ['reactions', 'follows', 'review_likers']) {
     await sql`alter table ${sql.table(table)} set (autovacuum_vacuum_scale_factor = 0.02, autovacuum_vacuum_cost_delay = 0)`.execute(db);
   }
-  await runFunctionsFile(db, path.join(__dirname, '0017b_hot_counters.sql'));
+  await runFunctionsFile(db, path.join(__dirname, '0016a_hot_counters.sql'));
 }
