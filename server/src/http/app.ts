@@ -41,10 +41,8 @@ export type AppOptions = {
   pictures?: PictureStore;
   /** On SQLite with several workers, the way to the primary's writer. */
   sendCommand?: SendCommand;
-  /** On PostgreSQL, tells the other processes whose sessions a write of this one changed; the write is answered once it resolves. */
+  /** On PostgreSQL, tells every other process whose sessions a write of this one changed; the write is answered once it resolves. */
   tellSessions?: (members: NonNullable<Touched>) => Promise<unknown>;
-  /** On PostgreSQL with workers, tells this host's other workers through the primary, resolving once they forgot. */
-  tellWorkers?: (members: NonNullable<Touched>) => Promise<unknown>;
   /** Default true; false leaves the sweeps to another process (the primary of SQLite's workers). */
   sweeps?: boolean;
   /** False for silence. */
@@ -258,7 +256,7 @@ function makeDeps(options: AppOptions, log: FastifyBaseLogger) {
   const sessions = new SessionCache(config.sessionCacheMs);
   const write = writer(options.db, options.dialect, options.sendCommand, (members) => {
     sessions.forget(members);
-    return Promise.all([options.tellSessions?.(members), options.tellWorkers?.(members)]);
+    return options.tellSessions?.(members);
   });
   const channel = new WebPushChannel(config.push, write, log, options.relay);
   const senders = chooseSenders(config, write, log);

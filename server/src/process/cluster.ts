@@ -7,14 +7,12 @@ import { Refusal } from '../shared/refusal.ts';
 import { runCommand, touchedBy, type Command, type GroupCommit, type SendCommand, type Touched } from '../db/writes.ts';
 import { AggregatorRegistry } from 'prom-client';
 import { registry, sessionForgetFailures } from '../shared/metrics.ts';
+import { FORGET_WAIT_MS } from '../repos/sessions.ts';
 
 type MetricsJson = Awaited<ReturnType<typeof registry.getMetricsAsJSON>>;
 
 /** A worker that has not sent its metrics by then is left out of that scrape. */
 const METRICS_WAIT_MS = 2_000;
-
-/** A worker that has not said it forgot by then is counted as a failure; the write is answered all the same. */
-const FORGET_WAIT_MS = 1_000;
 
 /** How a failed command travels back: a refusal the member reads, or an error with its code. */
 type Failure = { refusal?: { message: string; httpStatus: number; extra: { deactive?: 1 } }; message: string; code?: string };
@@ -26,15 +24,13 @@ type ToPrimary =
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commands'; list: { id: number; work: Command<unknown> }[] }
   | { kind: 'metricsOf'; id: number; metrics: MetricsJson }
-  | { kind: 'forgot'; id: number }
-  | { kind: 'tell'; id: number; members: NonNullable<Touched> };
+  | { kind: 'forgot'; id: number };
 type ToWorker =
   | { kind: 'taken'; list: { id: number; ok: boolean }[] }
   | { kind: 'push'; token: string; message: PushMessage }
   | { kind: 'commanded'; list: Commanded[] }
   | { kind: 'forget'; id: number; members: NonNullable<Touched> }
-  | { kind: 'metrics'; id: number }
-  | { kind: 'told'; id: number };
+  | { kind: 'metrics'; id: number };
 
 type Commanded = { id: number; value?: unknown; failure?: Failure };
 
@@ -164,9 +160,6 @@ export function servePrimary(limiter: RateLimiter, group?: GroupCommit): { metri
       toAll({ kind: 'push', token: m.token, message: m.message });
     } else if (m.kind === 'forgot') {
       forgot(m.id, worker.id);
-    } else if (m.kind === 'tell') {
-      // On PostgreSQL a worker's own write: its host's workers are told here, the other hosts by the relay.
-      void tellSessions(m.members).then(() => worker.isConnected() && send(worker, { kind: 'told', id: m.id }));
     } else if (m.kind === 'metricsOf') {
       scrapes.get(m.id)?.(m.metrics);
       scrapes.delete(m.id);
@@ -209,10 +202,8 @@ export function workerLink(
   limiter: Limiter;
   relay: PushRelay;
   sendCommand: SendCommand;
-  tellWorkers: (members: NonNullable<Touched>) => Promise<void>;
 } {
   const taken = new Map<number, (ok: boolean) => void>();
-  const told = new Map<number, () => void>();
   const commanded = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let next = 0;
   const send = (m: ToPrimary) => process.send!(m);
@@ -238,8 +229,6 @@ export function workerLink(
     } else if (m.kind === 'forget') {
       forget(m.members);
       send({ kind: 'forgot', id: m.id });
-    } else if (m.kind === 'told') {
-      told.get(m.id)?.();
     } else if (m.kind === 'metrics') {
       void registry.getMetricsAsJSON().then((metrics) => send({ kind: 'metricsOf', id: m.id, metrics }));
     }
@@ -266,18 +255,5 @@ export function workerLink(
         sendCommand({ id, work });
       }),
     relay: (token, message) => send({ kind: 'push', token, message }),
-    // The primary answers within its own wait for the workers; this bound is for a primary that never does.
-    tellWorkers: (members) =>
-      new Promise<void>((resolve) => {
-        const id = ++next;
-        const timer = setTimeout(() => done(), FORGET_WAIT_MS * 2);
-        const done = () => {
-          clearTimeout(timer);
-          told.delete(id);
-          resolve();
-        };
-        told.set(id, done);
-        send({ kind: 'tell', id, members });
-      }),
   };
 }

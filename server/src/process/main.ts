@@ -52,8 +52,8 @@ async function serve(config: Config, worker: boolean) {
     // SQLite's workers leave the sweeps to the primary, which writes for them anyway.
     sweeps: !(worker && !config.databaseUrl),
     ...(link ? { limiter: link.limiter, relay: link.relay, sendCommand: link.sendCommand } : {}),
-    // On PostgreSQL the relay tells the other hosts, and this host's workers hear through the primary.
-    ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens, tellSessions: shared.tellSessions, ...(link ? { tellWorkers: link.tellWorkers } : {}) } : {}),
+    // On PostgreSQL every process, of this host or another, hears through the relay.
+    ...(shared ? { limiter: shared.limiter, relay: shared.relay, relayListens: shared.relayListens, tellSessions: shared.tellSessions } : {}),
   });
   deliver = (token, message) => app.deps.channel.deliver(token, message);
   sessions = app.deps.sessions;

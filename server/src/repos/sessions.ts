@@ -7,6 +7,13 @@ export type SessionMember = NonNullable<Awaited<ReturnType<typeof sessionMember>
 
 type Entry = { member: SessionMember; expiresAt: number; until: number };
 
+/**
+ * How long a write that changed sessions waits for the other processes to say they forgot them (the
+ * workers through the primary, or every process through PostgreSQL); one silent that long is counted and
+ * the write answered all the same.
+ */
+export const FORGET_WAIT_MS = 1_000;
+
 /** Bounded: past this many tokens the one kept longest is dropped. */
 const MAX_ENTRIES = 20_000;
 

@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { Reads } from '../db/schema.ts';
 import { PUSH_CHANNEL, SESSIONS_CHANNEL, lastRelayed, relayPush, relayedSince, sweepRelay, tellSessions, type SessionsTalk } from '../repos/relay.ts';
 import { sessionForgetFailures } from '../shared/metrics.ts';
+import { FORGET_WAIT_MS } from '../repos/sessions.ts';
 import type { Touched, Write } from '../db/writes.ts';
 import type { PushMessage, PushRelay } from './push.ts';
 
@@ -22,8 +23,6 @@ const HEARTBEAT_MS = 30_000;
 const QUERY_TIMEOUT_MS = 10_000;
 // A process heard from neither in heartbeats nor in answers for this long is not waited for (a host killed without a word).
 const PEER_KEPT_MS = HEARTBEAT_MS * 2.5;
-/** How long a write that changed sessions waits for every other listening process to say it forgot them. */
-export const FORGET_WAIT_MS = 1_000;
 
 type Log = { info(message: string): void; warn(message: string): void; error(details: object, message: string): void };
 
