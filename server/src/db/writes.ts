@@ -79,7 +79,6 @@ export function touchedBy(work: Command<unknown>, result: unknown): NonNullable<
   return members === 'all' || (members && members.length > 0) ? members : null;
 }
 
-
 /**
  * Defines a write command; the answer makes the command for an input. Names are unique. Input and
  * result are plain JSON by type, and checked when the command is made and when it has run, so what
